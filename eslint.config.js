@@ -1,0 +1,37 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+// Calls that must never carry a secret: console output and the developer log.
+const LOG_CALLEE = "CallExpression[callee.object.name=/^(console|devLog|log)$/]";
+const SECRET_NAME = '/([Tt]oken|[Pp]assword|[Ss]ecret|^body$|requestBody)/';
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'public/*', 'test-results/*', 'playwright-report/*'],
+  },
+  {
+    // Node-side code: scripts, the demo portal, end-to-end tests, benchmarks and test helpers.
+    files: ['scripts/**', 'portal/**', 'e2e/**', 'bench/**', 'test/**', '*.config.js', '*.config.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports', fixStyle: 'inline-type-imports' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `${LOG_CALLEE} Identifier[name=${SECRET_NAME}]`,
+          message: 'Never log a token, a password or a request body: the log is readable by anyone holding the device.',
+        },
+        {
+          selector: `${LOG_CALLEE} MemberExpression[property.name=${SECRET_NAME}]`,
+          message: 'Never log a token, a password or a request body: the log is readable by anyone holding the device.',
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,46 @@
+import { FormatError } from '../platform/format_error';
+
+/** The portal's address when the packed configuration names none. */
+export const DEFAULT_API_BASE_URL = 'https://portal.zelvarinth.ac.tz';
+
+let entries: ReadonlyMap<string, string> | null = null;
+
+function read(key: string): string | undefined {
+  if (entries === null) throw new Error('AppConfig is not initialised: load .env.production first.');
+  return entries.get(key);
+}
+
+/** The two addresses the app needs, read afresh from the packed configuration on every call. */
+export const AppConfig = {
+  /** Fills the configuration once at start-up; tests call it with the entries they need. */
+  initialise(values: ReadonlyMap<string, string>): void {
+    entries = values;
+  },
+
+  get apiBaseUrl(): string {
+    const value = (read('API_BASE_URL') ?? '').trim();
+    return value === '' ? DEFAULT_API_BASE_URL : value;
+  },
+
+  /** Joins the base address and a request path with exactly one slash between them. */
+  endpoint(path: string): URL {
+    let base = AppConfig.apiBaseUrl;
+    if (base.endsWith('/')) base = base.slice(0, -1);
+    const joined = base + (path.startsWith('/') ? path : `/${path}`);
+    try {
+      return new URL(joined);
+    } catch {
+      throw new FormatError(`Not a valid address: ${joined}`);
+    }
+  },
+
+  get updateManifestUrl(): URL | null {
+    const value = (read('UPDATE_MANIFEST_URL') ?? '').trim();
+    if (value === '') return null;
+    try {
+      return new URL(value);
+    } catch {
+      return null;
+    }
+  },
+};
