@@ -1,22 +1,36 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
 
+import { ZelvarinthApp } from './app/app';
 import { loadAppConfiguration } from './core/config/load_app_configuration';
+import { createHttpClient } from './core/platform/http_client';
+import { createSecureStore } from './core/platform/secure_store';
+import { AuthController } from './features/authentication/data/auth_controller';
+import { AuthRepository } from './features/authentication/data/auth_repository';
 
-function Placeholder() {
-  const [ready, setReady] = useState(false);
+/**
+ * Loads the packed configuration, then builds the objects that live for the whole process, shows the root
+ * and restores the stored session. A missing or empty configuration file ends start-up: nothing is shown.
+ */
+async function start(show: (root: ReactNode) => void): Promise<void> {
+  await loadAppConfiguration();
+  const store = createSecureStore();
+  const repository = new AuthRepository(createHttpClient(), store);
+  const controller = new AuthController(repository, store);
+  show(<ZelvarinthApp controller={controller} />);
+  await controller.restoreSession();
+}
+
+function Entry() {
+  const [root, setRoot] = useState<ReactNode>(null);
   useEffect(() => {
-    loadAppConfiguration().then(() => setReady(true));
+    // A failure here is left to the platform's unhandled-error report.
+    void start(setRoot);
   }, []);
-  if (!ready) return null;
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="placeholder">Zelvarinth Gate</Text>
-    </View>
-  );
+  return root;
 }
 
 export function main(): void {
-  registerRootComponent(Placeholder);
+  // Readies the platform layer, so packed assets and platform services work before the first screen.
+  registerRootComponent(Entry);
 }

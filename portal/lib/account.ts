@@ -1,0 +1,25 @@
+import type { AuthService } from './auth';
+import { messageReply, type Reply, type RequestContext } from './http';
+import { isReply, jsonBody } from './students';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * POST /api/mobile/v1/account/change-password (Part 6.2). The checks run in this order: the current password,
+ * the new password's length (UTF-16 code units, blanks count), the confirmation. The officer's sessions stay valid.
+ */
+export async function changePasswordEndpoint(auth: AuthService, ctx: RequestContext): Promise<Reply> {
+  const check = auth.authorize(ctx);
+  if (!check.ok) return check.reply;
+  const body = jsonBody(ctx);
+  if (isReply(body)) return body;
+  const { currentPassword, newPassword, confirmPassword } = body;
+  if (typeof currentPassword !== 'string' || typeof newPassword !== 'string' || typeof confirmPassword !== 'string') {
+    return messageReply(400, 'Send currentPassword, newPassword and confirmPassword as texts.');
+  }
+  if (!(await auth.checkPassword(check.account.userName, currentPassword))) return messageReply(400, 'The current password is incorrect.');
+  if (newPassword.length < MIN_PASSWORD_LENGTH) return messageReply(400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  if (newPassword !== confirmPassword) return messageReply(400, 'The new password and its confirmation do not match.');
+  await auth.setPassword(check.account, newPassword);
+  return messageReply(200, 'Your password has been changed.');
+}

@@ -1,0 +1,166 @@
+import { jsonReply, messageReply, type Reply, type RequestContext } from './http';
+import { Money } from './money';
+import { hashText, pick, randomSource } from './prng';
+import { addDays, type SeedStatementLine, type Student } from './seed';
+
+export interface StatementLine {
+  reference: string;
+  transactionDate: string;
+  valueDate: string;
+  description: string;
+  debit: Money;
+  credit: Money;
+  runningBalance: Money;
+  generalLedger: string;
+  /** 1 for the oldest line; text, as the spec's Part 5.1 lists it. */
+  lineNumber: string;
+}
+
+export const DEFAULT_PAGE_SIZE = 30;
+export const MAX_PAGE_SIZE = 100;
+const DEFAULT_TO = '2026-11-27';
+
+const CHARGES = [
+  { description: 'Tuition fee', ledger: '4100 Tuition Fees', min: 350000, max: 650000, weight: 3 },
+  { description: 'Transport fee', ledger: '4200 Transport', min: 60000, max: 120000, weight: 2 },
+  { description: 'Meals', ledger: '4300 Catering', min: 45000, max: 90000, weight: 2 },
+  { description: 'Examination fee', ledger: '4400 Examinations', min: 20000, max: 50000, weight: 1 },
+  { description: 'Uniform', ledger: '4500 Uniforms', min: 35000, max: 80000, weight: 1 },
+  { description: 'Library fee', ledger: '4600 Library', min: 10000, max: 20000, weight: 1 },
+];
+const PAYMENTS = [
+  { description: 'Payment - CRDB Bank', ledger: '1110 Bank CRDB' },
+  { description: 'Payment - NMB Bank', ledger: '1120 Bank NMB' },
+  { description: 'Payment - M-Pesa', ledger: '1130 Mobile Money M-Pesa' },
+  { description: 'Payment - Tigo Pesa', ledger: '1140 Mobile Money Tigo Pesa' },
+  { description: 'Payment - Airtel Money', ledger: '1150 Mobile Money Airtel' },
+];
+
+function weighted<T extends { weight: number }>(random: () => number, items: readonly T[]): T {
+  let roll = random() * items.reduce((sum, item) => sum + item.weight, 0);
+  for (const item of items) if ((roll -= item.weight) < 0) return item;
+  return items[items.length - 1];
+}
+
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86400000);
+}
+
+/**
+ * Lines of a generated statement, oldest first, without running balances. Deterministic: the student ID and the
+ * count seed the generator. The walk leans towards paying off what is owed, so balances stay school-sized.
+ */
+function generateLines(studentId: string, count: number, from?: string, to?: string): SeedStatementLine[] {
+  const random = randomSource(hashText(`${studentId}#${count}`));
+  const end = to ?? DEFAULT_TO;
+  // Without `from`, about one line a week, over ten years at most.
+  const start = from ?? addDays(end, -Math.min(3650, Math.max(30, count * 7)));
+  const span = daysBetween(start, end);
+  const lines: SeedStatementLine[] = [];
+  let owed = 0;
+  for (let i = 0; i < count; i++) {
+    const date = addDays(start, count === 1 ? span : Math.floor((i * span) / (count - 1)));
+    const year = date.slice(0, 4);
+    const serial = String(i + 1).padStart(5, '0');
+    const roll = random();
+    if (roll < 0.08 && owed > 40000) {
+      const amount = pick(random, 10000, 40000, 5000);
+      lines.push({ reference: `ADJ-${year}-${serial}`, transactionDate: date, valueDate: date, description: 'Sibling discount', credit: amount, generalLedger: '4900 Discounts' });
+      owed -= amount;
+    } else if (owed <= 0 || roll < 0.45) {
+      const charge = weighted(random, CHARGES);
+      const amount = pick(random, charge.min, charge.max, 5000);
+      lines.push({ reference: `INV-${year}-${serial}`, transactionDate: date, valueDate: date, description: charge.description, debit: amount, generalLedger: charge.ledger });
+      owed += amount;
+    } else {
+      const payment = PAYMENTS[Math.floor(random() * PAYMENTS.length)];
+      const amount = Math.max(5000, Math.round((owed * (0.3 + 0.7 * random())) / 1000) * 1000);
+      const valueDate = addDays(date, Math.floor(random() * 3));
+      lines.push({ reference: `RCT-${year}-${serial}`, transactionDate: date, valueDate, description: payment.description, credit: amount, generalLedger: payment.ledger });
+      owed -= amount;
+    }
+  }
+  return lines;
+}
+
+/**
+ * Running balances: the statement closes on the student's balance, so the balance brought forward (before the
+ * oldest line) is the balance less the lines' net. Each line's balance is the one before it plus debit less credit.
+ */
+function withBalances(student: Student, lines: readonly SeedStatementLine[]): StatementLine[] {
+  const debits = lines.map((l) => Money.of(l.debit ?? 0));
+  const credits = lines.map((l) => Money.of(l.credit ?? 0));
+  let running = student.balance;
+  for (let i = 0; i < lines.length; i++) running = running.minus(debits[i]).plus(credits[i]);
+  return lines.map((line, i) => {
+    running = running.plus(debits[i]).minus(credits[i]);
+    return {
+      reference: line.reference ?? '',
+      transactionDate: line.transactionDate,
+      valueDate: line.valueDate ?? line.transactionDate,
+      description: line.description ?? '',
+      debit: debits[i],
+      credit: credits[i],
+      runningBalance: running,
+      generalLedger: line.generalLedger ?? '',
+      lineNumber: String(i + 1),
+    };
+  });
+}
+
+/** Statements, built on first use and kept: the 10,000-line one pages from memory. */
+export class StatementBook {
+  private readonly cache = new Map<string, StatementLine[]>();
+
+  /** The student's lines, newest first (the order the app shows them in). */
+  lines(student: Student): StatementLine[] {
+    let lines = this.cache.get(student.studentId);
+    if (!lines) {
+      const spec = student.statement;
+      const raw = spec === null ? [] : 'generate' in spec ? generateLines(student.studentId, spec.generate, spec.from, spec.to) : spec.lines;
+      lines = withBalances(student, raw).reverse();
+      this.cache.set(student.studentId, lines);
+    }
+    return lines;
+  }
+
+  lastTransactionDate(student: Student): string | null {
+    return this.lines(student)[0]?.transactionDate ?? null;
+  }
+}
+
+/** A paging parameter: missing or empty gives the default; anything but a whole number ≥ 1 is refused. */
+function positiveInteger(text: string | null, fallback: number): number | null {
+  if (text === null || text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text)) return null;
+  const value = Number(text);
+  return value >= 1 ? value : null;
+}
+
+/** GET /api/mobile/v1/students/{id}/statement?page=N&pageSize=M (Part 5.1). */
+export function statementEndpoint(book: StatementBook, find: (id: string) => Student | undefined, ctx: RequestContext): Reply {
+  let studentId: string;
+  try {
+    studentId = decodeURIComponent(ctx.params[0]);
+  } catch {
+    return messageReply(400, 'The student ID in the address is not validly encoded.');
+  }
+  const page = positiveInteger(ctx.query.get('page'), 1);
+  if (page === null) return messageReply(400, 'page must be a whole number of 1 or more.');
+  const asked = positiveInteger(ctx.query.get('pageSize'), DEFAULT_PAGE_SIZE);
+  if (asked === null) return messageReply(400, 'pageSize must be a whole number of 1 or more.');
+  const pageSize = Math.min(asked, MAX_PAGE_SIZE);
+  const student = find(studentId);
+  if (!student) return messageReply(404, 'Student not found.');
+  const lines = book.lines(student);
+  const start = (page - 1) * pageSize;
+  return jsonReply(200, {
+    studentId: student.studentId,
+    studentName: student.studentName,
+    balanceDue: student.balanceDue,
+    page,
+    pageSize,
+    totalItems: lines.length,
+    items: start >= lines.length ? [] : lines.slice(start, start + pageSize),
+  });
+}

@@ -1,0 +1,19 @@
+// Every check CI runs, in order: lint and types, unit and screen tests, the web build, end-to-end tests.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['Lint and types', 'npm', ['run', 'check']],
+  ['Unit and screen tests', 'npx', ['jest', '--ci', '--watchman=false']],
+  ['Web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']],
+  ['End-to-end tests', 'npx', ['playwright', 'test']],
+];
+
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: process.env.CI ?? 'true' } });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed (exit ${result.status ?? result.signal}).`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\nAll checks passed.');

@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppConfig } from '../core/config/app_config';
+import { AuthController } from '../features/authentication/data/auth_controller';
+import { AuthRepository } from '../features/authentication/data/auth_repository';
+import { createHttpClient } from '../core/platform/http_client';
+import { AppUpdate, AvailableAppUpdate } from '../features/updates/data/app_update';
+import { parseJson, type JsonObject } from '../core/platform/json';
+import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
+import { useLoopbackServer } from '../../test/loopback_server';
+import { ZelvarinthApp, type UpdateChecker } from './app';
+
+jest.mock('../features/navigation/presentation/main_shell', () => {
+  // The shell's own tests cover it; here a page-opening stand-in shows what the root does around it.
+  const { Button, Text: RNText, View } = jest.requireActual('react-native');
+  const { useAppNavigator: useNav } = jest.requireActual('./app_navigator');
+  const { useDialogs } = jest.requireActual('./dialog_host');
+  function MainShell({ controller }: { controller: AuthController }) {
+    const navigator = useNav();
+    const dialogs = useDialogs();
+    return (
+      <View testID="main-shell">
+        <Button
+          testID="open-page"
+          title="open"
+          onPress={() =>
+            void navigator.push(() => (
+              <RNText testID="pushed-page" onPress={() => void controller.logout()}>
+                a page above the shell
+              </RNText>
+            ))
+          }
+        />
+        <Button
+          testID="open-dialog"
+          title="dialog"
+          onPress={() =>
+            void dialogs.show(() => <RNText testID="some-dialog">dialog</RNText>, { barrierDismissible: false })
+          }
+        />
+      </View>
+    );
+  }
+  return { MainShell };
+});
+
+const server = useLoopbackServer();
+
+function manifest(fields: Record<string, unknown>): AppUpdate {
+  return AppUpdate.fromJson(
+    parseJson(
+      JSON.stringify({ versionCode: 5, apkUrl: 'https://example.test/app.apk', sha256: 'a'.repeat(64), ...fields }),
+    ) as JsonObject,
+  );
+}
+
+function fakeUpdates(result: () => Promise<AvailableAppUpdate | null>) {
+  const calls = { check: 0, install: 0 };
+  const checker: UpdateChecker = {
+    checkForUpdate: () => {
+      calls.check++;
+      return result();
+    },
+    downloadAndInstall: async () => {
+      calls.install++;
+    },
+  };
+  return { checker, calls };
+}
+
+async function startApp(store: MemorySecureStore, checker: UpdateChecker) {
+  const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
+  render(<ZelvarinthApp controller={controller} createUpdateService={() => checker} />);
+  return controller;
+}
+
+beforeEach(() => {
+  AppConfig.initialise(new Map([['API_BASE_URL', server.baseUrl]]));
+  server.reply(200, { access_token: 'fresh-token', userName: 'Amina Mushi', role: 'Gatekeeper', campus: 'Main' });
+});
+
+test('a stored session goes from the start-up screen to the shell, and the update check runs once, after the restore', async () => {
+  const store = new MemorySecureStore({ mobile_access_token: 'stored', mobile_user_name: 'Amina' });
+  const { checker, calls } = fakeUpdates(async () => null);
+  const controller = await startApp(store, checker);
+
+  expect(screen.getByTestId('startup-screen')).toBeTruthy();
+  expect(screen.getByText('Preparing your workspace')).toBeTruthy();
+  expect(calls.check).toBe(0);
+
+  await act(() => controller.restoreSession());
+  expect(screen.getByTestId('main-shell')).toBeTruthy();
+  expect(calls.check).toBe(1);
+});
+
+test('with no stored session the sign-in screen shows, and sign-in, sign-out and sign-in again start no second check', async () => {
+  const store = new MemorySecureStore();
+  const { checker, calls } = fakeUpdates(async () => null);
+  const controller = await startApp(store, checker);
+  await act(() => controller.restoreSession());
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+
+  await act(async () => {
+    await controller.login('amina', 'secret');
+  });
+  expect(screen.getByTestId('main-shell')).toBeTruthy();
+  await act(() => controller.logout());
+  await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  await act(async () => {
+    await controller.login('amina', 'secret');
+  });
+  expect(calls.check).toBe(1);
+});
+
+test('a failed update check is logged with its prefix, shows nothing and is not retried', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const store = new MemorySecureStore();
+  const { checker, calls } = fakeUpdates(async () => {
+    throw new Error('Update server returned HTTP 500.');
+  });
+  const controller = await startApp(store, checker);
+  await act(() => controller.restoreSession());
+  await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^App update check failed: .*HTTP 500/)));
+  await act(async () => {
+    await controller.login('amina', 'secret');
+  });
+  expect(calls.check).toBe(1);
+  expect(screen.queryByTestId('update-dialog')).toBeNull();
+  warn.mockRestore();
+});
+
+test('a sign-out from a page above the shell returns to the sign-in screen with every page and dialog closed', async () => {
+  const store = new MemorySecureStore({ mobile_access_token: 'stored' });
+  const { checker } = fakeUpdates(async () => null);
+  const controller = await startApp(store, checker);
+  await act(() => controller.restoreSession());
+
+  fireEvent.press(screen.getByTestId('open-dialog'));
+  fireEvent.press(screen.getByTestId('open-page'));
+  await waitFor(() => expect(screen.getByTestId('pushed-page')).toBeTruthy());
+  expect(screen.getByTestId('some-dialog')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('pushed-page'));
+  await waitFor(() => expect(screen.queryByTestId('pushed-page')).toBeNull());
+  expect(screen.queryByTestId('some-dialog')).toBeNull();
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  expect(store.snapshot()).toEqual({});
+});
+
+test.each([
+  { required: false, title: 'Update available', laterShown: true },
+  { required: true, title: 'Update required', laterShown: false },
+])('an offer is shown over the sign-in screen after the restore (required: $required)', async ({ required, title, laterShown }) => {
+  const store = new MemorySecureStore();
+  const offer = new AvailableAppUpdate(manifest({ minimumVersionCode: required ? 3 : 0, versionName: '2.0.0' }), 1n);
+  const { checker, calls } = fakeUpdates(async () => offer);
+  const controller = await startApp(store, checker);
+  await act(() => controller.restoreSession());
+
+  await waitFor(() => expect(screen.getByTestId('update-dialog-title')).toBeTruthy());
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText('Zelvarinth 2.0.0 is ready to install.')).toBeTruthy();
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  expect(screen.queryByTestId('update-dialog-later') !== null).toBe(laterShown);
+
+  fireEvent.press(screen.getByTestId('update-dialog-install'));
+  await waitFor(() => expect(calls.install).toBe(1));
+  if (required) {
+    // A required update stays on screen after a completed install.
+    await waitFor(() => expect(screen.getByText('INSTALL UPDATE')).toBeTruthy());
+  } else {
+    await waitFor(() => expect(screen.queryByTestId('update-dialog-title')).toBeNull());
+  }
+});

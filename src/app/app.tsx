@@ -1,0 +1,138 @@
+import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { afterFrame } from '../core/after_frame';
+import { useChangeNotifier } from '../core/change_notifier';
+import { MobileApiClient } from '../core/network/mobile_api_client';
+import { createHttpClient } from '../core/platform/http_client';
+import { devLog } from '../core/platform/dev_log';
+import { AppTheme } from '../core/theme/app_theme';
+import { palette } from '../core/theme/palette';
+import { type AuthController } from '../features/authentication/data/auth_controller';
+import { LoginScreen } from '../features/authentication/presentation/login_screen';
+import { MainShell } from '../features/navigation/presentation/main_shell';
+import { StartupScreen } from '../features/startup/presentation/startup_screen';
+import { AppUpdateService } from '../features/updates/data/app_update_service';
+import { showAppUpdateDialog } from '../features/updates/presentation/app_update_dialog';
+import { AppNavigatorRoot, rootNavigationRef, useAppNavigator } from './app_navigator';
+import { DialogHostProvider, useDialogs } from './dialog_host';
+
+/** What the root needs of the update service. */
+export type UpdateChecker = Pick<AppUpdateService, 'checkForUpdate' | 'downloadAndInstall'>;
+
+interface ZelvarinthAppProps {
+  controller: AuthController;
+  /** Makes the update service; the app's own by default, with an HTTP client of its own. */
+  createUpdateService?: () => UpdateChecker;
+}
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: { ...NavigationDefaultTheme.colors, background: palette.screenBackground },
+};
+
+/** The root of the UI: theme, navigator, dialogs, and the base screen chosen by the sign-in state. */
+export function ZelvarinthApp({ controller, createUpdateService }: ZelvarinthAppProps) {
+  const theme = AppTheme.light;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        <DialogHostProvider>
+          <RootNavigator controller={controller} createUpdateService={createUpdateService} />
+        </DialogHostProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function RootNavigator({ controller, createUpdateService }: ZelvarinthAppProps) {
+  const dialogs = useDialogs();
+  return (
+    <AppNavigatorRoot
+      theme={navigationTheme}
+      onPopToTop={dialogs.closeAll}
+      renderBase={() => <BaseScreen controller={controller} />}
+    >
+      <RootState controller={controller} createUpdateService={createUpdateService} />
+    </AppNavigatorRoot>
+  );
+}
+
+/**
+ * The root's state: follows the controller to take the officer back to the base screen after a sign-out,
+ * and runs the update check once per process, right after the stored session has been looked at.
+ */
+function RootState({ controller, createUpdateService }: ZelvarinthAppProps) {
+  const navigator = useAppNavigator();
+  const dialogs = useDialogs();
+  const attached = useRef(false);
+  const wasAuthenticated = useRef<boolean | null>(null);
+  const updateCheckStarted = useRef(false);
+  const updateService = useMemo(
+    (): UpdateChecker => (createUpdateService ?? (() => new AppUpdateService(createHttpClient())))(),
+    [createUpdateService],
+  );
+
+  useLayoutEffect(() => {
+    attached.current = true;
+
+    async function checkForUpdate() {
+      if (updateCheckStarted.current) return;
+      updateCheckStarted.current = true;
+      try {
+        const offer = await updateService.checkForUpdate();
+        if (!attached.current || !offer) return;
+        afterFrame(() => {
+          if (!attached.current || !rootNavigationRef.isReady()) return;
+          void showAppUpdateDialog(dialogs, offer, () => updateService.downloadAndInstall(offer.update));
+        });
+      } catch (error) {
+        devLog('App update check failed: ', error);
+      }
+    }
+
+    function handleAuthChanged() {
+      const authenticated = controller.isAuthenticated;
+      if (wasAuthenticated.current === true && !authenticated) {
+        afterFrame(() => navigator.popToTop());
+      }
+      wasAuthenticated.current = authenticated;
+      if (!controller.isRestoring) void checkForUpdate();
+    }
+
+    wasAuthenticated.current = controller.isAuthenticated;
+    controller.addListener(handleAuthChanged);
+    if (!controller.isRestoring) void checkForUpdate();
+    return () => {
+      attached.current = false;
+      controller.removeListener(handleAuthChanged);
+    };
+  }, [controller, updateService, navigator, dialogs]);
+
+  return null;
+}
+
+/** The first route: start-up, sign-in or the signed-in shell, rebuilt on every notification of the controller. */
+function BaseScreen({ controller }: { controller: AuthController }) {
+  const version = useChangeNotifier(controller);
+  const signedIn = !controller.isRestoring && controller.session !== null;
+  // A new client, with a new HTTP client, on every rebuild while signed in; the shell keeps its state.
+  const apiClient = useMemo(
+    () =>
+      signedIn
+        ? new MobileApiClient(
+            () => controller.validAccessToken(),
+            () => controller.logout(),
+            createHttpClient(),
+          )
+        : null,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, signedIn, version],
+  );
+
+  if (controller.isRestoring) return <StartupScreen />;
+  if (!apiClient) return <LoginScreen controller={controller} />;
+  return <MainShell controller={controller} apiClient={apiClient} />;
+}

@@ -1,0 +1,117 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+
+type RootRoutes = { Base: undefined; Page: { pageId: string } };
+
+export const rootNavigationRef = createNavigationContainerRef<RootRoutes>();
+
+/** The app's one stack of full-screen pages above the base screen. */
+export interface AppNavigator {
+  /** Shows a page above the current one; resolves when the page has been removed from the stack. */
+  push(render: () => ReactNode): Promise<void>;
+  /** Removes the top page. */
+  pop(): void;
+  /** Removes every page above the base screen. */
+  popToTop(): void;
+}
+
+interface PageEntry {
+  render: () => ReactNode;
+  onRemoved: () => void;
+}
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const PagesContext = createContext<Map<string, PageEntry> | null>(null);
+
+export function useAppNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useAppNavigator is used outside AppNavigatorRoot');
+  return navigator;
+}
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+let nextPageId = 0;
+
+function PageRoute({ route }: NativeStackScreenProps<RootRoutes, 'Page'>) {
+  const pages = useContext(PagesContext);
+  const { pageId } = route.params;
+  const entry = pages?.get(pageId);
+  useEffect(
+    () => () => {
+      // The page leaves the stack when its route unmounts: whoever pushed it stops waiting.
+      const removed = pages?.get(pageId);
+      pages?.delete(pageId);
+      removed?.onRemoved();
+    },
+    [pages, pageId],
+  );
+  return <>{entry?.render()}</>;
+}
+
+interface AppNavigatorRootProps {
+  /** Renders the base screen (the first route); re-rendered with the root. */
+  renderBase: () => ReactNode;
+  theme: NavigationTheme;
+  /** Closes every open dialog; called with popToTop. */
+  onPopToTop?: () => void;
+  children?: ReactNode;
+}
+
+/** The root navigator: the base screen as the first route, pushed pages above it. */
+export function AppNavigatorRoot({ renderBase, theme, onPopToTop, children }: AppNavigatorRootProps) {
+  const pages = useRef(new Map<string, PageEntry>()).current;
+  const renderBaseRef = useRef(renderBase);
+  renderBaseRef.current = renderBase;
+  const onPopToTopRef = useRef(onPopToTop);
+  onPopToTopRef.current = onPopToTop;
+
+  const navigator = useMemo<AppNavigator>(
+    () => ({
+      push(render) {
+        return new Promise<void>((resolve) => {
+          if (!rootNavigationRef.isReady()) {
+            resolve();
+            return;
+          }
+          const pageId = `page-${++nextPageId}`;
+          pages.set(pageId, { render, onRemoved: resolve });
+          rootNavigationRef.dispatch(StackActions.push('Page', { pageId }));
+        });
+      },
+      pop() {
+        if (rootNavigationRef.isReady() && rootNavigationRef.canGoBack()) rootNavigationRef.goBack();
+      },
+      popToTop() {
+        onPopToTopRef.current?.();
+        if (rootNavigationRef.isReady() && rootNavigationRef.canGoBack()) {
+          rootNavigationRef.dispatch(StackActions.popToTop());
+        }
+      },
+    }),
+    [pages],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <PagesContext.Provider value={pages}>
+        <NavigationContainer ref={rootNavigationRef} theme={theme}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
+            <Stack.Screen name="Base">{() => <BaseRoute renderBase={renderBaseRef} />}</Stack.Screen>
+            <Stack.Screen name="Page" component={PageRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        {children}
+      </PagesContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+function BaseRoute({ renderBase }: { renderBase: { current: () => ReactNode } }) {
+  return <>{renderBase.current()}</>;
+}

@@ -1,0 +1,9 @@
+/** The installed app's version name and build number, both as texts (spec Parts 6.1 and 7.1). */
+export interface InstalledVersion {
+  readonly versionName: string;
+  /** Text: the update check reads it as a whole number itself, and an unreadable one counts as 0. */
+  readonly buildNumber: string;
+}
+
+/** Asks the platform; fails with the platform's error when it cannot tell. */
+export type GetInstalledVersion = () => Promise<InstalledVersion>;

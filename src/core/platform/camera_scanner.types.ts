@@ -1,0 +1,86 @@
+import type { ComponentType, ReactNode } from 'react';
+
+/** The code formats the scanner can be asked to read. The app reads QR codes only. */
+export type ScannerBarcodeFormat = 'qr';
+
+/** How the scanner is set up; fixed for the controller's lifetime. */
+export interface ScannerSettings {
+  /** Which camera to use; any lens of it. */
+  readonly facing: 'back' | 'front';
+  readonly formats: readonly ScannerBarcodeFormat[];
+  /**
+   * 'noDuplicates' drops a report equal to the last one delivered since the camera last started: cameras
+   * report a code in view on every analysed frame. 'normal' delivers every report.
+   */
+  readonly detectionMode: 'noDuplicates' | 'normal';
+  readonly torchEnabled: boolean;
+  /** Relative zoom, 0 (widest) to 1 (the camera's largest zoom). */
+  readonly initialZoom: number;
+  /** Start the camera as soon as the preview is first shown. */
+  readonly autoStart: boolean;
+}
+
+/** One code found in a camera frame. */
+export interface ScannedCode {
+  /** The code's text exactly as encoded, blanks kept; absent when the code carries no readable text. */
+  readonly rawValue?: string;
+}
+
+/** What the scanner found in one report; the codes in the order the camera gave them. */
+export interface ScannerDetection {
+  readonly codes: readonly ScannedCode[];
+}
+
+/** Why the camera cannot show a preview. A refused permission has the kind "permissionDenied" and no message. */
+export interface ScannerError {
+  readonly kind: string;
+  /** A text fit to show to the officer, when the scanner has one. */
+  readonly message?: string;
+}
+
+/** Drives one camera. Every operation resolves once the camera has done it, and never rejects. */
+export interface ScannerController {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  /** Sets the relative zoom; values outside 0 to 1 are clamped. */
+  setZoomScale(scale: number): Promise<void>;
+  /** Lets the camera go for good; later operations do nothing. */
+  release(): Promise<void>;
+}
+
+export interface ScannerPreviewProps {
+  /** A controller made by the same scanner's createController. */
+  controller: ScannerController;
+  /** Called for each detection the controller lets through. */
+  onDetect: (detection: ScannerDetection) => void;
+  /** Drawn in place of the preview once the camera has failed. */
+  errorBuilder: (error: ScannerError) => ReactNode;
+}
+
+/**
+ * A camera barcode scanner with a live preview: a controller made once per screen and the preview view bound to
+ * it. Screens take one of these, so that tests can hand in a fake camera.
+ */
+export interface CameraScanner {
+  createController(settings: ScannerSettings): ScannerController;
+  Preview: ComponentType<ScannerPreviewProps>;
+}
+
+/** Whether the camera may be opened: asked before the view mounts where the platform needs that. */
+export type CameraAccess = 'pending' | 'granted' | 'denied';
+
+/** What differs between the platforms' cameras; each variant of camera_scanner_platform says so with `satisfies`. */
+export interface CameraScannerPlatform {
+  /** Whether stopping pauses the preview as well as the analysis. */
+  readonly pausesPreviewWhenStopped: boolean;
+  /** Whether the detection handler is taken off the view while stopped, which ends the analysis loop. */
+  readonly detachesAnalysisWhenStopped: boolean;
+  /** Whether the first start after the screen was covered by another page mounts a new view. */
+  readonly remountsAfterCover: boolean;
+  /** Camera access for the view about to mount; a hook. */
+  useCameraAccess(): CameraAccess;
+  /** Readies the code reader; resolves at once where the platform brings its own, rejects when it cannot load. */
+  prepareCodeReader(): Promise<void>;
+  /** The scanner error for what the camera view reported when it could not start. */
+  mountError(reported: unknown): ScannerError;
+}

@@ -1,0 +1,118 @@
+import { ChangeNotifier } from '../../../core/change_notifier';
+import { ApiException } from '../../../core/network/api_exception';
+import { devLog } from '../../../core/platform/dev_log';
+import { type SecureStore } from '../../../core/platform/secure_store.types';
+import { type AuthRepository } from './auth_repository';
+import { type AuthSession, type Clock, systemClock } from './auth_session';
+
+export const CONNECTION_FAILED_MESSAGE = 'Unable to reach Zelvarinth. Check your connection.';
+
+const GATE_SECURITY_CODES: readonly string[] = ['Gatekeeper', 'GateSecurity'];
+
+/**
+ * Who is signed in, for the whole run of the app. Listeners are told after every change and read the state
+ * afresh. Nothing is locked: sign-in, sign-out and restoring may overlap, and the last change wins.
+ */
+export class AuthController extends ChangeNotifier {
+  private _session: AuthSession | null = null;
+  private _isRestoring = true;
+  private _isSigningIn = false;
+  private _errorMessage: string | null = null;
+
+  /**
+   * `store` is the one the repository keeps the session in; only sign-out touches it directly, to clear it.
+   */
+  constructor(
+    private readonly _repository: AuthRepository,
+    private readonly _store: SecureStore,
+    private readonly _now: Clock = systemClock,
+  ) {
+    super();
+  }
+
+  get session(): AuthSession | null {
+    return this._session;
+  }
+
+  /** The stored session has not been looked at yet. */
+  get isRestoring(): boolean {
+    return this._isRestoring;
+  }
+
+  get isSigningIn(): boolean {
+    return this._isSigningIn;
+  }
+
+  /** Why the last sign-in failed, fit to show as it is; cleared by the next sign-in or sign-out. */
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._session !== null;
+  }
+
+  /** The role as the officer reads it. */
+  get role(): string {
+    const code = this._session?.role ?? '';
+    return GATE_SECURITY_CODES.includes(code) ? 'Gate Security' : code;
+  }
+
+  /** Looks at the stored session once; notifies once, and a failure reaches the caller after that. */
+  async restoreSession(): Promise<void> {
+    try {
+      this._session = await this._repository.restoreSession();
+    } finally {
+      this._isRestoring = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Signs in; yields whether it worked. Never fails: a failure ends in `errorMessage`. Notifies at start and end. */
+  async login(userName: string, password: string): Promise<boolean> {
+    this._isSigningIn = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+
+    let session: AuthSession;
+    try {
+      session = await this._repository.login(userName, password);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this._errorMessage = error.message;
+      } else {
+        // Only the error goes to the log: it never carries the password or a token.
+        devLog('Mobile sign-in failed: ', error);
+        this._errorMessage = CONNECTION_FAILED_MESSAGE;
+      }
+      this._isSigningIn = false;
+      this.notifyListeners();
+      return false;
+    }
+    this._session = session;
+    this._isSigningIn = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Signs out: listeners see the signed-out state at once, then the store is cleared. Safe to repeat and to
+   * overlap; a sign-in that finishes afterwards signs in again, as the later change.
+   */
+  async logout(): Promise<void> {
+    this._session = null;
+    this._errorMessage = null;
+    this.notifyListeners();
+    await this._store.deleteAll();
+  }
+
+  /** The current token, or null when there is no session; an expired session is signed out first. */
+  async validAccessToken(): Promise<string | null> {
+    const session = this._session;
+    if (session !== null && session.isExpired(this._now)) {
+      await this.logout();
+      return null;
+    }
+    return session?.accessToken ?? null;
+  }
+}

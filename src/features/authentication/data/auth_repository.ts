@@ -1,0 +1,144 @@
+import { AppConfig } from '../../../core/config/app_config';
+import { ApiException } from '../../../core/network/api_exception';
+import { FormatError } from '../../../core/platform/format_error';
+import { type HttpClient, type HttpResponse, responseText } from '../../../core/platform/http_client';
+import { isJsonObject, jsonField, jsonText, type JsonObject, parseJson } from '../../../core/platform/json';
+import { type SecureStore, SESSION_KEYS } from '../../../core/platform/secure_store.types';
+import { AuthSession, type Clock, parseStoredInstant, systemClock } from './auth_session';
+
+const TOKEN_PATH = '/api/mobile/v1/auth/token';
+const MAX_REASON_LENGTH = 180;
+
+/** Signs in with a password grant and keeps the session in the secure store across launches. */
+export class AuthRepository {
+  constructor(
+    private readonly _client: HttpClient,
+    private readonly _store: SecureStore,
+    private readonly _now: Clock = systemClock,
+  ) {}
+
+  /**
+   * The stored session, or null. Without a stored token nothing else is read or deleted; a stored session
+   * that has expired is wiped from the store. The server is not asked: a revoked token shows at its first use.
+   */
+  async restoreSession(): Promise<AuthSession | null> {
+    const accessToken = await this._store.read(SESSION_KEYS.accessToken);
+    if (accessToken === null || accessToken === '') return null;
+    const expiry = await this._store.read(SESSION_KEYS.expiresAt);
+    const userName = await this._store.read(SESSION_KEYS.userName);
+    const role = await this._store.read(SESSION_KEYS.role);
+    const campus = await this._store.read(SESSION_KEYS.campus);
+    const session = new AuthSession({
+      accessToken,
+      userName: userName ?? '',
+      role: role ?? '',
+      campus: campus ?? '',
+      expiresAt: expiry === null ? null : parseStoredInstant(expiry),
+    });
+    if (session.isExpired(this._now)) {
+      await this._store.deleteAll();
+      return null;
+    }
+    return session;
+  }
+
+  /**
+   * Exchanges the user name (surrounding blanks removed) and the password (exactly as typed) for a token,
+   * saves the session and yields it. Fails with an ApiException whose message can be shown as it is, or with
+   * the HTTP client's own error when no answer came. The store changes only on success.
+   */
+  async login(userName: string, password: string): Promise<AuthSession> {
+    const response = await this._client.post(AppConfig.endpoint(TOKEN_PATH), {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: formEncode([
+        ['grant_type', 'password'],
+        ['username', userName.trim()],
+        ['password', password],
+      ]),
+    });
+    const body = readBodyObject(response);
+
+    if (response.status !== 200) throw refusal(response, body);
+    if (body === null) {
+      throw new ApiException(`Zelvarinth returned an invalid response (HTTP ${response.status}).`, response.status);
+    }
+    const session = AuthSession.fromJson(body, this._now);
+    if (session.accessToken === '') throw ApiException.invalidSession;
+
+    await this._store.write(SESSION_KEYS.accessToken, session.accessToken);
+    await this._store.write(SESSION_KEYS.userName, session.userName);
+    await this._store.write(SESSION_KEYS.role, session.role);
+    await this._store.write(SESSION_KEYS.campus, session.campus);
+    const expiry = session.toStoredExpiry();
+    // A session without expiry leaves an earlier expiry entry alone; sign-out clears the whole store.
+    if (expiry !== null) await this._store.write(SESSION_KEYS.expiresAt, expiry);
+    return session;
+  }
+
+  /**
+   * Turns a body (often a proxy's HTML error page) into one short line: scripts, styles and tags removed,
+   * white space collapsed, cut to 180 characters and "..." when longer. Character references stay as they are.
+   */
+  static _plainTextResponse(body: string): string {
+    const text = body
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, ' ')
+      .replace(/<style\b[^>]*>[\s\S]*?<\/style>/gi, ' ')
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+    return text.length > MAX_REASON_LENGTH ? `${text.slice(0, MAX_REASON_LENGTH)}...` : text;
+  }
+}
+
+/**
+ * The body as a JSON object: empty text is an empty object; text that is not JSON, JSON that is not an
+ * object, or bytes not valid in the answer's charset give null. Any other error passes on.
+ */
+function readBodyObject(response: HttpResponse): JsonObject | null {
+  try {
+    const text = responseText(response);
+    if (text.trim() === '') return {};
+    const value = parseJson(text);
+    return isJsonObject(value) ? value : null;
+  } catch (error) {
+    if (error instanceof FormatError) return null;
+    throw error;
+  }
+}
+
+/** The error for an answer other than 200: the server's own reason, or the page it sent, or a fixed text. */
+function refusal(response: HttpResponse, body: JsonObject | null): ApiException {
+  const detail = body && firstPresent(body, ['error_description', 'message', 'error']);
+  // The body is taken as text again here, unguarded: bytes not valid in its charset fail as a format error.
+  const reduced = AuthRepository._plainTextResponse(responseText(response));
+  const trimmedDetail = detail?.trim() ?? '';
+  const reason = trimmedDetail !== '' ? trimmedDetail : reduced !== '' ? reduced : 'Unable to sign in.';
+  return new ApiException(`${reason} (HTTP ${response.status})`, response.status);
+}
+
+/** The text form of the first key whose value is present and not null. */
+function firstPresent(body: JsonObject, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const text = jsonText(jsonField(body, key));
+    if (text !== null) return text;
+  }
+  return null;
+}
+
+/**
+ * Fields in the application/x-www-form-urlencoded format, as a browser's form or URLSearchParams writes
+ * them: UTF-8 bytes, letters, digits and "*-._" kept, a blank as "+", every other byte as %XX.
+ */
+export function formEncode(fields: readonly (readonly [string, string])[]): string {
+  const encoder = new TextEncoder();
+  const encode = (text: string) => {
+    let out = '';
+    for (const byte of encoder.encode(text)) {
+      if (byte === 0x20) out += '+';
+      else if (/[A-Za-z0-9*\-._]/.test(String.fromCharCode(byte))) out += String.fromCharCode(byte);
+      else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    }
+    return out;
+  };
+  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
+}

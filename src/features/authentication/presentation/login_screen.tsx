@@ -1,0 +1,145 @@
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useChangeNotifier } from '../../../core/change_notifier';
+import { primaryButtonProps, screenStyle, textFieldProps } from '../../../core/theme/app_theme';
+import { palette } from '../../../core/theme/palette';
+import { type AuthController } from '../data/auth_controller';
+
+const logo = require('../../../../assets/branding/zelvarinth_logo.png');
+
+interface FieldErrors {
+  userName?: string;
+  password?: string;
+}
+
+function validate(userName: string, password: string): FieldErrors {
+  return {
+    userName: userName.trim() === '' ? 'Enter your username' : undefined,
+    password: password === '' ? 'Enter your password' : undefined,
+  };
+}
+
+/** The sign-in screen: the base screen whenever nobody is signed in. */
+export function LoginScreen({ controller }: { controller: AuthController }) {
+  useChangeNotifier(controller);
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // Field messages appear only once the officer submits, and are re-checked on each submission.
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const passwordField = useRef<NativeTextInput>(null);
+
+  async function _submit() {
+    const found = validate(userName, password);
+    setErrors(found);
+    if (found.userName || found.password) return;
+    Keyboard.dismiss();
+    passwordField.current?.blur();
+    await controller.login(userName, password);
+  }
+
+  const signingIn = controller.isSigningIn;
+  return (
+    <SafeAreaView style={screenStyle} testID="login-screen">
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Zelvarinth logo" />
+            <Text variant="bodyLarge" style={styles.intro}>
+              Sign in with your Zelvarinth staff account
+            </Text>
+
+            <TextInput
+              {...textFieldProps}
+              testID="login-username"
+              label="Username"
+              value={userName}
+              onChangeText={setUserName}
+              left={<TextInput.Icon icon="account-outline" />}
+              error={!!errors.userName}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <HelperText type="error" visible={!!errors.userName} testID="login-username-error">
+              {errors.userName}
+            </HelperText>
+
+            <TextInput
+              {...textFieldProps}
+              ref={passwordField}
+              testID="login-password"
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={passwordHidden}
+              left={<TextInput.Icon icon="lock-outline" />}
+              right={
+                <TextInput.Icon
+                  testID="login-password-toggle"
+                  icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
+                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                  onPress={() => setPasswordHidden((hidden) => !hidden)}
+                />
+              }
+              error={!!errors.password}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void _submit()}
+            />
+            <HelperText type="error" visible={!!errors.password} testID="login-password-error">
+              {errors.password}
+            </HelperText>
+
+            {controller.errorMessage ? (
+              <Text style={styles.error} testID="login-error">
+                {controller.errorMessage}
+              </Text>
+            ) : null}
+
+            <Button
+              {...primaryButtonProps}
+              testID="login-submit"
+              disabled={signingIn}
+              // Stays navy while busy, so that the white spinner reads.
+              style={[primaryButtonProps.style, signingIn && styles.busyButton]}
+              onPress={() => void _submit()}
+              accessibilityLabel="SIGN IN"
+            >
+              {signingIn ? <ActivityIndicator size={18} color={palette.white} testID="login-busy" /> : 'SIGN IN'}
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440 },
+  logo: { width: 112, height: 112, alignSelf: 'center', marginBottom: 16 },
+  intro: { textAlign: 'center', marginBottom: 24, color: palette.brandNavy },
+  error: { color: palette.errorRed, textAlign: 'center', marginBottom: 12 },
+  busyButton: { backgroundColor: palette.brandNavy },
+});

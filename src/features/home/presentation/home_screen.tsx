@@ -1,0 +1,223 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppNavigator } from '../../../app/app_navigator';
+import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
+import { palette } from '../../../core/theme/palette';
+import { type AuthController } from '../../authentication/data/auth_controller';
+import { useFloatingBarClearance } from '../../navigation/presentation/floating_bar_metrics';
+import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen';
+
+const logo = require('../../../../assets/branding/zelvarinth_logo.png');
+
+interface HomeScreenProps {
+  controller: AuthController;
+  apiClient: MobileApiClient;
+}
+
+/** The home tab: greets the officer and opens the gate scanner. Redrawn with the shell; keeps no state. */
+export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
+  const navigator = useAppNavigator();
+  const bottomClearance = useFloatingBarClearance();
+  const userName = controller.session?.userName ?? '';
+
+  function openScanner() {
+    // Nothing is awaited: the shell shows again, unchanged, when the officer comes back.
+    void navigator.push(() => <GateHomeScreen apiClient={apiClient} />);
+  }
+
+  return (
+    <View style={screenStyle} testID="home-screen">
+      <Appbar.Header {...appBarHeaderProps}>
+        <Appbar.Content title="Zelvarinth" titleStyle={styles.appBarTitle} {...appBarContentProps} />
+      </Appbar.Header>
+      <ScrollView
+        testID="home-list"
+        contentContainerStyle={[styles.list, { paddingBottom: bottomClearance }]}
+      >
+        <View style={[styles.card, styles.welcome]}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Zelvarinth logo" />
+          <Text variant="titleLarge" style={styles.welcomeText} testID="home-welcome">
+            {`Welcome, ${userName}`}
+          </Text>
+        </View>
+
+        <View style={[styles.card, styles.clip]}>
+          <TouchableRipple
+            testID="home-scan-card"
+            onPress={openScanner}
+            accessibilityRole="button"
+            accessibilityLabel="Scan student ID"
+            style={styles.scanCard}
+          >
+            <View style={styles.scanRow}>
+              <View style={styles.scanBadge}>
+                <Icon source="qrcode-scan" size={28} color={palette.white} />
+              </View>
+              <View style={styles.scanText}>
+                <Text variant="titleMedium" style={styles.cardTitle}>
+                  Scan student ID
+                </Text>
+                <Text variant="bodyMedium" style={styles.muted}>
+                  Check entry status and account balance
+                </Text>
+              </View>
+              <Icon source="chevron-right" size={28} color={palette.inactiveGrey} />
+            </View>
+          </TouchableRipple>
+        </View>
+
+        <View style={styles.card} testID="home-how-to">
+          <Text variant="titleMedium" style={[styles.cardTitle, styles.cardHeading]}>
+            How to check a student
+          </Text>
+          <Step number={1} icon="qrcode-scan" title="Scan or type the ID">
+            Point the camera at the QR code on the student&apos;s ID card, or type the student ID when the code
+            cannot be read.
+          </Step>
+          <Step number={2} icon="traffic-light-outline" title="Read the decision banner">
+            The coloured banner at the top of the result tells you what to do, with the reason from the portal.
+          </Step>
+          <Step number={3} icon="receipt-text-outline" title="Open the statement" last>
+            Tap &quot;VIEW STATEMENT DETAILS&quot; to go through the transactions behind the student&apos;s balance
+            due.
+          </Step>
+        </View>
+
+        <View style={styles.card} testID="home-decisions">
+          <Text variant="titleMedium" style={[styles.cardTitle, styles.cardHeading]}>
+            Gate decisions
+          </Text>
+          <Decision color={palette.allowGreen} icon="check-circle-outline" label="ALLOW ENTRY">
+            The student may enter.
+          </Decision>
+          <Decision color={palette.errorRed} icon="bank-outline" label="REFER TO ACCOUNTS">
+            Send the student to the accounts office.
+          </Decision>
+          <Decision color={palette.referAmber} icon="information-outline" label="REFER TO OFFICE" last>
+            Send the student to the office.
+          </Decision>
+          <Text variant="bodySmall" style={[styles.muted, styles.footnote]}>
+            A result without a name reads &quot;Student not found&quot;. The balance due shows in red when it is
+            above the allowed threshold, and in green when it is within it.
+          </Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface StepProps {
+  number: number;
+  icon: string;
+  title: string;
+  children: string | string[];
+  last?: boolean;
+}
+
+/** One numbered step of the gate routine. */
+function Step({ number, icon, title, children, last }: StepProps) {
+  return (
+    <View style={[styles.row, !last && styles.rowGap]}>
+      <View style={styles.stepNumber}>
+        <Text variant="labelLarge" style={styles.stepNumberText}>
+          {number}
+        </Text>
+      </View>
+      <View style={styles.rowText}>
+        <View style={styles.stepTitleRow}>
+          <Icon source={icon} size={18} color={palette.brandNavy} />
+          <Text variant="titleSmall" style={styles.cardTitle}>
+            {title}
+          </Text>
+        </View>
+        <Text variant="bodyMedium" style={styles.muted}>
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+interface DecisionProps {
+  color: string;
+  icon: string;
+  label: string;
+  children: string | string[];
+  last?: boolean;
+}
+
+/** One of the portal's three answers, in the colour and glyph the result banner uses for it. */
+function Decision({ color, icon, label, children, last }: DecisionProps) {
+  return (
+    <View style={[styles.row, !last && styles.rowGap]}>
+      <View style={[styles.decisionBadge, { backgroundColor: color }]}>
+        <Icon source={icon} size={20} color={palette.white} />
+      </View>
+      <View style={styles.rowText}>
+        <Text variant="labelLarge" style={[styles.decisionLabel, { color }]}>
+          {label}
+        </Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const BORDER = '#E3E7F1';
+const MUTED = '#5B6376';
+
+const styles = StyleSheet.create({
+  appBarTitle: { fontWeight: '700', color: palette.brandNavy },
+  list: { padding: 16, gap: 16 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: BORDER,
+    padding: 20,
+  },
+  clip: { padding: 0, overflow: 'hidden' },
+  welcome: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  logo: { width: 56, height: 56 },
+  welcomeText: { flex: 1, color: palette.brandNavy, fontWeight: '700' },
+  scanCard: { padding: 20 },
+  scanRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  scanBadge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.brandNavy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scanText: { flex: 1, gap: 2 },
+  cardTitle: { color: palette.brandNavy, fontWeight: '700' },
+  cardHeading: { marginBottom: 16 },
+  muted: { color: MUTED },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  rowGap: { marginBottom: 16 },
+  rowText: { flex: 1, gap: 4 },
+  stepNumber: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: 'rgba(23, 42, 122, 0.08)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepNumberText: { color: palette.brandNavy, fontWeight: '700' },
+  stepTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  decisionBadge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  decisionLabel: { fontWeight: '800', letterSpacing: 0.4 },
+  footnote: { marginTop: 16 },
+});

@@ -1,0 +1,136 @@
+import { act, screen } from '@testing-library/react-native';
+import { useMemo } from 'react';
+import { Dimensions, Text } from 'react-native';
+
+import { renderScreen } from '../../../../test/render';
+import { useChangeNotifier } from '../../../core/change_notifier';
+import { getInstalledVersion } from '../../../core/platform/app_info';
+import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
+import { type AuthController } from '../../authentication/data/auth_controller';
+import { AMINA, apiClientFor, restoredController } from '../../profile/presentation/signed_in_fixture';
+import { MainShell } from './main_shell';
+
+// The platform's version lookup is the native edge of the profile tab; everything else is real.
+jest.mock('../../../core/platform/app_info', () => ({ getInstalledVersion: jest.fn() }));
+const lookup = jest.mocked(getInstalledVersion);
+
+// The bar animates each change of selection; fake timers let the animations finish inside the test.
+beforeEach(() => {
+  jest.useFakeTimers();
+  lookup.mockReset();
+  lookup.mockResolvedValue({ versionName: '1.4.2', buildNumber: '17' });
+});
+
+/** Rebuilds the shell on every notification with a new client, as the root does; no shell while signed out. */
+function Base({ controller }: { controller: AuthController }) {
+  const version = useChangeNotifier(controller);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const apiClient = useMemo(() => apiClientFor(controller), [controller, version]);
+  if (!controller.session) return <Text testID="signed-out">Signed out</Text>;
+  return <MainShell controller={controller} apiClient={apiClient} />;
+}
+
+async function renderShell() {
+  const { controller, store } = await restoredController(AMINA);
+  const view = renderScreen(() => <Base controller={controller} />);
+  // Lets the profile's version lookup land.
+  await act(async () => {});
+  return { ...view, controller, store };
+}
+
+function expectSelected(selected: 'tab-home' | 'tab-profile') {
+  const other = selected === 'tab-home' ? 'tab-profile' : 'tab-home';
+  expect(screen.getByTestId(selected)).toBeSelected();
+  expect(screen.getByTestId(other)).not.toBeSelected();
+}
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+test('starts on the Home tab, with the Profile tab built but hidden', async () => {
+  await renderShell();
+
+  expectSelected('tab-home');
+  expect(screen.getByTestId('home-welcome')).toHaveTextContent('Welcome, Amina Juma');
+  expect(screen.queryByTestId('profile-name')).toBeNull();
+  // Mounted all the same: its version lookup started when the shell first appeared.
+  expect(screen.getByTestId('profile-name', { includeHiddenElements: true })).toHaveTextContent('Amina Juma');
+  expect(lookup).toHaveBeenCalledTimes(1);
+});
+
+test('switching tabs shows one tab at a time and keeps what each has loaded', async () => {
+  const { user } = await renderShell();
+
+  await user.press(screen.getByTestId('tab-profile'));
+  expectSelected('tab-profile');
+  expect(screen.queryByTestId('home-welcome')).toBeNull();
+  expect(await screen.findByText('Version 1.4.2  \u2022  Build 17')).toBeOnTheScreen();
+
+  await user.press(screen.getByTestId('tab-home'));
+  expectSelected('tab-home');
+  expect(screen.getByTestId('home-welcome')).toBeOnTheScreen();
+  expect(screen.queryByTestId('profile-version')).toBeNull();
+
+  await user.press(screen.getByTestId('tab-profile'));
+  // Shown at once: the finished lookup was kept, not asked for again.
+  expect(screen.getByTestId('profile-version')).toHaveTextContent('Version 1.4.2  \u2022  Build 17');
+  expect(lookup).toHaveBeenCalledTimes(1);
+});
+
+test.each(['tab-home', 'tab-profile'] as const)('tapping %s while it is selected changes nothing', async (tab) => {
+  const { user } = await renderShell();
+  if (tab === 'tab-profile') await user.press(screen.getByTestId('tab-profile'));
+  const shown = tab === 'tab-home' ? 'home-welcome' : 'profile-name';
+  const hidden = tab === 'tab-home' ? 'profile-name' : 'home-welcome';
+
+  await user.press(screen.getByTestId(tab));
+  await user.press(screen.getByTestId(tab));
+
+  expectSelected(tab);
+  expect(screen.getByTestId(shown)).toBeOnTheScreen();
+  expect(screen.queryByTestId(hidden)).toBeNull();
+  expect(lookup).toHaveBeenCalledTimes(1);
+});
+
+test('keeps the selected tab across rebuilds, and starts on Home again after a new sign-in', async () => {
+  const { user, controller, store } = await renderShell();
+  await user.press(screen.getByTestId('tab-profile'));
+
+  // A notification while signed in rebuilds the shell with a new client: the tab stays.
+  await act(() => controller.restoreSession());
+  expectSelected('tab-profile');
+  expect(lookup).toHaveBeenCalledTimes(1);
+
+  await act(() => controller.logout());
+  expect(screen.getByTestId('signed-out')).toBeOnTheScreen();
+
+  store.entries.set(SESSION_KEYS.accessToken, 'token-2');
+  store.entries.set(SESSION_KEYS.userName, 'Baraka Mushi');
+  await act(() => controller.restoreSession());
+  expectSelected('tab-home');
+  expect(screen.getByTestId('home-welcome')).toHaveTextContent('Welcome, Baraka Mushi');
+});
+
+test('the floating bar follows the window width and sits above the bottom safe area', async () => {
+  await renderShell();
+  const bar = () => screen.getByTestId('bottom-bar');
+
+  act(() => Dimensions.set({ window: { width: 412, height: 915, scale: 1, fontScale: 1 } }));
+  // 16 from each side; 12 above the bottom inset (16 in the test safe area).
+  expect(bar()).toHaveStyle({ width: 380, left: 16, bottom: 28 });
+
+  act(() => Dimensions.set({ window: { width: 915, height: 412, scale: 1, fontScale: 1 } }));
+  expect(bar()).toHaveStyle({ width: 883, left: 16, bottom: 28 });
+});
+
+test('the bar stays on screen while the home list scrolls', async () => {
+  await renderShell();
+  const list = screen.getByTestId('home-list');
+  act(() => {
+    list.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 600 } } });
+  });
+  expect(screen.getByTestId('bottom-bar')).toBeOnTheScreen();
+  expect(screen.getByTestId('tab-home')).toBeOnTheScreen();
+});

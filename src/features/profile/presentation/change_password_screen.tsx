@@ -1,0 +1,267 @@
+import { useRef, useState } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigator } from '../../../app/app_navigator';
+import { type CloseDialog, useDialogs } from '../../../app/dialog_host';
+import { ApiException } from '../../../core/network/api_exception';
+import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import {
+  appBarContentColor,
+  appBarContentProps,
+  appBarHeaderProps,
+  primaryButtonProps,
+  screenStyle,
+  textFieldProps,
+} from '../../../core/theme/app_theme';
+import { palette } from '../../../core/theme/palette';
+import { useMounted } from '../../../core/use_mounted';
+
+const CONNECTION_FAILED = 'Unable to connect to Zelvarinth.';
+const MIN_PASSWORD_LENGTH = 6;
+
+interface FieldErrors {
+  current?: string;
+  newPassword?: string;
+  confirmation?: string;
+}
+
+/** The form's checks, run together on submission only. Lengths count UTF-16 code units; blanks count. */
+export function checkPasswordFields(current: string, newPassword: string, confirmation: string): FieldErrors {
+  return {
+    current: current === '' ? 'Enter your current password' : undefined,
+    newPassword: newPassword.length < MIN_PASSWORD_LENGTH ? 'Use at least 6 characters' : undefined,
+    confirmation: confirmation !== newPassword ? 'Passwords do not match' : undefined,
+  };
+}
+
+function hasErrors(errors: FieldErrors): boolean {
+  return !!(errors.current || errors.newPassword || errors.confirmation);
+}
+
+/** Collects the current and the new password, sends them, and reports how it went. */
+export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient }) {
+  const navigator = useAppNavigator();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+
+  const [current, setCurrent] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [currentHidden, setCurrentHidden] = useState(true);
+  // One switch masks both the new password and its confirmation.
+  const [newHidden, setNewHidden] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+
+  const currentField = useRef<NativeTextInput>(null);
+  const newField = useRef<NativeTextInput>(null);
+  const confirmationField = useRef<NativeTextInput>(null);
+  // The keyboard's done action stays live while a request runs; a second submission then is ignored.
+  const inFlight = useRef(false);
+
+  async function _submit() {
+    if (inFlight.current) return;
+    const found = checkPasswordFields(current, newPassword, confirmation);
+    setFieldErrors(found);
+    // A server message from an earlier attempt stays on screen until a request is sent.
+    if (hasErrors(found)) return;
+
+    Keyboard.dismiss();
+    for (const field of [currentField, newField, confirmationField]) field.current?.blur();
+    inFlight.current = true;
+    setSubmitting(true);
+    setErrorMessage(null);
+
+    try {
+      let confirmationText: string;
+      try {
+        confirmationText = await apiClient.changePassword({
+          currentPassword: current,
+          newPassword,
+          confirmPassword: confirmation,
+        });
+      } catch (error) {
+        if (mounted.current) setErrorMessage(error instanceof ApiException ? error.message : CONNECTION_FAILED);
+        return;
+      }
+      if (!mounted.current) return;
+
+      // The button keeps its spinner under the dialog; the screen closes once the dialog has gone.
+      await dialogs.show<void>((close) => <PasswordChangedDialog message={confirmationText} close={close} />, {
+        barrierDismissible: true,
+        testID: 'change-success-dialog',
+      });
+      if (mounted.current) navigator.pop();
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  }
+
+  return (
+    <View style={screenStyle} testID="change-password-screen">
+      <Appbar.Header {...appBarHeaderProps}>
+        <Appbar.BackAction color={appBarContentColor} onPress={() => navigator.pop()} testID="change-back" />
+        <Appbar.Content title="Change password" titleStyle={styles.appBarTitle} {...appBarContentProps} />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.column}>
+            <Text variant="bodyLarge" style={styles.intro} testID="change-intro">
+              Enter your current password, then choose a new password.
+            </Text>
+
+            <TextInput
+              {...textFieldProps}
+              ref={currentField}
+              testID="change-current"
+              label="Current password"
+              value={current}
+              onChangeText={setCurrent}
+              secureTextEntry={currentHidden}
+              left={<TextInput.Icon icon="lock-outline" />}
+              right={
+                <TextInput.Icon
+                  testID="change-current-toggle"
+                  icon={currentHidden ? 'eye-outline' : 'eye-off-outline'}
+                  accessibilityLabel={currentHidden ? 'Show current password' : 'Hide current password'}
+                  onPress={() => setCurrentHidden((hidden) => !hidden)}
+                />
+              }
+              error={!!fieldErrors.current}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => newField.current?.focus()}
+            />
+            <HelperText type="error" visible={!!fieldErrors.current} testID="change-current-error">
+              {fieldErrors.current}
+            </HelperText>
+
+            <TextInput
+              {...textFieldProps}
+              ref={newField}
+              testID="change-new"
+              label="New password"
+              value={newPassword}
+              onChangeText={setNewPassword}
+              secureTextEntry={newHidden}
+              left={<TextInput.Icon icon="form-textbox-password" />}
+              right={
+                <TextInput.Icon
+                  testID="change-new-toggle"
+                  icon={newHidden ? 'eye-outline' : 'eye-off-outline'}
+                  accessibilityLabel={newHidden ? 'Show new password' : 'Hide new password'}
+                  onPress={() => setNewHidden((hidden) => !hidden)}
+                />
+              }
+              error={!!fieldErrors.newPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => confirmationField.current?.focus()}
+            />
+            <HelperText type="error" visible={!!fieldErrors.newPassword} testID="change-new-error">
+              {fieldErrors.newPassword}
+            </HelperText>
+
+            <TextInput
+              {...textFieldProps}
+              ref={confirmationField}
+              testID="change-confirm"
+              label="Confirm new password"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              secureTextEntry={newHidden}
+              left={<TextInput.Icon icon="form-textbox-password" />}
+              error={!!fieldErrors.confirmation}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={() => void _submit()}
+            />
+            <HelperText type="error" visible={!!fieldErrors.confirmation} testID="change-confirm-error">
+              {fieldErrors.confirmation}
+            </HelperText>
+
+            {errorMessage ? (
+              <Text variant="bodyMedium" style={styles.error} testID="change-error">
+                {errorMessage}
+              </Text>
+            ) : null}
+
+            <Button
+              {...primaryButtonProps}
+              testID="change-submit"
+              disabled={submitting}
+              // Stays navy while busy, so that the white spinner reads.
+              style={[primaryButtonProps.style, submitting && styles.busyButton]}
+              onPress={() => void _submit()}
+              accessibilityLabel="CHANGE PASSWORD"
+            >
+              {submitting ? (
+                <ActivityIndicator size={18} color={palette.white} testID="change-busy" />
+              ) : (
+                'CHANGE PASSWORD'
+              )}
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** The confirmation of a changed password, with the server's text. */
+function PasswordChangedDialog({ message, close }: { message: string; close: CloseDialog<void> }) {
+  return (
+    <>
+      <Dialog.Icon icon="check-circle-outline" color={palette.allowGreen} size={48} />
+      <Dialog.Title style={styles.centred} testID="change-success-title">
+        Password changed
+      </Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.centred} testID="change-success-message">
+          {message}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" onPress={() => close()} testID="change-done">
+          DONE
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBarTitle: { fontWeight: '700', color: palette.brandNavy },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
+  column: { width: '100%', maxWidth: 440 },
+  intro: { color: '#5B6376', marginBottom: 24 },
+  error: { color: palette.errorRed, textAlign: 'center', marginBottom: 12 },
+  busyButton: { backgroundColor: palette.brandNavy },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,280 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppNavigator } from '../../../app/app_navigator';
+import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { getInstalledVersion } from '../../../core/platform/app_info';
+import { type GetInstalledVersion, type InstalledVersion } from '../../../core/platform/app_info.types';
+import { devLog } from '../../../core/platform/dev_log';
+import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
+import { palette } from '../../../core/theme/palette';
+import { type AuthController } from '../../authentication/data/auth_controller';
+import { useFloatingBarClearance } from '../../navigation/presentation/floating_bar_metrics';
+import { ChangePasswordScreen } from './change_password_screen';
+
+/** The officer's initials from a user name: first and last word, or "GS" when there is no name. */
+export function _initials(userName: string): string {
+  const words = userName
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  if (words.length === 0) return 'GS';
+  // One UTF-16 code unit per word; upper-casing that does not depend on the device's language.
+  const first = words[0].charAt(0);
+  const last = words.length > 1 ? words[words.length - 1].charAt(0) : '';
+  return (first + last).toUpperCase();
+}
+
+/** Version text of the About tile once the lookup has completed. */
+export function versionText({ versionName, buildNumber }: InstalledVersion): string {
+  return `Version ${versionName}  \u2022  Build ${buildNumber}`;
+}
+
+interface ProfileScreenProps {
+  controller: AuthController;
+  apiClient: MobileApiClient;
+  /** The platform's lookup of the installed version and build; tests hand in their own. */
+  getVersion?: GetInstalledVersion;
+}
+
+/**
+ * The profile tab: who is signed in, where, the app's version, the way to a new password, and sign-out.
+ * Name, role and campus are read from the controller whenever the shell redraws the tab.
+ */
+export function ProfileScreen({ controller, apiClient, getVersion = getInstalledVersion }: ProfileScreenProps) {
+  const navigator = useAppNavigator();
+  const bottomClearance = useFloatingBarClearance();
+  // Started on the first draw and kept for the life of the tab: the platform is asked once.
+  const [_packageInfo] = useState(() => lookUpVersion(getVersion));
+
+  const session = controller.session;
+  const userName = session?.userName ?? '';
+  const campus = session?.campus ?? '';
+
+  function signOut() {
+    // Signs out at once, without a dialog; the root then shows the sign-in screen. Not awaited.
+    controller.logout().catch((error: unknown) => devLog('Clearing the stored session failed: ', error));
+  }
+
+  return (
+    <View style={screenStyle} testID="profile-screen">
+      <Appbar.Header {...appBarHeaderProps}>
+        <Appbar.Content title="Profile" titleStyle={styles.appBarTitle} {...appBarContentProps} />
+      </Appbar.Header>
+      <ScrollView
+        testID="profile-list"
+        contentContainerStyle={[styles.list, { paddingBottom: bottomClearance }]}
+      >
+        <View style={styles.identity}>
+          <View style={styles.avatar}>
+            <Text style={styles.initials} testID="profile-initials">
+              {_initials(userName)}
+            </Text>
+          </View>
+          <Text variant="titleLarge" style={styles.name} testID="profile-name">
+            {userName}
+          </Text>
+          <View style={styles.roleChip}>
+            <Icon source="shield-check" size={16} color={palette.white} />
+            <Text variant="labelLarge" style={styles.roleText} testID="profile-role">
+              {controller.role}
+            </Text>
+          </View>
+        </View>
+
+        <_SectionLabel text="GATE LOCATION" />
+        <_SettingsCard>
+          <_SettingsTile
+            icon="map-marker-outline"
+            accent={palette.allowGreen}
+            title="Assigned campus"
+            subtitle={campus}
+            testID="profile-campus-tile"
+            subtitleTestID="profile-campus"
+          />
+        </_SettingsCard>
+
+        <_SectionLabel text="ACCOUNT SECURITY" />
+        <_SettingsCard>
+          <_SettingsTile
+            icon="lock-reset"
+            accent={palette.brandNavy}
+            title="Change password"
+            subtitle="Update your account password"
+            testID="profile-change-password"
+            onPress={() => void navigator.push(() => <ChangePasswordScreen apiClient={apiClient} />)}
+          />
+        </_SettingsCard>
+
+        <_SectionLabel text="ABOUT" />
+        <_SettingsCard>
+          <VersionTile packageInfo={_packageInfo} />
+        </_SettingsCard>
+
+        <Button
+          mode="text"
+          icon="logout"
+          textColor={palette.errorRed}
+          labelStyle={styles.signOutLabel}
+          contentStyle={styles.signOutContent}
+          style={styles.signOut}
+          onPress={signOut}
+          testID="profile-sign-out"
+        >
+          Sign out of this account
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The lookup as a promise that never fails: a failed lookup gives null, and the tile stays as it is. */
+function lookUpVersion(getVersion: GetInstalledVersion): Promise<InstalledVersion | null> {
+  try {
+    return getVersion().catch(() => null);
+  } catch {
+    return Promise.resolve(null);
+  }
+}
+
+/** The About tile; it alone redraws when the lookup completes. */
+function VersionTile({ packageInfo }: { packageInfo: Promise<InstalledVersion | null> }) {
+  const [version, setVersion] = useState<InstalledVersion | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void packageInfo.then((found) => {
+      if (shown && found) setVersion(found);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [packageInfo]);
+
+  return (
+    <_SettingsTile
+      icon="school-outline"
+      accent={palette.allowGreen}
+      title="App version"
+      subtitle={version ? versionText(version) : 'Loading version...'}
+      testID="profile-version-tile"
+      subtitleTestID="profile-version"
+    />
+  );
+}
+
+/** A small, bold, letter-spaced heading above a card. */
+function _SectionLabel({ text }: { text: string }) {
+  return (
+    <Text style={styles.sectionLabel} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+/** A white rounded panel with a thin light border that clips its content to its shape. */
+function _SettingsCard({ children }: { children: ReactNode }) {
+  return <View style={styles.settingsCard}>{children}</View>;
+}
+
+interface SettingsTileProps {
+  icon: string;
+  accent: string;
+  title: string;
+  subtitle: string;
+  onPress?: () => void;
+  testID?: string;
+  subtitleTestID?: string;
+}
+
+/** A list row: the icon on a faint square of its accent colour, title and subtitle, an arrow when it acts. */
+function _SettingsTile({ icon, accent, title, subtitle, onPress, testID, subtitleTestID }: SettingsTileProps) {
+  const content = (
+    <View style={styles.tile}>
+      <View style={[styles.tileIcon, { backgroundColor: faint(accent) }]}>
+        <Icon source={icon} size={22} color={accent} />
+      </View>
+      <View style={styles.tileText}>
+        <Text variant="titleSmall" style={styles.tileTitle}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.tileSubtitle} testID={subtitleTestID}>
+          {subtitle}
+        </Text>
+      </View>
+      {onPress ? <Icon source="chevron-right" size={22} color={palette.inactiveGrey} /> : null}
+    </View>
+  );
+  if (!onPress) return <View testID={testID}>{content}</View>;
+  return (
+    <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={title}>
+      {content}
+    </TouchableRipple>
+  );
+}
+
+/** The accent colour (#RRGGBB) at a twelfth of its strength, for the square behind a tile's icon. */
+function faint(color: string): string {
+  return `${color}1F`;
+}
+
+const BORDER = '#E3E7F1';
+
+const styles = StyleSheet.create({
+  appBarTitle: { fontWeight: '700', color: palette.brandNavy },
+  list: { padding: 16 },
+  identity: {
+    backgroundColor: palette.brandNavy,
+    borderRadius: 20,
+    paddingVertical: 28,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+  },
+  avatar: {
+    width: 92,
+    height: 92,
+    borderRadius: 46,
+    backgroundColor: palette.white,
+    borderWidth: 4,
+    borderColor: palette.allowGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { color: palette.brandNavy, fontSize: 34, lineHeight: 40, fontWeight: '900' },
+  name: { color: palette.white, fontWeight: '700', marginTop: 16, textAlign: 'center' },
+  roleChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 12,
+    minHeight: 32,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    backgroundColor: palette.allowGreen,
+  },
+  roleText: { color: palette.white, fontWeight: '700' },
+  sectionLabel: {
+    color: palette.slate,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    marginTop: 24,
+    marginBottom: 8,
+    marginHorizontal: 4,
+  },
+  settingsCard: {
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: BORDER,
+    overflow: 'hidden',
+  },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
+  tileIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1, gap: 2 },
+  tileTitle: { color: palette.brandNavy, fontWeight: '700' },
+  tileSubtitle: { color: '#5B6376' },
+  signOut: { marginTop: 24, alignSelf: 'stretch', borderRadius: 14 },
+  signOutContent: { minHeight: 52 },
+  signOutLabel: { fontWeight: '700', fontSize: 15 },
+});

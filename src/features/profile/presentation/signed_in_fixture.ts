@@ -1,0 +1,46 @@
+import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
+import { AppConfig } from '../../../core/config/app_config';
+import { MobileApiClient } from '../../../core/network/mobile_api_client';
+import { createHttpClient } from '../../../core/platform/http_client';
+import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
+import { AuthController } from '../../authentication/data/auth_controller';
+import { AuthRepository } from '../../authentication/data/auth_repository';
+
+export interface StoredOfficer {
+  userName: string;
+  role: string;
+  campus: string;
+  accessToken?: string;
+}
+
+/**
+ * A real controller signed in the way a relaunch signs in: the session is restored from a secure store that
+ * holds it, so no sign-in request is needed. With no officer given the store is empty and nobody is signed in.
+ */
+export async function restoredController(officer: StoredOfficer | null) {
+  const store = new MemorySecureStore(
+    officer === null
+      ? {}
+      : {
+          [SESSION_KEYS.accessToken]: officer.accessToken ?? 'token-1',
+          [SESSION_KEYS.userName]: officer.userName,
+          [SESSION_KEYS.role]: officer.role,
+          [SESSION_KEYS.campus]: officer.campus,
+        },
+  );
+  const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
+  await controller.restoreSession();
+  return { controller, store };
+}
+
+/** The signed-in client the shell hands its tabs, sending to `baseUrl`. */
+export function apiClientFor(controller: AuthController, baseUrl = 'http://127.0.0.1:9'): MobileApiClient {
+  AppConfig.initialise(new Map([['API_BASE_URL', baseUrl]]));
+  return new MobileApiClient(
+    () => controller.validAccessToken(),
+    () => controller.logout(),
+    createHttpClient(),
+  );
+}
+
+export const AMINA: StoredOfficer = { userName: 'Amina Juma', role: 'Gatekeeper', campus: 'Mbezi Campus' };

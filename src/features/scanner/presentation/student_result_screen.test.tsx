@@ -1,0 +1,223 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { renderScreen } from '../../../../test/render';
+import { useLoopbackServer } from '../../../../test/loopback_server';
+import { useAppNavigator } from '../../../app/app_navigator';
+import { AppConfig } from '../../../core/config/app_config';
+import { MobileApiClient } from '../../../core/network/mobile_api_client';
+import { createHttpClient } from '../../../core/platform/http_client';
+import { palette } from '../../../core/theme/palette';
+import { type GateDecision, StudentCheck, type StudentCheckFields } from '../../students/models/student_check';
+import { StudentResultScreen } from './student_result_screen';
+
+const server = useLoopbackServer();
+
+beforeAll(() => {
+  AppConfig.initialise(new Map([['API_BASE_URL', server.baseUrl]]));
+});
+
+function apiClient(): MobileApiClient {
+  return new MobileApiClient(async () => 'gate-token', async () => {}, createHttpClient());
+}
+
+const amina: Partial<StudentCheckFields> = {
+  decision: 'allowEntry',
+  reason: 'Fees are within the allowed balance.',
+  studentId: 'ZV-1042',
+  studentName: 'Amina Juma',
+  campus: 'Mikocheni',
+  grade: 'Form 2',
+  balanceDue: 20000,
+  allowedBalanceThreshold: 50000,
+  cardExpires: '2026-12-31',
+};
+
+/** Renders the screen alone and waits for its icon font, so icons show their glyphs. */
+async function showResult(fields: Partial<StudentCheckFields>) {
+  const view = renderScreen(() => <StudentResultScreen check={new StudentCheck(fields)} apiClient={apiClient()} />);
+  await act(async () => {});
+  return view;
+}
+
+/** The character the icon font draws for an icon name. */
+function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
+  return String.fromCodePoint(MaterialCommunityIcons.glyphMap[name]);
+}
+
+function rowLabels(): string[] {
+  return screen.queryAllByTestId(/^result-row-/).map((row) => String(row.props.testID).slice('result-row-'.length));
+}
+
+describe('the decision banner', () => {
+  test.each<[GateDecision, string, string, keyof typeof MaterialCommunityIcons.glyphMap]>([
+    ['allowEntry', 'ALLOW ENTRY', palette.allowGreen, 'check-circle-outline'],
+    ['referToAccounts', 'REFER TO ACCOUNTS', palette.errorRed, 'bank-outline'],
+    ['referToOffice', 'REFER TO OFFICE', palette.referAmber, 'information-outline'],
+  ])('%s reads %s on %s with the icon %s', async (decision, label, colour, icon) => {
+    await showResult({ ...amina, decision, reason: 'The server says so.' });
+    const banner = screen.getByTestId('result-banner');
+    expect(banner).toHaveStyle({ backgroundColor: colour });
+    expect(within(banner).getByTestId('result-decision')).toHaveTextContent(label, { exact: true });
+    expect(within(banner).getByTestId('result-decision')).toHaveStyle({ color: palette.white, fontWeight: '900' });
+    expect(within(banner).getByTestId('result-reason')).toHaveTextContent('The server says so.', { exact: true });
+    expect(within(banner).getByText(glyph(icon), { includeHiddenElements: true })).toHaveStyle({
+      color: palette.white,
+    });
+  });
+
+  test('an empty reason keeps its line in the banner', async () => {
+    await showResult({ ...amina, reason: '' });
+    const reason = screen.getByTestId('result-reason');
+    expect(reason).toHaveTextContent('', { exact: true });
+    expect(reason).toHaveStyle({ minHeight: 24 });
+  });
+});
+
+describe('the balance', () => {
+  test.each([
+    // balanceDue, threshold, text, colour
+    [150000, 100000, 'TZS 150,000.00', palette.errorRed],
+    [100000, 100000, 'TZS 100,000.00', palette.allowGreen],
+    [100000.01, 100000, 'TZS 100,000.01', palette.errorRed],
+    [0, 0, 'TZS 0.00', palette.allowGreen],
+    [1234567.891, 2000000, 'TZS 1,234,567.89', palette.allowGreen],
+    [-1234.5, 0, 'TZS -1,234.50', palette.allowGreen],
+  ])('%d against %d shows %s in %s', async (balanceDue, allowedBalanceThreshold, text, colour) => {
+    await showResult({ ...amina, balanceDue, allowedBalanceThreshold });
+    const balance = screen.getByTestId('result-balance');
+    expect(balance).toHaveTextContent(text, { exact: true });
+    expect(balance).toHaveStyle({ color: colour });
+  });
+
+  test('the amount colour follows the amounts, not the decision', async () => {
+    await showResult({ ...amina, decision: 'allowEntry', balanceDue: 90000, allowedBalanceThreshold: 10000 });
+    expect(screen.getByTestId('result-banner')).toHaveStyle({ backgroundColor: palette.allowGreen });
+    expect(screen.getByTestId('result-balance')).toHaveStyle({ color: palette.errorRed });
+  });
+});
+
+describe('the details card', () => {
+  test.each([
+    [{ campus: 'Mikocheni', grade: 'Form 2', cardExpires: '2026-12-31' }, ['Student ID', 'Campus', 'Grade', 'Card expiry']],
+    [{ campus: '', grade: 'Form 2', cardExpires: '' }, ['Student ID', 'Grade']],
+    [{ campus: 'Mikocheni', grade: '', cardExpires: '31/12/2026' }, ['Student ID', 'Campus', 'Card expiry']],
+    [{ campus: '', grade: '', cardExpires: '' }, ['Student ID']],
+  ])('with %j the rows are %j', async (optional, labels) => {
+    await showResult({ ...amina, ...optional });
+    expect(rowLabels()).toEqual(labels);
+    const values: Record<string, string> = {
+      'Student ID': 'ZV-1042',
+      Campus: optional.campus,
+      Grade: optional.grade,
+      'Card expiry': optional.cardExpires,
+    };
+    for (const label of labels) {
+      expect(screen.getByTestId(`result-value-${label}`)).toHaveTextContent(values[label], { exact: true });
+    }
+  });
+
+  test('a found student shows the name in navy and offers the statement', async () => {
+    await showResult(amina);
+    expect(screen.getByTestId('result-name')).toHaveTextContent('Amina Juma', { exact: true });
+    expect(screen.getByTestId('result-name')).toHaveStyle({ color: palette.brandNavy, fontWeight: 'bold' });
+    const viewStatement = screen.getByTestId('result-view-statement');
+    expect(within(viewStatement).getByText('VIEW STATEMENT DETAILS')).toBeTruthy();
+    expect(within(viewStatement).getByText(glyph('receipt'), { includeHiddenElements: true })).toBeTruthy();
+    const scanNext = screen.getByTestId('result-scan-next');
+    expect(within(scanNext).getByText('SCAN NEXT STUDENT')).toBeTruthy();
+    expect(within(scanNext).getByText(glyph('qrcode-scan'), { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('an empty name is a student not found, even with an ID: no statement to open', async () => {
+    await showResult({ ...amina, studentName: '', studentId: 'ZV-9999' });
+    expect(screen.getByTestId('result-name')).toHaveTextContent('Student not found', { exact: true });
+    expect(screen.queryByTestId('result-view-statement')).toBeNull();
+    expect(screen.getByTestId('result-value-Student ID')).toHaveTextContent('ZV-9999', { exact: true });
+    expect(screen.getByTestId('result-scan-next')).toBeTruthy();
+  });
+
+  test('a name with an empty ID is a found student with an empty ID row', async () => {
+    await showResult({ ...amina, studentId: '' });
+    expect(screen.getByTestId('result-view-statement')).toBeTruthy();
+    expect(rowLabels()[0]).toBe('Student ID');
+    expect(screen.getByTestId('result-value-Student ID')).toHaveTextContent('', { exact: true });
+  });
+
+  test('an empty answer shows the office referral, Student ID alone and TZS 0.00 in green', async () => {
+    renderScreen(() => <StudentResultScreen check={StudentCheck.fromJson({})} apiClient={apiClient()} />);
+    await act(async () => {});
+    expect(screen.getByTestId('result-decision')).toHaveTextContent('REFER TO OFFICE', { exact: true });
+    expect(screen.getByTestId('result-name')).toHaveTextContent('Student not found', { exact: true });
+    expect(rowLabels()).toEqual(['Student ID']);
+    expect(screen.getByTestId('result-balance')).toHaveTextContent('TZS 0.00', { exact: true });
+    expect(screen.getByTestId('result-balance')).toHaveStyle({ color: palette.allowGreen });
+  });
+});
+
+/** A stand-in for the scanning screen: opens the result above itself and tells when it has been closed. */
+function ScannerStandIn({ check, client }: { check: StudentCheck; client: MobileApiClient }) {
+  const navigator = useAppNavigator();
+  const [closedCount, setClosedCount] = useState(0);
+  return (
+    <View testID="scanner">
+      <Text testID="scanner-closed-count">{String(closedCount)}</Text>
+      <Pressable
+        testID="scanner-open-result"
+        onPress={() => {
+          void navigator
+            .push(() => <StudentResultScreen check={check} apiClient={client} />)
+            .then(() => setClosedCount((count) => count + 1));
+        }}
+      >
+        <Text>open</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+async function openFromScanner(fields: Partial<StudentCheckFields>) {
+  const view = renderScreen(() => <ScannerStandIn check={new StudentCheck(fields)} client={apiClient()} />);
+  await view.user.press(screen.getByTestId('scanner-open-result'));
+  await screen.findByTestId('result-screen');
+  return view;
+}
+
+describe('leaving the screen', () => {
+  test.each(['result-scan-next', 'result-back'])('%s returns to the scanning screen', async (testID) => {
+    const { user } = await openFromScanner(amina);
+    await user.press(screen.getByTestId(testID));
+    await waitFor(() => expect(screen.queryByTestId('result-screen')).toBeNull());
+    expect(screen.getByTestId('scanner-closed-count')).toHaveTextContent('1', { exact: true });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('the statement opens for the same student and coming back shows the result unchanged', async () => {
+    server.reply(200, {
+      page: 1,
+      pageSize: 30,
+      totalItems: 1,
+      items: [{ description: 'Term 1 tuition', transactionDate: '2025-01-10', debit: 500000, runningBalance: 500000 }],
+    });
+    const { user } = await openFromScanner({ ...amina, studentId: 'ZV/10 42' });
+
+    await user.press(screen.getByTestId('result-view-statement'));
+    expect(await screen.findByTestId('statement-card-0-description')).toHaveTextContent('Term 1 tuition');
+    expect(screen.getByTestId('statement-header-name')).toHaveTextContent('Amina Juma', { exact: true });
+    expect(server.requests.map((request) => request.url)).toEqual([
+      '/api/mobile/v1/students/ZV%2F10%2042/statement?page=1&pageSize=30',
+    ]);
+    expect(server.requests[0].header('authorization')).toBe('Bearer gate-token');
+
+    await user.press(screen.getByTestId('statement-back'));
+    await waitFor(() => expect(screen.queryByTestId('statement-screen')).toBeNull());
+    expect(screen.getByTestId('result-screen')).toBeTruthy();
+    expect(screen.getByTestId('result-name')).toHaveTextContent('Amina Juma', { exact: true });
+    expect(screen.getByTestId('result-balance')).toHaveTextContent('TZS 20,000.00', { exact: true });
+    // The result page is still open: the scanning screen has not been told it closed.
+    expect(screen.getByTestId('scanner-closed-count')).toHaveTextContent('0', { exact: true });
+    expect(server.requests).toHaveLength(1);
+  });
+});

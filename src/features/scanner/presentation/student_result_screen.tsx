@@ -1,0 +1,193 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Divider, Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigator } from '../../../app/app_navigator';
+import { formatAmount } from '../../../core/formatters';
+import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { appBarContentProps, appBarHeaderProps, primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
+import { palette } from '../../../core/theme/palette';
+import { StatementScreen } from '../../statements/presentation/statement_screen';
+import { type GateDecision, type StudentCheck } from '../../students/models/student_check';
+
+interface _DecisionPresentation {
+  readonly label: string;
+  readonly color: string;
+  /** A MaterialCommunityIcons name. */
+  readonly icon: string;
+}
+
+/** How each decision reads on the banner. */
+export const decisionPresentations: Readonly<Record<GateDecision, _DecisionPresentation>> = Object.freeze({
+  allowEntry: { label: 'ALLOW ENTRY', color: palette.allowGreen, icon: 'check-circle-outline' },
+  referToAccounts: { label: 'REFER TO ACCOUNTS', color: palette.errorRed, icon: 'bank-outline' },
+  referToOffice: { label: 'REFER TO OFFICE', color: palette.referAmber, icon: 'information-outline' },
+});
+
+/** Red only when the balance due is strictly above what is still allowed, whatever the decision. */
+export function balanceColor(check: StudentCheck): string {
+  return check.balanceDue > check.allowedBalanceThreshold ? palette.errorRed : palette.allowGreen;
+}
+
+interface StudentResultScreenProps {
+  check: StudentCheck;
+  /** Only handed on to the statement screen. */
+  apiClient: MobileApiClient;
+}
+
+/** The outcome of one gate check, drawn entirely from the check: it keeps no state and sends nothing. */
+export function StudentResultScreen({ check, apiClient }: StudentResultScreenProps) {
+  const navigator = useAppNavigator();
+
+  function openStatement() {
+    void navigator.push(() => <StatementScreen student={check} apiClient={apiClient} />);
+  }
+
+  return (
+    <View style={screenStyle} testID="result-screen">
+      <Appbar.Header {...appBarHeaderProps}>
+        <Appbar.BackAction
+          {...appBarContentProps}
+          onPress={() => navigator.pop()}
+          testID="result-back"
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content title="Gate Check Result" {...appBarContentProps} testID="result-title" />
+      </Appbar.Header>
+      <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <DecisionBanner check={check} />
+          <DetailsCard check={check} />
+          {check.hasStudentRecord ? (
+            <Button
+              mode="outlined"
+              icon="receipt"
+              style={styles.fullWidth}
+              contentStyle={styles.outlinedContent}
+              onPress={openStatement}
+              testID="result-view-statement"
+            >
+              VIEW STATEMENT DETAILS
+            </Button>
+          ) : null}
+          <Button
+            {...primaryButtonProps}
+            icon="qrcode-scan"
+            onPress={() => navigator.pop()}
+            testID="result-scan-next"
+          >
+            SCAN NEXT STUDENT
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** Sized to be read at a glance from a metre away: a large icon and the label at the heaviest weight. */
+function DecisionBanner({ check }: { check: StudentCheck }) {
+  const presentation = decisionPresentations[check.decision];
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: presentation.color }]}
+      testID="result-banner"
+      accessible
+      accessibilityRole="summary"
+    >
+      <View testID="result-icon">
+        <Icon source={presentation.icon} size={88} color={palette.white} />
+      </View>
+      <Text variant="headlineLarge" style={styles.decision} testID="result-decision">
+        {presentation.label}
+      </Text>
+      <Text variant="titleMedium" style={styles.reason} testID="result-reason">
+        {check.reason}
+      </Text>
+    </View>
+  );
+}
+
+function DetailsCard({ check }: { check: StudentCheck }) {
+  const optionalRows: [label: string, value: string][] = [
+    ['Campus', check.campus],
+    ['Grade', check.grade],
+    ['Card expiry', check.cardExpires],
+  ];
+  return (
+    <Card mode="elevated" style={styles.card} testID="result-details">
+      <Card.Content>
+        <Text variant="headlineSmall" style={styles.name} testID="result-name">
+          {check.hasStudentRecord ? check.studentName : 'Student not found'}
+        </Text>
+        <_DetailRow label="Student ID" value={check.studentId} />
+        {optionalRows.map(([label, value]) =>
+          value === '' ? null : <_DetailRow key={label} label={label} value={value} />,
+        )}
+        <Divider style={styles.divider} />
+        <Text variant="labelSmall" style={styles.caption}>
+          BALANCE DUE
+        </Text>
+        <Text
+          variant="headlineMedium"
+          style={[styles.balance, { color: balanceColor(check) }]}
+          testID="result-balance"
+        >
+          {`TZS ${formatAmount(check.balanceDue)}`}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function _DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row} testID={`result-row-${label}`}>
+      <Text variant="bodyMedium" style={styles.rowLabel}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={styles.rowValue} testID={`result-value-${label}`}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const reasonLineHeight = 24;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  banner: {
+    borderRadius: 20,
+    paddingVertical: 28,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+  },
+  decision: {
+    color: palette.white,
+    fontWeight: '900',
+    fontSize: 34,
+    lineHeight: 42,
+    letterSpacing: 0.5,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  // An empty reason still takes its line, so every banner has the same shape.
+  reason: {
+    color: palette.white,
+    textAlign: 'center',
+    marginTop: 8,
+    lineHeight: reasonLineHeight,
+    minHeight: reasonLineHeight,
+  },
+  card: { backgroundColor: palette.white },
+  name: { color: palette.brandNavy, fontWeight: 'bold', marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
+  rowLabel: { width: 112, color: palette.slate },
+  rowValue: { flex: 1, fontWeight: 'bold' },
+  divider: { marginVertical: 12 },
+  caption: { color: palette.slate, fontWeight: 'bold', letterSpacing: 1 },
+  balance: { fontWeight: '900', marginTop: 4 },
+  fullWidth: { alignSelf: 'stretch' },
+  outlinedContent: { minHeight: 48 },
+});

@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { palette } from '../../../core/theme/palette';
+
+interface MessageStateProps {
+  /** A MaterialCommunityIcons name. */
+  icon: string;
+  message: string;
+  /** Shown as "RETRY" only when given. */
+  onRetry?: () => void;
+}
+
+/** A centred panel for the statement's error and empty views. */
+export function _MessageState({ icon, message, onRetry }: MessageStateProps) {
+  return (
+    <View style={styles.panel} testID="statement-message-state">
+      <View testID="statement-message-icon">
+        <Icon source={icon} size={64} color={palette.slate} />
+      </View>
+      <Text variant="bodyLarge" style={styles.message} testID="statement-message">
+        {message}
+      </Text>
+      {onRetry ? (
+        <Button mode="outlined" icon="refresh" onPress={onRetry} testID="statement-retry">
+          RETRY
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  message: { textAlign: 'center', color: palette.slate },
+});

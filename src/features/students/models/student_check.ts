@@ -1,0 +1,90 @@
+import { _asDouble, textOf } from '../../../core/json_readers';
+import { jsonField, type JsonObject } from '../../../core/platform/json';
+
+/** What the gate officer must do with the student (Part 4.1), in the spec's order. */
+export const GateDecision = {
+  /** The student may enter. */
+  allowEntry: 'allowEntry',
+  /** The student must be referred to the accounts office. */
+  referToAccounts: 'referToAccounts',
+  /** The student must be referred to the office; also every other answer, a not-found one among them. */
+  referToOffice: 'referToOffice',
+} as const;
+
+// One name for the members and their type, as an enum would give, while plain strings such as
+// 'allowEntry' stay assignable (screens and tests key tables by them).
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type GateDecision = (typeof GateDecision)[keyof typeof GateDecision];
+
+export interface StudentCheckFields {
+  decision: GateDecision;
+  reason: string;
+  studentId: string;
+  studentName: string;
+  campus: string;
+  grade: string;
+  /** In TZS, unrounded. */
+  balanceDue: number;
+  /** In TZS: the highest balance due that is still allowed. */
+  allowedBalanceThreshold: number;
+  /** As the server writes it. */
+  cardExpires: string;
+}
+
+/**
+ * The record of one gate check (Part 4.1). Immutable; no field is ever absent. Made by `checkStudent` and
+ * passed unchanged from the scanning screen to the result and statement screens.
+ */
+export class StudentCheck implements StudentCheckFields {
+  readonly decision: GateDecision;
+  readonly reason: string;
+  readonly studentId: string;
+  readonly studentName: string;
+  readonly campus: string;
+  readonly grade: string;
+  readonly balanceDue: number;
+  readonly allowedBalanceThreshold: number;
+  readonly cardExpires: string;
+
+  /** Fields not given take the defaults of an empty answer (tests and screens may give only some). */
+  constructor(fields: Partial<StudentCheckFields> = {}) {
+    this.decision = fields.decision ?? GateDecision.referToOffice;
+    this.reason = fields.reason ?? '';
+    this.studentId = fields.studentId ?? '';
+    this.studentName = fields.studentName ?? '';
+    this.campus = fields.campus ?? '';
+    this.grade = fields.grade ?? '';
+    this.balanceDue = fields.balanceDue ?? 0;
+    this.allowedBalanceThreshold = fields.allowedBalanceThreshold ?? 0;
+    this.cardExpires = fields.cardExpires ?? '';
+    Object.freeze(this);
+  }
+
+  /** True exactly when the server named a student; the student ID plays no part in it. */
+  get hasStudentRecord(): boolean {
+    return this.studentName !== '';
+  }
+
+  /** Reads an answer of the student-check endpoint. Never fails: every key has a default. */
+  static fromJson(json: JsonObject): StudentCheck {
+    const text = (key: string) => textOf(jsonField(json, key));
+    return new StudentCheck({
+      decision: decisionOf(text('decision')),
+      reason: text('reason'),
+      studentId: text('studentId'),
+      studentName: text('studentName'),
+      campus: text('campus'),
+      grade: text('grade'),
+      balanceDue: _asDouble(jsonField(json, 'balanceDue')),
+      allowedBalanceThreshold: _asDouble(jsonField(json, 'allowedBalanceThreshold')),
+      cardExpires: text('cardExpires'),
+    });
+  }
+}
+
+/** Exact comparison, letter case included; everything else is referToOffice. */
+function decisionOf(text: string): GateDecision {
+  if (text === GateDecision.allowEntry) return GateDecision.allowEntry;
+  if (text === GateDecision.referToAccounts) return GateDecision.referToAccounts;
+  return GateDecision.referToOffice;
+}

@@ -1,0 +1,92 @@
+import { AppConfig } from '../../../core/config/app_config';
+import { getInstalledVersion } from '../../../core/platform/app_info';
+import { appInstaller } from '../../../core/platform/app_installer';
+import { type AppInstaller } from '../../../core/platform/app_installer.types';
+import { FormatError } from '../../../core/platform/format_error';
+import { type HttpClient, type HttpResponse, responseText } from '../../../core/platform/http_client';
+import { isJsonObject, parseJson } from '../../../core/platform/json';
+
+import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST } from './app_update';
+import { parseWholeNumber } from './whole_number';
+
+/** The one time-out of the app: the whole manifest response, body included (spec Part 7.1). */
+export const UPDATE_MANIFEST_TIMEOUT_MS = 12_000;
+
+/** The platform parts of the service; the defaults are the app's own, tests hand in their own. */
+export interface AppUpdateServiceDeps {
+  /** The installed app's build number as text (read as a whole number; unreadable gives 0). */
+  getBuildNumber?: () => Promise<string>;
+  installer?: AppInstaller;
+  /** Read afresh on every check; null means no manifest address is configured. */
+  manifestUrl?: () => URL | string | null;
+  /** Limit on the whole manifest response. */
+  timeoutMs?: number;
+}
+
+/**
+ * Finds out whether the school's manifest offers a build newer than the installed one, and hands an offer to
+ * the native installer. Holds its HTTP client and no state between calls.
+ */
+export class AppUpdateService {
+  private readonly _client: HttpClient;
+  private readonly _getBuildNumber: () => Promise<string>;
+  private readonly _installer: AppInstaller;
+  private readonly _manifestUrl: () => URL | string | null;
+  private readonly _timeoutMs: number;
+
+  constructor(client: HttpClient, deps: AppUpdateServiceDeps = {}) {
+    this._client = client;
+    this._getBuildNumber = deps.getBuildNumber ?? (async () => (await getInstalledVersion()).buildNumber);
+    this._installer = deps.installer ?? appInstaller;
+    this._manifestUrl = deps.manifestUrl ?? (() => AppConfig.updateManifestUrl);
+    this._timeoutMs = deps.timeoutMs ?? UPDATE_MANIFEST_TIMEOUT_MS;
+  }
+
+  /** An offer when the manifest has a newer build; null when it has not or no manifest is configured. */
+  async checkForUpdate(): Promise<AvailableAppUpdate | null> {
+    const manifestUrl = this._manifestUrl();
+    if (manifestUrl === null) return null;
+
+    // The manifest request and the build-number read run side by side and are joined before any decision.
+    const [response, buildNumberText] = await joinBoth(
+      started(() => this._client.get(manifestUrl, { timeoutMs: this._timeoutMs })),
+      started(() => this._getBuildNumber()),
+    );
+
+    const update = AppUpdate.fromJson(manifestObject(response));
+    const installedBuildNumber = parseWholeNumber(String(buildNumberText)) ?? 0n;
+    return update.versionCode > installedBuildNumber ? new AvailableAppUpdate(update, installedBuildNumber) : null;
+  }
+
+  /**
+   * Hands the package's address and digest to the native installer and waits until it has downloaded,
+   * verified and passed the package to the system installer. Its failure is passed on unchanged.
+   */
+  async downloadAndInstall(update: AppUpdate): Promise<void> {
+    await this._installer.downloadAndInstall({ url: String(update.apkUrl), sha256: update.sha256 });
+  }
+}
+
+/** Steps 4 to 6 of the check: status exactly 200, the body decoded by its charset, a JSON object. */
+function manifestObject(response: HttpResponse) {
+  if (response.status !== 200) throw new Error(`Update server returned HTTP ${response.status}.`);
+  const json = parseJson(responseText(response));
+  if (!isJsonObject(json)) throw new FormatError(INVALID_APP_UPDATE_MANIFEST);
+  return json;
+}
+
+/** Runs an operation now; a synchronous throw becomes a rejection, so the join sees it like any failure. */
+function started<T>(operation: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(operation()));
+}
+
+/**
+ * Waits until both have finished (unlike Promise.all, which gives up at the first rejection). When either
+ * failed, that failure; when both did, the manifest request's, the spec's (a) — a fixed order, not a race.
+ */
+async function joinBoth<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [resultA, resultB] = await Promise.allSettled([a, b]);
+  if (resultA.status === 'rejected') throw resultA.reason;
+  if (resultB.status === 'rejected') throw resultB.reason;
+  return [resultA.value, resultB.value];
+}

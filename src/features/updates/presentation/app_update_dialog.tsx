@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-paper';
+
+import { type CloseDialog, type DialogHost } from '../../../app/dialog_host';
+import { useMounted } from '../../../core/use_mounted';
+import { type AvailableAppUpdate } from '../data/app_update';
+
+const INSTALL_FAILED = 'The update could not be downloaded. Please try again.';
+
+interface AppUpdateDialogProps {
+  update: AvailableAppUpdate;
+  onInstall: () => Promise<void>;
+  close: CloseDialog<void>;
+}
+
+/** Offers a newer build; a required one cannot be put off. */
+export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogProps) {
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [installing, setInstalling] = useState(false);
+  const [installError, setInstallError] = useState<string | null>(null);
+  const required = update.isRequired;
+
+  async function _install() {
+    setInstalling(true);
+    setInstallError(null);
+    try {
+      await onInstall();
+      if (mounted.current && !required) close();
+    } catch {
+      // Every failure reads the same to the officer; the button offers the retry.
+      if (mounted.current) setInstallError(INSTALL_FAILED);
+    } finally {
+      if (mounted.current) setInstalling(false);
+    }
+  }
+
+  const { versionName, releaseNotes } = update.update;
+  return (
+    <>
+      <Dialog.Icon icon="cellphone-arrow-down" />
+      <Dialog.Title style={styles.title} testID="update-dialog-title">
+        {required ? 'Update required' : 'Update available'}
+      </Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <Text variant="bodyMedium" testID="update-dialog-version">{`Zelvarinth ${versionName} is ready to install.`}</Text>
+        {releaseNotes !== '' ? (
+          <Text variant="bodyMedium" style={styles.notes} testID="update-dialog-notes">
+            {releaseNotes}
+          </Text>
+        ) : null}
+        {installError ? (
+          <Text variant="bodyMedium" style={[styles.notes, { color: theme.colors.error }]} testID="update-dialog-error">
+            {installError}
+          </Text>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        {required ? null : (
+          <Button mode="text" disabled={installing} onPress={() => close()} testID="update-dialog-later">
+            LATER
+          </Button>
+        )}
+        <Button
+          mode="contained"
+          testID="update-dialog-install"
+          disabled={installing}
+          icon={
+            installing
+              ? ({ size, color }) => <ActivityIndicator size={size} color={color} />
+              : 'cellphone-arrow-down'
+          }
+          onPress={() => void _install()}
+        >
+          {installing ? 'DOWNLOADING...' : 'INSTALL UPDATE'}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Shows the offer as a modal dialog; the barrier and the back gesture close it only when it is optional. */
+export function showAppUpdateDialog(
+  dialogs: DialogHost,
+  update: AvailableAppUpdate,
+  onInstall: () => Promise<void>,
+): Promise<void> {
+  return dialogs
+    .show<void>((close) => <AppUpdateDialog update={update} onInstall={onInstall} close={close} />, {
+      barrierDismissible: !update.isRequired,
+      testID: 'update-dialog',
+    })
+    .then(() => undefined);
+}
+
+const styles = StyleSheet.create({
+  title: { textAlign: 'center' },
+  content: { alignItems: 'flex-start' },
+  notes: { marginTop: 12 },
+});

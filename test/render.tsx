@@ -1,0 +1,37 @@
+import { DefaultTheme } from '@react-navigation/native';
+import { render, userEvent } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigatorRoot } from '../src/app/app_navigator';
+import { DialogHostProvider, useDialogs } from '../src/app/dialog_host';
+import { AppTheme } from '../src/core/theme/app_theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+function Navigator({ children }: { children: () => ReactNode }) {
+  const dialogs = useDialogs();
+  return <AppNavigatorRoot theme={DefaultTheme} onPopToTop={dialogs.closeAll} renderBase={children} />;
+}
+
+/**
+ * Renders a screen the way the app shows it: theme, safe area, dialog host and the root navigator, with the
+ * screen as its first route. Returns Testing Library's queries and a userEvent session.
+ */
+export function renderScreen(screen: () => ReactNode) {
+  const user = userEvent.setup();
+  const result = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={AppTheme.light}>
+        <DialogHostProvider>
+          <Navigator>{screen}</Navigator>
+        </DialogHostProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...result, user };
+}
