@@ -7,7 +7,7 @@ import { createHttpClient } from '../core/platform/http_client';
 import { AppUpdate, AvailableAppUpdate } from '../features/updates/data/app_update';
 import { parseJson, type JsonObject } from '../core/platform/json';
 import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
-import { useLoopbackServer } from '../../test/loopback_server';
+import { setupLoopbackServer } from '../../test/loopback_server';
 import { ZelvarinthApp, type UpdateChecker } from './app';
 
 jest.mock('../features/navigation/presentation/main_shell', () => {
@@ -44,7 +44,7 @@ jest.mock('../features/navigation/presentation/main_shell', () => {
   return { MainShell };
 });
 
-const server = useLoopbackServer();
+const server = setupLoopbackServer();
 
 function manifest(fields: Record<string, unknown>): AppUpdate {
   return AppUpdate.fromJson(

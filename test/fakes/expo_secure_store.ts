@@ -1,7 +1,7 @@
 /*
  * An in-memory stand-in for the expo-secure-store module, with its API and its key rules, for Jest (the
  * native module does not exist there). Wire it with
- *   jest.mock('expo-secure-store', () => require('<path>/test/fakes/expo_secure_store'));
+ *   jest.mock('expo-secure-store', () => jest.requireActual('<path>/test/fakes/expo_secure_store'));
  * and control it through `fakeSecureStore`.
  */
 import type * as Real from 'expo-secure-store';

@@ -1,12 +1,18 @@
 import { Buffer } from 'node:buffer';
 import { createHash, webcrypto } from 'node:crypto';
 
-import { useLoopbackServer } from '../../../test/loopback_server';
+import { type LoopbackServer, startLoopbackServer } from '../../../test/loopback_server';
 
 import { bytesToHex, digestsMatch, downloadVerifiedPackage, sha256Hex } from './app_installer_digest';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
-const server = useLoopbackServer();
+// One loopback server for the file (started by hand: the helper's use… name reads as a React hook to the linter).
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterEach(() => server.reset());
+afterAll(() => server.close());
 
 const PACKAGE = Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 31) % 256));
 const PACKAGE_SHA = createHash('sha256').update(PACKAGE).digest('hex');

@@ -2,7 +2,7 @@ import * as fake from '../../../test/fakes/expo_secure_store';
 import { createSecureStore } from './secure_store';
 import { ALL_SESSION_KEYS, SESSION_KEYS } from './secure_store.types';
 
-jest.mock('expo-secure-store', () => require('../../../test/fakes/expo_secure_store'));
+jest.mock('expo-secure-store', () => jest.requireActual('../../../test/fakes/expo_secure_store'));
 
 const { fakeSecureStore, codedError } = fake;
 

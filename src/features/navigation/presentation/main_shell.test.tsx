@@ -1,13 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useMemo } from 'react';
 import { Dimensions, Text } from 'react-native';
 
-import { renderScreen } from '../../../../test/render';
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { getInstalledVersion } from '../../../core/platform/app_info';
 import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
 import { type AuthController } from '../../authentication/data/auth_controller';
-import { AMINA, apiClientFor, restoredController } from '../../profile/presentation/signed_in_fixture';
+import { AMINA, apiClientFor, renderSettled, restoredController } from '../../profile/presentation/signed_in_fixture';
 import { MainShell } from './main_shell';
 
 // The platform's version lookup is the native edge of the profile tab; everything else is real.
@@ -32,9 +31,7 @@ function Base({ controller }: { controller: AuthController }) {
 
 async function renderShell() {
   const { controller, store } = await restoredController(AMINA);
-  const view = renderScreen(() => <Base controller={controller} />);
-  // Lets the profile's version lookup land.
-  await act(async () => {});
+  const view = await renderSettled(() => <Base controller={controller} />);
   return { ...view, controller, store };
 }
 
@@ -127,9 +124,8 @@ test('the floating bar follows the window width and sits above the bottom safe a
 
 test('the bar stays on screen while the home list scrolls', async () => {
   await renderShell();
-  const list = screen.getByTestId('home-list');
-  act(() => {
-    list.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 600 } } });
+  fireEvent.scroll(screen.getByTestId('home-list'), {
+    nativeEvent: { contentOffset: { x: 0, y: 600 }, contentSize: { width: 380, height: 1400 } },
   });
   expect(screen.getByTestId('bottom-bar')).toBeOnTheScreen();
   expect(screen.getByTestId('tab-home')).toBeOnTheScreen();

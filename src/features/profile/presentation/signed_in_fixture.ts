@@ -1,3 +1,6 @@
+import { act } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
+
 import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
 import { AppConfig } from '../../../core/config/app_config';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
@@ -5,6 +8,7 @@ import { createHttpClient } from '../../../core/platform/http_client';
 import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
 import { AuthController } from '../../authentication/data/auth_controller';
 import { AuthRepository } from '../../authentication/data/auth_repository';
+import { renderScreen } from '../../../../test/render';
 
 export interface StoredOfficer {
   userName: string;
@@ -44,3 +48,10 @@ export function apiClientFor(controller: AuthController, baseUrl = 'http://127.0
 }
 
 export const AMINA: StoredOfficer = { userName: 'Amina Juma', role: 'Gatekeeper', campus: 'Mbezi Campus' };
+
+/** Renders like `renderScreen`, then lets what the first draw started (icon fonts, lookups) settle. */
+export async function renderSettled(screen: () => ReactNode) {
+  const view = renderScreen(screen);
+  await act(async () => {});
+  return view;
+}

@@ -217,7 +217,9 @@ describe('leaving the screen', () => {
     expect(screen.getByTestId('result-name')).toHaveTextContent('Amina Juma', { exact: true });
     expect(screen.getByTestId('result-balance')).toHaveTextContent('TZS 20,000.00', { exact: true });
     // The result page is still open: the scanning screen has not been told it closed.
-    expect(screen.getByTestId('scanner-closed-count')).toHaveTextContent('0', { exact: true });
+    expect(screen.getByTestId('scanner-closed-count', { includeHiddenElements: true })).toHaveTextContent('0', {
+      exact: true,
+    });
     expect(server.requests).toHaveLength(1);
   });
 });

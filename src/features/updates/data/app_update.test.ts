@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FormatError } from '../../../core/platform/format_error';
 import { type JsonObject, isJsonObject, parseJson } from '../../../core/platform/json';

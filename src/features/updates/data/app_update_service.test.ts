@@ -1,6 +1,6 @@
 import { Buffer } from 'node:buffer';
 
-import { useLoopbackServer } from '../../../../test/loopback_server';
+import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 import { AppConfig } from '../../../core/config/app_config';
 import { type AppInstaller } from '../../../core/platform/app_installer.types';
 import { FormatError } from '../../../core/platform/format_error';
@@ -11,7 +11,13 @@ import { TextFormatError } from '../../../core/platform/text_decoding';
 import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST } from './app_update';
 import { AppUpdateService, type AppUpdateServiceDeps, UPDATE_MANIFEST_TIMEOUT_MS } from './app_update_service';
 
-const server = useLoopbackServer();
+// One loopback server for the file (started by hand: the helper's use… name reads as a React hook to the linter).
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterEach(() => server.reset());
+afterAll(() => server.close());
 const SHA = 'c0ffee'.padEnd(64, '0');
 const MANIFEST = {
   versionCode: 18,

@@ -1,0 +1,145 @@
+/**
+ * The demo portal from the command line (npm start runs it through scripts/start.mjs):
+ *
+ *   npx tsx portal/main.ts [--port 8080] [--lan] [--seed FILE] [--web-root DIR] [--test-controls] [--quiet]
+ */
+import { networkInterfaces } from 'node:os';
+import path from 'node:path';
+
+import { mismatchedDemoPasswords, readSeedFile, startPortal, type Portal, type SeedInput } from './index';
+
+const USAGE = `Zelvarinth Gate demo portal
+
+  npx tsx portal/main.ts [options]        (npm start builds the web app first, then runs this)
+
+  --port N           port to listen on (default 8080; 0 picks a free port)
+  --lan              listen on every interface (0.0.0.0), to open the app from a phone on the same network
+  --seed FILE        a seed file; its top-level keys replace those of portal/seed/demo.json
+  --web-root DIR     the web build to serve (default: dist/ at the repository root)
+  --test-controls    mount /__test/... (faults, request log, tokens, reset) for end-to-end tests; loopback only
+  --quiet            no line per request
+  --help             this text
+`;
+
+interface Args {
+  port: number;
+  lan: boolean;
+  seed?: string;
+  webRoot?: string;
+  testControls: boolean;
+  quiet: boolean;
+}
+
+function parseArgs(argv: string[]): Args {
+  const args: Args = { port: 8080, lan: false, testControls: false, quiet: false };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined || v === '') throw new Error(`${flag} needs a value`);
+      return v;
+    };
+    switch (flag) {
+      case '--port': {
+        const text = value();
+        const port = Number(text);
+        if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--port must be a number from 0 to 65535, not "${text}"`);
+        args.port = port;
+        break;
+      }
+      case '--lan':
+        args.lan = true;
+        break;
+      case '--seed':
+        args.seed = value();
+        break;
+      case '--web-root':
+        args.webRoot = value();
+        break;
+      case '--test-controls':
+        args.testControls = true;
+        break;
+      case '--quiet':
+        args.quiet = true;
+        break;
+      case '--help':
+      case '-h':
+        process.stdout.write(USAGE);
+        process.exit(0);
+        break;
+      default:
+        throw new Error(`unknown option ${argv[i]}`);
+    }
+  }
+  if (args.lan && args.testControls) throw new Error('--test-controls is for loopback tests and cannot be combined with --lan');
+  return args;
+}
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
+/** The start banner. It prints the demo passwords on purpose: they are published in portal/README.md. */
+function banner(portal: Portal, lan: boolean, built: boolean): string {
+  const lines = [`Portal listening on ${portal.url}`];
+  if (lan) {
+    const addresses = lanAddresses();
+    if (addresses.length === 0) lines.push('No LAN address found on this machine.');
+    for (const address of addresses) lines.push(`On a phone on the same network, open http://${address}:${portal.port}`);
+    lines.push('(Plain HTTP: phone browsers allow the camera only on HTTPS or localhost; type student IDs there, or see portal/README.md.)');
+  }
+  if (!built) lines.push('The web app is not built (no dist/index.html): the API answers, the app does not. Run "npm start" or "npm run web:build".');
+  lines.push(`Demo ID cards to scan: ${portal.url}/cards`, 'Demo accounts (user name / password - role, campus):');
+  for (const a of portal.seed.accounts) {
+    const shown = a.demoPassword ?? '(not given in the seed)';
+    lines.push(`  ${a.userName.padEnd(16)} ${shown.padEnd(14)} - ${a.role}, ${a.campus}`);
+  }
+  lines.push('Press Ctrl-C to stop.');
+  return `${lines.join('\n')}\n`;
+}
+
+async function main(): Promise<void> {
+  let args: Args;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  const seed: SeedInput | undefined = args.seed ? readSeedFile(path.resolve(args.seed)) : undefined;
+  const portal = await startPortal({
+    port: args.port,
+    host: args.lan ? '0.0.0.0' : '127.0.0.1',
+    seed,
+    webRoot: args.webRoot ? path.resolve(args.webRoot) : undefined,
+    testControls: args.testControls,
+    recordRequests: args.testControls,
+    log: args.quiet ? undefined : (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
+  });
+  const { existsSync } = await import('node:fs');
+  const webRoot = args.webRoot ? path.resolve(args.webRoot) : path.join(__dirname, '..', 'dist');
+  process.stdout.write(banner(portal, args.lan, existsSync(path.join(webRoot, 'index.html'))));
+  if (args.testControls) process.stdout.write(`Test controls on: ${portal.url}/__test/\n`);
+  for (const name of await mismatchedDemoPasswords(portal.seed)) {
+    process.stderr.write(`Warning: the demoPassword of "${name}" does not match its passwordHash.\n`);
+  }
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(0);
+    stopping = true;
+    process.stdout.write(`\n${signal}: stopping the portal.\n`);
+    portal.close().then(() => process.exit(0));
+    setTimeout(() => process.exit(0), 3000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`The portal could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,88 @@
+import type { CameraAccess, CameraScannerPlatform, ScannerError } from './camera_scanner.types';
+import { devLog } from './dev_log';
+
+/** The reader's WebAssembly file, copied into the app's own static files at build time. */
+const READER_WASM_PATH = '/zxing_reader.wasm';
+
+// Taken before the polyfill is loaded, which installs itself as the global where the browser has none.
+const browserHasDetector = typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined';
+
+let reader: Promise<void> | null = null;
+
+/**
+ * expo-camera reads codes with the browser's BarcodeDetector, or else with the `barcode-detector` polyfill, whose
+ * zxing module would fetch its WebAssembly from a CDN. The module is pointed at the copy served by this app and
+ * instantiated at once, so that the first frame with a code is read without waiting for it. Importing the
+ * package's main entry installs the polyfill as the global, which expo-camera then takes: both use this one
+ * prepared module.
+ */
+function prepareCodeReader(): Promise<void> {
+  if (browserHasDetector) return Promise.resolve();
+  reader ??= loadReader().catch((error: unknown) => {
+    reader = null;
+    throw error;
+  });
+  return reader;
+}
+
+async function loadReader(): Promise<void> {
+  const { prepareZXingModule, purgeZXingModule } = await import('barcode-detector');
+  try {
+    await prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? READER_WASM_PATH : prefix + path),
+      },
+      fireImmediately: true,
+    });
+  } catch (error) {
+    // The failed instance stays cached otherwise, and no later screen could try again.
+    purgeZXingModule();
+    devLog('Code reader could not be loaded: ', error);
+    throw error;
+  }
+}
+
+/** The browser asks for the camera when the view opens its stream; a refusal comes back as its mount error. */
+function useCameraAccess(): CameraAccess {
+  return 'granted';
+}
+
+function errorName(reported: unknown): string {
+  if (typeof reported === 'object' && reported !== null && 'name' in reported) {
+    const { name } = reported as { name: unknown };
+    if (typeof name === 'string') return name;
+  }
+  return '';
+}
+
+/** getUserMedia's failures, by the DOMException names the browsers use. */
+function mountError(reported: unknown): ScannerError {
+  const name = errorName(reported);
+  if (name === 'NotAllowedError' || name === 'SecurityError') return { kind: 'permissionDenied' };
+  devLog('Camera could not start: ', reported);
+  switch (name) {
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return { kind: 'noCamera', message: 'No camera was found on this device.' };
+    case 'NotReadableError':
+    case 'AbortError':
+      return { kind: 'cameraBusy', message: 'The camera is in use by another app.' };
+    case 'TypeError':
+      // No navigator.mediaDevices: an old browser, or a page not served over HTTPS.
+      return { kind: 'unsupported', message: 'This browser does not give the app a camera.' };
+    default:
+      return { kind: 'genericError', message: 'The camera could not be started.' };
+  }
+}
+
+export const cameraScannerPlatform = {
+  // A paused video keeps handing its last frame to the reader, which would read the previous card again the
+  // moment scanning resumes; the preview keeps running and only the analysis stops.
+  pausesPreviewWhenStopped: false,
+  // Taking the handler off the view ends expo-camera's analysis loop; putting it back starts a new one at once.
+  detachesAnalysisWhenStopped: true,
+  remountsAfterCover: false,
+  useCameraAccess,
+  prepareCodeReader,
+  mountError,
+} satisfies CameraScannerPlatform;

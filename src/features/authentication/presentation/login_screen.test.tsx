@@ -1,0 +1,100 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../../test/render';
+import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
+import { setupLoopbackServer } from '../../../../test/loopback_server';
+import { AppConfig } from '../../../core/config/app_config';
+import { createHttpClient } from '../../../core/platform/http_client';
+import { AuthController } from '../data/auth_controller';
+import { AuthRepository } from '../data/auth_repository';
+import { LoginScreen } from './login_screen';
+
+const server = setupLoopbackServer();
+
+function setUp() {
+  AppConfig.initialise(new Map([['API_BASE_URL', server.baseUrl]]));
+  const store = new MemorySecureStore();
+  const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
+  const view = renderScreen(() => <LoginScreen controller={controller} />);
+  return { ...view, controller, store };
+}
+
+function sentForm(): URLSearchParams {
+  return new URLSearchParams(server.requests[0].bodyText());
+}
+
+test('submitting empty fields shows both messages at once and sends nothing', async () => {
+  const { user } = setUp();
+  expect(screen.queryByText('Enter your username')).toBeNull();
+  await user.press(screen.getByTestId('login-submit'));
+  expect(screen.getByText('Enter your username')).toBeTruthy();
+  expect(screen.getByText('Enter your password')).toBeTruthy();
+  expect(server.requests).toHaveLength(0);
+});
+
+test('a blank user name fails its check, a blank password passes and is sent as typed', async () => {
+  const { user } = setUp();
+  server.reply(400, { error_description: 'Wrong password' });
+  await user.type(screen.getByTestId('login-username'), '   ');
+  await user.type(screen.getByTestId('login-password'), '   ');
+  await user.press(screen.getByTestId('login-submit'));
+  expect(screen.getByText('Enter your username')).toBeTruthy();
+  expect(screen.queryByText('Enter your password')).toBeNull();
+  expect(server.requests).toHaveLength(0);
+
+  await user.clear(screen.getByTestId('login-username'));
+  await user.type(screen.getByTestId('login-username'), ' gate.officer ');
+  await user.press(screen.getByTestId('login-submit'));
+  await waitFor(() => expect(screen.getByTestId('login-error')).toBeTruthy());
+  expect(sentForm().get('username')).toBe('gate.officer');
+  expect(sentForm().get('password')).toBe('   ');
+});
+
+test('the eye button flips between a masked and a readable password', async () => {
+  const { user } = setUp();
+  const field = () => screen.getByTestId('login-password');
+  expect(field().props.secureTextEntry).toBe(true);
+  expect(screen.getByLabelText('Show password')).toBeTruthy();
+  await user.press(screen.getByTestId('login-password-toggle'));
+  expect(field().props.secureTextEntry).toBe(false);
+  expect(screen.getByLabelText('Hide password')).toBeTruthy();
+  await user.press(screen.getByTestId('login-password-toggle'));
+  expect(field().props.secureTextEntry).toBe(true);
+});
+
+test('while signing in the button shows the spinner and is disabled; a refusal shows the reason and keeps the fields', async () => {
+  const { user } = setUp();
+  let answer: (() => void) | null = null;
+  server.handle((_request, response) => {
+    answer = () => {
+      response.writeHead(400, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' }));
+    };
+  });
+  await user.type(screen.getByTestId('login-username'), 'gate.officer');
+  await user.type(screen.getByTestId('login-password'), 'wrong');
+  await user.press(screen.getByTestId('login-submit'));
+
+  await waitFor(() => expect(screen.getByTestId('login-busy')).toBeTruthy());
+  expect(screen.getByTestId('login-submit')).toBeDisabled();
+  expect(screen.queryByText('SIGN IN')).toBeNull();
+
+  await waitFor(() => expect(answer).not.toBeNull());
+  await act(async () => answer?.());
+  await waitFor(() =>
+    expect(screen.getByTestId('login-error')).toHaveTextContent('The user name or password is incorrect. (HTTP 400)'),
+  );
+  expect(screen.getByText('SIGN IN')).toBeTruthy();
+  expect(screen.getByTestId('login-username').props.value).toBe('gate.officer');
+  expect(screen.getByTestId('login-password').props.value).toBe('wrong');
+});
+
+test('done on the keyboard in the password field submits; next in the user name field does not', async () => {
+  const { user } = setUp();
+  server.reply(200, { access_token: 't', userName: 'Gate Officer' });
+  await user.type(screen.getByTestId('login-username'), 'gate.officer', { submitEditing: true });
+  expect(server.requests).toHaveLength(0);
+  await user.type(screen.getByTestId('login-password'), 'Gate@2026', { submitEditing: true });
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  expect(sentForm().get('grant_type')).toBe('password');
+});

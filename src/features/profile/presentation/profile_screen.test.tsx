@@ -1,0 +1,150 @@
+import { act, screen, within } from '@testing-library/react-native';
+
+import { useChangeNotifier } from '../../../core/change_notifier';
+import { type InstalledVersion } from '../../../core/platform/app_info.types';
+import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
+import { palette } from '../../../core/theme/palette';
+import { type AuthController } from '../../authentication/data/auth_controller';
+import { _initials, ProfileScreen } from './profile_screen';
+import { AMINA, apiClientFor, renderSettled, restoredController, type StoredOfficer } from './signed_in_fixture';
+
+const VERSION = { versionName: '1.4.2', buildNumber: '17' };
+
+function renderProfile(controller: AuthController, getVersion: () => Promise<InstalledVersion>) {
+  return renderSettled(() => (
+    <ProfileScreen controller={controller} apiClient={apiClientFor(controller)} getVersion={getVersion} />
+  ));
+}
+
+async function renderFor(officer: StoredOfficer | null, getVersion = () => Promise.resolve(VERSION)) {
+  const { controller, store } = await restoredController(officer);
+  const view = await renderProfile(controller, getVersion);
+  return { ...view, controller, store };
+}
+
+describe('_initials', () => {
+  test.each([
+    ['  amina   wanjiru  juma  ', 'AJ'],
+    ['Amina Juma', 'AJ'],
+    ['baraka', 'B'],
+    ['\tneema\nmollel ', 'NM'],
+    ['', 'GS'],
+    ['   ', 'GS'],
+    ['élodie durand', 'ÉD'],
+    ['i', 'I'],
+  ])('%j gives %j', (userName, initials) => {
+    expect(_initials(userName)).toBe(initials);
+  });
+});
+
+test('shows who is signed in and where', async () => {
+  await renderFor({ userName: '  amina   wanjiru  juma ', role: 'Gatekeeper', campus: 'Mbezi Campus' });
+
+  expect(screen.getByTestId('profile-initials')).toHaveTextContent('AJ');
+  expect(screen.getByTestId('profile-initials')).toHaveStyle({ color: palette.brandNavy, fontWeight: '900' });
+  expect(screen.getByTestId('profile-name')).toHaveTextContent('amina wanjiru juma');
+  expect(screen.getByTestId('profile-name')).toHaveStyle({ color: palette.white, fontWeight: '700' });
+  expect(screen.getByTestId('profile-role')).toHaveTextContent('Gate Security');
+  const campus = screen.getByTestId('profile-campus-tile');
+  expect(within(campus).getByText('Assigned campus')).toBeOnTheScreen();
+  expect(screen.getByTestId('profile-campus')).toHaveTextContent('Mbezi Campus');
+  expect(screen.getByText('GATE LOCATION')).toHaveStyle({ color: palette.slate, fontWeight: '700' });
+  expect(screen.getByText('ACCOUNT SECURITY')).toBeOnTheScreen();
+  expect(screen.getByText('ABOUT')).toBeOnTheScreen();
+});
+
+test.each([
+  ['Gatekeeper', 'Gate Security'],
+  ['GateSecurity', 'Gate Security'],
+  ['gatekeeper', 'gatekeeper'],
+  ['Supervisor', 'Supervisor'],
+])('the role %j shows as %j', async (role, label) => {
+  await renderFor({ ...AMINA, role });
+  expect(screen.getByTestId('profile-role')).toHaveTextContent(label, { exact: true });
+});
+
+test('without a session the name and campus are empty and the initials read GS', async () => {
+  await renderFor(null);
+  expect(screen.getByTestId('profile-initials')).toHaveTextContent('GS');
+  expect(screen.getByTestId('profile-name').props.children).toBe('');
+  expect(screen.getByTestId('profile-campus').props.children).toBe('');
+  expect(screen.getByTestId('profile-role').props.children).toBe('');
+});
+
+describe('the version tile', () => {
+  test('reads "Loading version..." while the lookup is under way', async () => {
+    await renderFor(AMINA, () => new Promise(() => {}));
+    expect(screen.getByTestId('profile-version')).toHaveTextContent('Loading version...', { exact: true });
+  });
+
+  test('shows the version and the build once the lookup completes', async () => {
+    let resolve: (version: InstalledVersion) => void = () => {};
+    await renderFor(AMINA, () => new Promise((r) => (resolve = r)));
+    expect(screen.getByTestId('profile-version')).toHaveTextContent('Loading version...');
+
+    await act(async () => resolve(VERSION));
+    expect(screen.getByTestId('profile-version').props.children).toBe('Version 1.4.2  \u2022  Build 17');
+  });
+
+  test.each([
+    ['fails', () => Promise.reject(new Error('no package info'))],
+    [
+      'throws before it starts',
+      () => {
+        throw new Error('no platform');
+      },
+    ],
+  ])('keeps "Loading version..." when the lookup %s', async (_case, lookup) => {
+    await renderFor(AMINA, lookup);
+    await act(async () => {});
+    expect(screen.getByTestId('profile-version')).toHaveTextContent('Loading version...', { exact: true });
+  });
+
+  test('asks the platform once however often the screen is redrawn', async () => {
+    const lookup = jest.fn(() => Promise.resolve(VERSION));
+    const { controller, store } = await restoredController(AMINA);
+    const apiClient = apiClientFor(controller);
+    // Redraws on every notification, as the shell does when the root rebuilds it.
+    function Redrawn() {
+      useChangeNotifier(controller);
+      return <ProfileScreen controller={controller} apiClient={apiClient} getVersion={lookup} />;
+    }
+    await renderSettled(() => <Redrawn />);
+
+    store.entries.set(SESSION_KEYS.userName, 'Neema Mollel');
+    await act(() => controller.restoreSession());
+    await act(() => controller.restoreSession());
+
+    // Redrawn with what the controller holds now, the finished lookup kept.
+    expect(screen.getByTestId('profile-initials')).toHaveTextContent('NM');
+    expect(screen.getByTestId('profile-version')).toHaveTextContent('Version 1.4.2  \u2022  Build 17');
+    expect(lookup).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('"Sign out of this account" signs out at once, without asking', async () => {
+  const { user, controller, store } = await renderFor(AMINA);
+  const signOut = screen.getByTestId('profile-sign-out');
+  expect(within(signOut).getByText('Sign out of this account')).toHaveStyle({
+    color: palette.errorRed,
+    fontWeight: '700',
+  });
+
+  await user.press(signOut);
+
+  expect(controller.session).toBeNull();
+  expect(store.callsOf('deleteAll')).toHaveLength(1);
+  expect(store.snapshot()).toEqual({});
+  expect(screen.queryByRole('dialog')).toBeNull();
+});
+
+test('the "Change password" tile opens the change-password screen', async () => {
+  const { user } = await renderFor(AMINA);
+  const tile = screen.getByTestId('profile-change-password');
+  expect(within(tile).getByText('Update your account password')).toBeOnTheScreen();
+
+  await user.press(tile);
+
+  expect(await screen.findByTestId('change-password-screen')).toBeOnTheScreen();
+  expect(screen.getByText('Enter your current password, then choose a new password.')).toBeOnTheScreen();
+});
