@@ -50,7 +50,8 @@ export class FaultError extends Error {
 
 const KINDS = ['status', 'html', 'badBytes', 'delay', 'stall', 'drop'];
 
-function check(spec: FaultSpec): FaultSpec {
+/** Checks a fault; yields its path pattern compiled. */
+function check(spec: FaultSpec): RegExp | null {
   if (typeof spec !== 'object' || spec === null) throw new FaultError('A fault must be an object.');
   if (!KINDS.includes(spec.kind)) throw new FaultError(`A fault's kind must be one of ${KINDS.join(', ')}.`);
   const count = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) >= 1);
@@ -61,24 +62,29 @@ function check(spec: FaultSpec): FaultSpec {
   if ((spec.kind === 'stall' || spec.kind === 'drop') && spec.afterBytes !== undefined && !(Number.isInteger(spec.afterBytes) && spec.afterBytes >= 0)) {
     throw new FaultError('afterBytes must be a whole number, 0 or more.');
   }
-  if (typeof spec.pattern === 'string') {
-    try {
-      return { ...spec, pattern: new RegExp(spec.pattern) };
-    } catch {
-      throw new FaultError('pattern is not a valid regular expression.');
-    }
+  if (spec.pattern === undefined) return null;
+  // Without g and y, test() keeps no state between requests.
+  if (spec.pattern instanceof RegExp) return new RegExp(spec.pattern.source, spec.pattern.flags.replace(/[gy]/g, ''));
+  try {
+    return new RegExp(spec.pattern);
+  } catch {
+    throw new FaultError('pattern is not a valid regular expression.');
   }
-  return { ...spec };
+}
+
+interface Entry extends FaultInfo {
+  regex: RegExp | null;
 }
 
 /** Faults per route; the first one that matches and is due handles the request, later ones do not count it. */
 export class FaultTable {
-  private faults: FaultInfo[] = [];
+  private faults: Entry[] = [];
   private nextId = 1;
 
   add(spec: FaultSpec): string {
     const id = `f${this.nextId++}`;
-    this.faults.push({ id, spec: check(spec), seen: 0, fired: 0 });
+    const regex = check(spec);
+    this.faults.push({ id, spec: { ...spec }, regex, seen: 0, fired: 0 });
     return id;
   }
 
@@ -93,7 +99,7 @@ export class FaultTable {
   }
 
   list(): FaultInfo[] {
-    return this.faults.map((f) => ({ ...f, spec: { ...f.spec } }));
+    return this.faults.map(({ id, spec, seen, fired }) => ({ id, spec: { ...spec }, seen, fired }));
   }
 
   /** The fault that acts on this request, if any; counts it. */
@@ -102,7 +108,7 @@ export class FaultTable {
       const s = fault.spec;
       if (s.method !== undefined && s.method.toUpperCase() !== method) continue;
       if (s.path !== undefined && !path.startsWith(s.path)) continue;
-      if (s.pattern instanceof RegExp && !s.pattern.test(path)) continue;
+      if (fault.regex && !fault.regex.test(path)) continue;
       if (s.times !== undefined && fault.fired >= s.times) continue;
       fault.seen += 1;
       if (s.every !== undefined && fault.seen % s.every !== 0) continue;

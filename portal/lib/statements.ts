@@ -48,9 +48,10 @@ function daysBetween(from: string, to: string): number {
 
 /**
  * Lines of a generated statement, oldest first, without running balances. Deterministic: the student ID and the
- * count seed the generator. The walk leans towards paying off what is owed, so balances stay school-sized.
+ * count seed the generator. The walk leans towards paying off what is owed, so balances stay school-sized, and its
+ * last two lines (a charge, then a payment) land it on `closing`, so the statement opens at zero.
  */
-function generateLines(studentId: string, count: number, from?: string, to?: string): SeedStatementLine[] {
+function generateLines(studentId: string, count: number, closing: number, from?: string, to?: string): SeedStatementLine[] {
   const random = randomSource(hashText(`${studentId}#${count}`));
   const end = to ?? DEFAULT_TO;
   // Without `from`, about one line a week, over ten years at most.
@@ -63,7 +64,17 @@ function generateLines(studentId: string, count: number, from?: string, to?: str
     const year = date.slice(0, 4);
     const serial = String(i + 1).padStart(5, '0');
     const roll = random();
-    if (roll < 0.08 && owed > 40000) {
+    if (i === count - 2) {
+      const charge = CHARGES[0];
+      const amount = Math.max(pick(random, charge.min, charge.max, 5000), Math.ceil((closing - owed + 5000) / 5000) * 5000);
+      lines.push({ reference: `INV-${year}-${serial}`, transactionDate: date, valueDate: date, description: charge.description, debit: amount, generalLedger: charge.ledger });
+      owed += amount;
+    } else if (i === count - 1 && count >= 2) {
+      const payment = PAYMENTS[Math.floor(random() * PAYMENTS.length)];
+      const amount = Math.round((owed - closing) * 100) / 100;
+      lines.push({ reference: `RCT-${year}-${serial}`, transactionDate: date, valueDate: date, description: payment.description, credit: amount, generalLedger: payment.ledger });
+      owed -= amount;
+    } else if (roll < 0.08 && owed > 40000) {
       const amount = pick(random, 10000, 40000, 5000);
       lines.push({ reference: `ADJ-${year}-${serial}`, transactionDate: date, valueDate: date, description: 'Sibling discount', credit: amount, generalLedger: '4900 Discounts' });
       owed -= amount;
@@ -117,7 +128,7 @@ export class StatementBook {
     let lines = this.cache.get(student.studentId);
     if (!lines) {
       const spec = student.statement;
-      const raw = spec === null ? [] : 'generate' in spec ? generateLines(student.studentId, spec.generate, spec.from, spec.to) : spec.lines;
+      const raw = spec === null ? [] : 'generate' in spec ? generateLines(student.studentId, spec.generate, student.balance.amount, spec.from, spec.to) : spec.lines;
       lines = withBalances(student, raw).reverse();
       this.cache.set(student.studentId, lines);
     }

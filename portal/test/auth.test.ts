@@ -1,7 +1,7 @@
-import { API, appRequest, form, OFFICER, signIn, usePortal } from './helpers';
+import { API, appRequest, form, OFFICER, signIn, portalPerFile } from './helpers';
 
 let clock = Date.parse('2026-12-19T08:00:00Z');
-const portal = usePortal({ seed: { tokenLifetimeSeconds: 3600 }, now: () => clock });
+const portal = portalPerFile({ seed: { tokenLifetimeSeconds: 3600 }, now: () => clock });
 
 function token(body: string, contentType = 'application/x-www-form-urlencoded') {
   return fetch(`${portal().url}${API}/auth/token`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
@@ -83,7 +83,7 @@ describe('bearer tokens', () => {
 
   test.each([
     ['missing', async () => check(null), 'Authorization has been denied for this request.'],
-    ['not a bearer scheme', async () => check(null, 'Basic Z2F0ZS5vZmZpY2VyOkdhdGVAMjAyNg=='), 'Authorization has been denied for this request.'],
+    ['not in the Bearer scheme', async () => check(null, 'Basic Z2F0ZS5vZmZpY2VyOkdhdGVAMjAyNg=='), 'Authorization has been denied for this request.'],
     ['empty after "Bearer "', async () => check(null, 'Bearer '), 'Authorization has been denied for this request.'],
     ['unknown', async () => check('made-up-token'), 'Authorization has been denied for this request.'],
     [
@@ -117,7 +117,7 @@ describe('bearer tokens', () => {
       },
       'Your session has expired. Please sign in again.',
     ],
-  ])('a %s token gets 401 with a message', async (_name, send, message) => {
+  ])('a request whose token is %s gets 401 with a message', async (_name, send, message) => {
     const res = await send();
     expect(res.status).toBe(401);
     expect(res.headers.get('www-authenticate')).toMatch(/^Bearer/);

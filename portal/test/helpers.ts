@@ -6,7 +6,7 @@ export const OFFICER = { userName: 'gate.officer', password: 'Gate@2026' };
 export const API = '/api/mobile/v1';
 
 /** A portal for the tests of one file: started before them, closed after them. */
-export function usePortal(options: PortalOptions = {}): () => Portal {
+export function portalPerFile(options: PortalOptions = {}): () => Portal {
   let portal: Portal | undefined;
   beforeAll(async () => {
     portal = await startPortal(options);

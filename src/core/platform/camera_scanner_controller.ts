@@ -148,6 +148,13 @@ export class CameraScannerController implements ScannerController {
     this._remountAtNextStart = true;
   }
 
+  /** The screen is on top again: a camera that kept running while covered gets its fresh view now. */
+  coverEnded(): void {
+    if (this._released || !this._remountAtNextStart || !this._state.running || !this._view) return;
+    this._remountAtNextStart = false;
+    this._update({ viewGeneration: this._state.viewGeneration + 1 });
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => {

@@ -1,4 +1,5 @@
 import { screen, within } from '@testing-library/react-native';
+import type { View } from 'react-native';
 
 import { palette } from '../../../core/theme/palette';
 import { AMINA, apiClientFor, renderSettled, restoredController } from '../../profile/presentation/signed_in_fixture';
@@ -8,7 +9,7 @@ import { HomeScreen } from './home_screen';
 // The scanning screen drives the camera; here it only has to show which client it was opened with.
 jest.mock('../../scanner/presentation/gate_home_screen', () => ({
   GateHomeScreen: jest.fn(() => {
-    const { View: NativeView } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { View: NativeView } = jest.requireActual<{ View: typeof View }>('react-native');
     return <NativeView testID="gate-screen" />;
   }),
 }));

@@ -216,7 +216,7 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               testID="change-submit"
               disabled={submitting}
               // Stays navy while busy, so that the white spinner reads.
-              style={[primaryButtonProps.style, submitting && styles.busyButton]}
+              style={[primaryButtonProps.style, styles.submit, submitting && styles.busyButton]}
               onPress={() => void _submit()}
               accessibilityLabel="CHANGE PASSWORD"
             >
@@ -262,6 +262,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 440 },
   intro: { color: '#5B6376', marginBottom: 24 },
   error: { color: palette.errorRed, textAlign: 'center', marginBottom: 12 },
+  submit: { marginTop: 8 },
   busyButton: { backgroundColor: palette.brandNavy },
   centred: { textAlign: 'center' },
 });

@@ -1,7 +1,259 @@
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { useAppNavigator } from '../../../app/app_navigator';
+import { useDialogs } from '../../../app/dialog_host';
+import { ApiException } from '../../../core/network/api_exception';
+import { type CheckStudentRequest, type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { expoCameraScanner } from '../../../core/platform/camera_scanner';
+import type {
+  CameraScanner,
+  ScannerDetection,
+  ScannerError,
+  ScannerSettings,
+} from '../../../core/platform/camera_scanner.types';
+import { devLog } from '../../../core/platform/dev_log';
+import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
+import { palette } from '../../../core/theme/palette';
+import { useMounted } from '../../../core/use_mounted';
+import { type StudentCheck } from '../../students/models/student_check';
+import { ManualLookupDialog } from './manual_lookup_dialog';
+import { ScanErrorDialog } from './scan_error_dialog';
+import { StudentResultScreen } from './student_result_screen';
+import { ZoomBar } from './zoom_bar';
 
-export function GateHomeScreen(_props: { apiClient: MobileApiClient }) {
-  return <View testID="gate-screen" />;
+const INITIAL_ZOOM = 0.15;
+const ZOOM_STEP = 0.1;
+
+const scannerSettings: ScannerSettings = {
+  facing: 'back',
+  formats: ['qr'],
+  detectionMode: 'noDuplicates',
+  torchEnabled: false,
+  initialZoom: INITIAL_ZOOM,
+  autoStart: true,
+};
+
+const CONNECTION_TITLE = 'Connection problem';
+const CONNECTION_MESSAGE = 'The student could not be checked. Confirm the device is connected and try again.';
+
+function scanErrorTitle(statusCode: number | undefined): string {
+  if (statusCode === 400) return 'QR code not recognized';
+  if (statusCode === 403) return 'Access denied';
+  if (statusCode !== undefined && statusCode >= 500) return 'Server problem';
+  return 'Student check failed';
 }
+
+function clampZoom(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+interface GateHomeScreenProps {
+  apiClient: MobileApiClient;
+  /** The camera; tests hand in a fake one. */
+  scanner?: CameraScanner;
+}
+
+/**
+ * The gate: the live camera with its aiming frame and zoom bar, and typed IDs for cards that do not scan.
+ * Every code read and every ID typed becomes one gate check; while it runs the camera is stopped and no other
+ * check starts. An answer opens the result screen; the camera starts again when the officer comes back.
+ */
+export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateHomeScreenProps) {
+  const navigator = useAppNavigator();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const [scannerController] = useState(() => scanner.createController(scannerSettings));
+  // The flag is read by handlers between redraws, so it lives in a ref; the state only redraws.
+  const checkingRef = useRef(false);
+  const [checking, setChecking] = useState(false);
+  const zoomRef = useRef(INITIAL_ZOOM);
+  const [zoom, setZoom] = useState(INITIAL_ZOOM);
+
+  useEffect(() => () => void scannerController.release(), [scannerController]);
+
+  function _onDetect(detection: ScannerDetection) {
+    if (checkingRef.current) return;
+    const first = detection.codes[0];
+    if (!first) return;
+    const rawValue = first.rawValue;
+    if (rawValue === undefined || rawValue.trim() === '') return;
+    // The raw value goes to the server as it was read, blanks included.
+    _checkStudent({ qrText: rawValue }).catch(logUnexpected);
+  }
+
+  async function _checkStudent(request: CheckStudentRequest): Promise<void> {
+    if (checkingRef.current) return;
+    // Set before anything waits: detections from here on are ignored.
+    checkingRef.current = true;
+    setChecking(true);
+    let typeTheId = false;
+    try {
+      typeTheId = await _runCheck(request);
+    } finally {
+      // Also after a failed dialog, whose failure then ends the check.
+      if (mounted.current) {
+        checkingRef.current = false;
+        setChecking(false);
+        await scannerController.start();
+      }
+    }
+    if (typeTheId && mounted.current) await _manualLookup();
+  }
+
+  /** Stops the camera, runs the check and shows its outcome; yields whether the officer chose to type the ID. */
+  async function _runCheck(request: CheckStudentRequest): Promise<boolean> {
+    await scannerController.stop();
+    let check: StudentCheck;
+    try {
+      check = await apiClient.checkStudent(request);
+    } catch (error) {
+      if (!mounted.current) return false;
+      if (error instanceof ApiException) {
+        // The client has signed the officer out; the app is leaving the shell.
+        if (error.statusCode === 401) return false;
+        return _showScanError(error.message, scanErrorTitle(error.statusCode));
+      }
+      return _showScanError(CONNECTION_MESSAGE, CONNECTION_TITLE);
+    }
+    if (!mounted.current) return false;
+    await navigator.push(() => <StudentResultScreen check={check} apiClient={apiClient} />);
+    return false;
+  }
+
+  async function _showScanError(message: string, title: string): Promise<boolean> {
+    if (!mounted.current) return false;
+    const typeTheId = await dialogs.show<boolean>(
+      (close) => <ScanErrorDialog title={title} message={message} close={close} />,
+      { barrierDismissible: false, backDismissible: true, testID: 'scan-error-dialog' },
+    );
+    return typeTheId === true;
+  }
+
+  async function _manualLookup(): Promise<void> {
+    const studentId = await dialogs.show<string>((close) => <ManualLookupDialog close={close} />, {
+      barrierDismissible: true,
+      testID: 'manual-dialog',
+    });
+    if (!studentId || !mounted.current) return;
+    await _checkStudent({ studentId });
+  }
+
+  async function _changeZoom(value: number): Promise<void> {
+    const next = clampZoom(value);
+    zoomRef.current = next;
+    setZoom(next);
+    await scannerController.setZoomScale(next);
+  }
+
+  return (
+    <View style={screenStyle} testID="gate-screen">
+      <Appbar.Header {...appBarHeaderProps}>
+        <Appbar.BackAction
+          {...appBarContentProps}
+          onPress={() => navigator.pop()}
+          testID="gate-back"
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content
+          title="Scan Student ID"
+          titleStyle={styles.title}
+          {...appBarContentProps}
+          testID="gate-title"
+        />
+      </Appbar.Header>
+      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+        <View style={styles.cameraArea}>
+          <scanner.Preview controller={scannerController} onDetect={_onDetect} errorBuilder={cameraErrorView} />
+          <AimFrame />
+          <View style={styles.zoomStrip}>
+            <ZoomBar
+              zoom={zoom}
+              disabled={checking}
+              onZoomOut={() => void _changeZoom(zoomRef.current - ZOOM_STEP)}
+              onZoomIn={() => void _changeZoom(zoomRef.current + ZOOM_STEP)}
+              onSlide={(value) => void _changeZoom(value)}
+            />
+          </View>
+          {checking ? (
+            <View style={styles.checking} testID="gate-checking">
+              <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Checking student" />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.panel}>
+          <Text variant="bodyLarge" style={styles.hint} testID="gate-hint">
+            Place the student ID QR code inside the frame
+          </Text>
+          <Button
+            mode="outlined"
+            icon="keyboard"
+            disabled={checking}
+            onPress={() => void _manualLookup().catch(logUnexpected)}
+            style={styles.enterId}
+            contentStyle={styles.enterIdContent}
+            testID="gate-enter-id"
+          >
+            ENTER STUDENT ID
+          </Button>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function logUnexpected(error: unknown) {
+  devLog('Gate check ended by an error: ', error);
+}
+
+function cameraErrorView(error: ScannerError) {
+  return (
+    <View style={styles.cameraError} testID="gate-camera-error">
+      <Text variant="bodyLarge" style={styles.cameraErrorText}>
+        {`Camera unavailable: ${error.message ? error.message : error.kind}`}
+      </Text>
+    </View>
+  );
+}
+
+/** The square to aim at: only a guide, since codes are read anywhere in the image. Sized to the camera area. */
+function AimFrame() {
+  const [side, setSide] = useState(0);
+  function measure(event: LayoutChangeEvent) {
+    const { width, height } = event.nativeEvent.layout;
+    setSide(Math.round(Math.min(280, width * 0.7, height * 0.6)));
+  }
+  return (
+    <View style={styles.aimLayer} onLayout={measure}>
+      <View style={[styles.aim, { width: side, height: side }]} testID="gate-aim" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: '700', color: palette.brandNavy },
+  body: { flex: 1 },
+  cameraArea: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  aimLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  aim: { borderWidth: 3, borderColor: palette.allowGreen, borderRadius: 24 },
+  zoomStrip: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  checking: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  cameraError: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  cameraErrorText: { color: palette.white, textAlign: 'center' },
+  panel: { padding: 16, gap: 12, backgroundColor: palette.white },
+  hint: { textAlign: 'center', color: palette.brandNavy },
+  enterId: { alignSelf: 'stretch', borderColor: palette.brandNavy },
+  enterIdContent: { minHeight: 48 },
+});

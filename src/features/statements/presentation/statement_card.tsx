@@ -7,13 +7,16 @@ import { palette } from '../../../core/theme/palette';
 import { type StatementItem } from '../models/student_statement';
 import {
   balanceGap,
+  bodyLineHeight,
   cardPadding,
   dividerSpace,
   hasReferenceLine,
   referenceGap,
   rowGap,
   rowHeight,
+  smallLineHeight,
   type StatementRowMetrics,
+  titleLineHeight,
 } from './statement_list_layout';
 
 interface StatementCardProps {
@@ -30,24 +33,24 @@ interface StatementCardProps {
 export const StatementCard = memo(function StatementCard({ item, index, metrics }: StatementCardProps) {
   const testID = `statement-card-${index}`;
   return (
-    <View style={[styles.row, { height: rowHeight(item, metrics) }]}>
+    <View style={[styles.row, { height: rowHeight(item, metrics) }]} testID={`statement-row-${index}`}>
       <View style={styles.card} testID={testID}>
         <View style={[styles.line, { height: metrics.titleLine }]}>
           <Text
-            style={[styles.description, { lineHeight: metrics.titleLine }]}
+            style={styles.description}
             numberOfLines={1}
             ellipsizeMode="tail"
             testID={`${testID}-description`}
           >
             {item.description === '' ? 'Transaction' : item.description}
           </Text>
-          <Text style={[styles.date, { lineHeight: metrics.smallLine }]} numberOfLines={1} testID={`${testID}-date`}>
+          <Text style={styles.date} numberOfLines={1} testID={`${testID}-date`}>
             {item.transactionDate}
           </Text>
         </View>
         {hasReferenceLine(item) ? (
           <Text
-            style={[styles.reference, { lineHeight: metrics.smallLine, height: metrics.smallLine }]}
+            style={[styles.reference, { height: metrics.smallLine }]}
             numberOfLines={1}
             ellipsizeMode="tail"
             testID={`${testID}-reference`}
@@ -57,11 +60,11 @@ export const StatementCard = memo(function StatementCard({ item, index, metrics 
         ) : null}
         <View style={styles.divider} />
         <View style={[styles.line, { height: metrics.bodyLine }]}>
-          <Text style={[styles.amount, { lineHeight: metrics.bodyLine }]} numberOfLines={1} testID={`${testID}-debit`}>
+          <Text style={styles.amount} numberOfLines={1} testID={`${testID}-debit`}>
             {`Debit  ${formatAmount(item.debit)}`}
           </Text>
           <Text
-            style={[styles.amount, styles.end, { lineHeight: metrics.bodyLine }]}
+            style={[styles.amount, styles.end]}
             numberOfLines={1}
             testID={`${testID}-credit`}
           >
@@ -69,7 +72,7 @@ export const StatementCard = memo(function StatementCard({ item, index, metrics 
           </Text>
         </View>
         <Text
-          style={[styles.balance, { lineHeight: metrics.bodyLine, height: metrics.bodyLine }]}
+          style={[styles.balance, { height: metrics.bodyLine }]}
           numberOfLines={1}
           testID={`${testID}-balance`}
         >
@@ -92,11 +95,11 @@ const styles = StyleSheet.create({
     borderColor: palette.fieldOutline,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  description: { flex: 1, fontSize: 14, fontWeight: 'bold', color: palette.brandNavy },
-  date: { maxWidth: '50%', fontSize: 12, color: palette.slate },
-  reference: { marginTop: referenceGap, fontSize: 12, color: palette.slate },
+  description: { flex: 1, fontSize: 14, lineHeight: titleLineHeight, fontWeight: 'bold', color: palette.brandNavy },
+  date: { maxWidth: '50%', fontSize: 12, lineHeight: smallLineHeight, color: palette.slate },
+  reference: { marginTop: referenceGap, fontSize: 12, lineHeight: smallLineHeight, color: palette.slate },
   divider: { height: 1, marginVertical: dividerSpace, backgroundColor: palette.fieldOutline },
-  amount: { flexShrink: 1, fontSize: 14 },
+  amount: { flexShrink: 1, fontSize: 14, lineHeight: bodyLineHeight },
   end: { marginLeft: 'auto', textAlign: 'right' },
-  balance: { marginTop: balanceGap, fontSize: 14, fontWeight: 'bold', textAlign: 'right' },
+  balance: { marginTop: balanceGap, fontSize: 14, lineHeight: bodyLineHeight, fontWeight: 'bold', textAlign: 'right' },
 });

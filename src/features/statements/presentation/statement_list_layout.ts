@@ -11,7 +11,7 @@ export interface StatementRowMetrics {
   readonly baseHeight: number;
   /** What a reference line adds. */
   readonly referenceHeight: number;
-  /** Line heights of the card's texts, scaled with the system font size. */
+  /** The height each line of the card's texts takes on screen, at this font scale. */
   readonly titleLine: number;
   readonly smallLine: number;
   readonly bodyLine: number;
@@ -23,9 +23,13 @@ export const dividerSpace = 10;
 export const cardBorder = 1;
 export const referenceGap = 4;
 export const balanceGap = 6;
-const titleLineHeight = 20;
-const smallLineHeight = 16;
-const bodyLineHeight = 20;
+/**
+ * Line heights as the texts' styles give them. The platform scales a text's line height with the system
+ * font size itself, so styles use these as they are; the row heights below are scaled here.
+ */
+export const titleLineHeight = 20;
+export const smallLineHeight = 16;
+export const bodyLineHeight = 20;
 
 /** The row heights for a font scale (1 is the standard size). */
 export function statementRowMetrics(fontScale: number): StatementRowMetrics {

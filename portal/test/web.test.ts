@@ -1,0 +1,185 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startPortal } from '../index';
+import { API, OFFICER, raw, portalPerFile } from './helpers';
+
+// A small web build of our own, with a secret beside it that no request may reach.
+const base = mkdtempSync(path.join(tmpdir(), 'portal-web-'));
+const root = path.join(base, 'dist');
+const INDEX = '<!DOCTYPE html><title>Zelvarinth Gate</title><div id="root"></div>';
+for (const [file, text] of Object.entries({
+  'index.html': INDEX,
+  '_expo/static/js/web/index-0123abcd.js': 'console.log("app")',
+  'assets/.env.f05fadf129794bfe63fcdfb9c2feb607.production': 'API_BASE_URL=\nUPDATE_MANIFEST_URL=\n',
+  'assets/assets/branding/zelvarinth_logo.png': 'PNG',
+  'zxing_reader.wasm': 'WASM',
+  '.hidden': 'hidden',
+  'sub/readme.txt': 'text',
+})) {
+  mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+  writeFileSync(path.join(root, file), text);
+}
+writeFileSync(path.join(base, 'secret.txt'), 'SECRET');
+symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+const portal = portalPerFile({ webRoot: root });
+
+describe('the web build', () => {
+  test.each([
+    ['/', 'text/html; charset=utf-8', 'no-store', INDEX],
+    ['/index.html', 'text/html; charset=utf-8', 'no-store', INDEX],
+    ['/scan/result', 'text/html; charset=utf-8', 'no-store', INDEX],
+    ['/_expo/static/js/web/index-0123abcd.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable', 'console.log("app")'],
+    ['/zxing_reader.wasm', 'application/wasm', 'no-cache', 'WASM'],
+    ['/assets/assets/branding/zelvarinth_logo.png', 'image/png', 'no-cache', 'PNG'],
+    ['/sub/readme.txt', 'text/plain; charset=utf-8', 'no-cache', 'text'],
+  ])('GET %s', async (urlPath, type, cache, body) => {
+    const res = await fetch(`${portal().url}${urlPath}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(await res.text()).toBe(body);
+  });
+
+  test.each(['/assets/missing.png', '/_expo/static/js/web/gone.js', '/missing.js', '/.hidden', '/sub/.hidden'])('GET %s: 404', async (urlPath) => {
+    expect((await fetch(`${portal().url}${urlPath}`)).status).toBe(404);
+  });
+
+  test.each([
+    '/../secret.txt',
+    '/../../../../etc/passwd',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/..%2fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/sub/..%5C..%5Csecret.txt',
+    '/index.html%00.png',
+    '/%00',
+    '/./index.html',
+    '/%E0%A4%A',
+    '/link.txt',
+  ])('GET %s is refused, never the file outside', async (urlPath) => {
+    const res = await raw(portal(), { path: urlPath });
+    expect(res.status).toBe(400);
+    expect(res.body.toString()).not.toContain('SECRET');
+  });
+
+  test('an absolute-looking path stays inside the root', async () => {
+    const res = await raw(portal(), { path: '//etc/passwd' });
+    expect(res.body.toString()).toBe(INDEX);
+  });
+
+  test('HEAD answers the headers only', async () => {
+    const res = await raw(portal(), { method: 'HEAD', path: '/' });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-length']).toBe(String(INDEX.length));
+    expect(res.body.length).toBe(0);
+  });
+
+  test('POST to a page: 405', async () => {
+    expect((await fetch(`${portal().url}/`, { method: 'POST' })).status).toBe(405);
+  });
+
+  test('an unknown API path: 404 with a JSON message', async () => {
+    const res = await fetch(`${portal().url}${API}/students`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ message: 'No such API endpoint.' });
+  });
+
+  test('the test controls are not there unless asked for', async () => {
+    expect((await fetch(`${portal().url}/__test/faults`)).status).toBe(404);
+    expect((await fetch(`${portal().url}/__test/faults`, { method: 'POST', body: '{"kind":"drop"}' })).status).toBe(404);
+  });
+
+  test('without a web build, pages answer 503 and the API still works', async () => {
+    const bare = await startPortal({ webRoot: path.join(base, 'nothing-here') });
+    try {
+      expect((await fetch(`${bare.url}/`)).status).toBe(503);
+      expect((await fetch(`${bare.url}/updates/manifest.json`)).status).toBe(200);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('the packed configuration asset', () => {
+  test('is answered by the portal for the origin the browser used', async () => {
+    const res = await fetch(`${portal().url}/assets/.env.f05fadf129794bfe63fcdfb9c2feb607.production?platform=web`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(await res.text()).toBe(`API_BASE_URL=${portal().url}\nUPDATE_MANIFEST_URL=${portal().url}/updates/manifest.json\n`);
+  });
+
+  test.each([
+    ['localhost:8080', 'http://localhost:8080'],
+    ['192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['gate-demo.local', 'http://gate-demo.local'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['evil.example/..', null],
+    ['user@evil.example', null],
+    ['evil.example:99999', null],
+    ['evil.example:80, other.example', null],
+    ['-bad.example', null],
+  ])('Host %j gives %j (null: the listening address)', async (host, origin) => {
+    const res = await raw(portal(), { path: '/assets/.env.abc.production', headers: { Host: host } });
+    const expected = origin ?? portal().url;
+    expect(res.body.toString()).toBe(`API_BASE_URL=${expected}\nUPDATE_MANIFEST_URL=${expected}/updates/manifest.json\n`);
+  });
+});
+
+describe('request bodies', () => {
+  const post = (body: string) =>
+    fetch(`${portal().url}${API}/auth/token`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
+  const grant = `grant_type=password&username=${OFFICER.userName}&password=${encodeURIComponent(OFFICER.password)}`;
+
+  test('64 KiB is accepted', async () => {
+    const body = `${grant}&pad=`.padEnd(64 * 1024, 'x');
+    expect((await post(body)).status).toBe(200);
+  });
+
+  test('one byte more: 413 with a message', async () => {
+    const res = await post(`${grant}&pad=`.padEnd(64 * 1024 + 1, 'x'));
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ message: 'The request body is too large.' });
+  });
+
+  test('a declared body of 5 MiB: 413 and the connection closed', async () => {
+    const res = await raw(portal(), {
+      method: 'POST',
+      path: `${API}/auth/token`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(5 * 1024 * 1024) },
+    }).catch((error: Error) => error);
+    if (res instanceof Error) expect(res.message).toMatch(/socket hang up|ECONNRESET|EPIPE/);
+    else expect(res.status).toBe(413);
+  });
+});
+
+describe('GET /cards', () => {
+  let page = '';
+  let res: Response;
+  beforeAll(async () => {
+    res = await fetch(`${portal().url}/cards`);
+    page = await res.text();
+  });
+
+  test('shows every seeded student with a QR code drawn as inline SVG', () => {
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    for (const s of portal().seed.students) {
+      expect(page).toContain(`data-student-id="${s.studentId}"`);
+      expect(page).toContain(`ZELVARINTH:STUDENT:${s.studentId}`);
+    }
+    expect(page.match(/<svg /g)).toHaveLength(portal().seed.students.length + 2);
+    expect(page).toContain('Ng&#39;wanakilala');
+    expect(page).toContain('No expiry');
+  });
+
+  test('loads nothing from anywhere', () => {
+    expect(page).not.toMatch(/<script|<link|<img|src=|@import|url\(/i);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+});

@@ -1,0 +1,123 @@
+import { NavigationContext } from '@react-navigation/native';
+import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import type { CameraScanner, ScannerPreviewProps, ScannerSettings } from './camera_scanner.types';
+import { CameraScannerController } from './camera_scanner_controller';
+import { cameraScannerPlatform as platform } from './camera_scanner_platform';
+
+const READER_UNAVAILABLE = { kind: 'readerUnavailable', message: 'The code reader could not be loaded.' } as const;
+
+/** The code's text as encoded: Android gives it as `raw` (`data` is ML Kit's display form), the web as `data`. */
+export function rawValueOf(result: BarcodeScanningResult): string | undefined {
+  if (typeof result.raw === 'string') return result.raw;
+  return typeof result.data === 'string' ? result.data : undefined;
+}
+
+/**
+ * The live camera image bound to a controller of `expoCameraScanner`: expo-camera's CameraView, mounted once
+ * camera access is settled, covering its area. Reports become detections through the controller's filter;
+ * the app's foreground state stops and starts the camera.
+ */
+function ScannerPreview({ controller, onDetect, errorBuilder }: ScannerPreviewProps) {
+  if (!(controller instanceof CameraScannerController)) {
+    throw new TypeError('ScannerPreview needs a controller made by expoCameraScanner.createController');
+  }
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const access = platform.useCameraAccess();
+  const [readerReady, setReaderReady] = useState(false);
+  const navigation = useContext(NavigationContext);
+
+  // expo-camera's web analysis loop keeps the first handler it was given: the one passed stays the same and
+  // reads the latest onDetect from here.
+  const onDetectRef = useRef(onDetect);
+  useEffect(() => {
+    onDetectRef.current = onDetect;
+  }, [onDetect]);
+
+  const handleScan = useCallback(
+    (result: BarcodeScanningResult) => {
+      const rawValue = rawValueOf(result);
+      if (controller.accept(rawValue)) onDetectRef.current({ codes: [{ rawValue }] });
+    },
+    [controller],
+  );
+  const attachView = useCallback((view: CameraView | null) => controller.attachView(view), [controller]);
+
+  useEffect(() => {
+    controller.didRender(state.revision);
+  }, [controller, state.revision]);
+
+  useEffect(() => {
+    if (access === 'denied') controller.fail({ kind: 'permissionDenied' });
+  }, [access, controller]);
+
+  useEffect(() => {
+    // Loaded while the camera opens, so that the first frame with a code can be read at once.
+    let shown = true;
+    platform.prepareCodeReader().then(
+      () => {
+        if (shown) setReaderReady(true);
+      },
+      () => controller.fail(READER_UNAVAILABLE),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => controller.appActiveChanged(next === 'active'));
+    return () => subscription.remove();
+  }, [controller]);
+
+  useEffect(() => {
+    if (!platform.remountsAfterCover || !navigation) return;
+    const removeBlur = navigation.addListener('blur', () => controller.remountAtNextStart());
+    const removeFocus = navigation.addListener('focus', () => controller.coverEnded());
+    return () => {
+      removeBlur();
+      removeFocus();
+    };
+  }, [controller, navigation]);
+
+  const barcodeScannerSettings = useMemo(
+    () => ({ barcodeTypes: controller.settings.formats.map((format): BarcodeType => format) }),
+    [controller],
+  );
+
+  if (state.error) return <View style={styles.area}>{errorBuilder(state.error)}</View>;
+  if (access !== 'granted') return <View style={styles.area} />;
+
+  const analysing = platform.detachesAnalysisWhenStopped ? state.running && readerReady : true;
+  return (
+    <View style={styles.area}>
+      <CameraView
+        key={state.viewGeneration}
+        ref={attachView}
+        style={styles.camera}
+        facing={controller.settings.facing}
+        enableTorch={controller.settings.torchEnabled}
+        zoom={state.zoom}
+        barcodeScannerSettings={barcodeScannerSettings}
+        onBarcodeScanned={analysing ? handleScan : undefined}
+        onCameraReady={() => controller.cameraReady()}
+        onMountError={(event) => controller.fail(platform.mountError(event))}
+      />
+    </View>
+  );
+}
+
+function createController(settings: ScannerSettings): CameraScannerController {
+  return new CameraScannerController(settings, { pausesPreviewWhenStopped: platform.pausesPreviewWhenStopped });
+}
+
+/** The app's camera scanner: expo-camera's view, ML Kit on Android, the browser's detector or zxing on the web. */
+export const expoCameraScanner: CameraScanner = { createController, Preview: ScannerPreview };
+
+const styles = StyleSheet.create({
+  // Black until the camera delivers its first frame.
+  area: { flex: 1, backgroundColor: '#000000' },
+  camera: { flex: 1 },
+});

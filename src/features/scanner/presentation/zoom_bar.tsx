@@ -1,0 +1,68 @@
+import Slider from '@react-native-community/slider';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { palette } from '../../../core/theme/palette';
+
+interface ZoomBarProps {
+  /** 0 (widest) to 1. */
+  zoom: number;
+  disabled: boolean;
+  onZoomOut: () => void;
+  onZoomIn: () => void;
+  /** Called on every movement of the slider. */
+  onSlide: (value: number) => void;
+}
+
+/** Minus, a slider over the camera's relative zoom, plus; white on the camera's dark strip. */
+export function ZoomBar({ zoom, disabled, onZoomOut, onZoomIn, onSlide }: ZoomBarProps) {
+  return (
+    <View style={styles.bar}>
+      <Tooltip title="Zoom out">
+        <IconButton
+          icon="minus"
+          iconColor={palette.white}
+          disabled={disabled}
+          onPress={onZoomOut}
+          testID="gate-zoom-out"
+          accessibilityLabel="Zoom out"
+        />
+      </Tooltip>
+      <Slider
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={1}
+        value={zoom}
+        onValueChange={onSlide}
+        disabled={disabled}
+        minimumTrackTintColor={palette.white}
+        maximumTrackTintColor={TRACK}
+        thumbTintColor={palette.white}
+        testID="gate-zoom-slider"
+        accessibilityLabel="Zoom"
+      />
+      <Tooltip title="Zoom in">
+        <IconButton
+          icon="plus"
+          iconColor={palette.white}
+          disabled={disabled}
+          onPress={onZoomIn}
+          testID="gate-zoom-in"
+          accessibilityLabel="Zoom in"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const TRACK = 'rgba(255, 255, 255, 0.4)';
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  slider: { flex: 1, height: 40 },
+});
