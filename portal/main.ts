@@ -127,10 +127,14 @@ async function main(): Promise<void> {
     process.stderr.write(`Warning: the demoPassword of "${name}" does not match its passwordHash.\n`);
   }
 
-  let stopping = false;
+  // npm start forwards Ctrl-C while the terminal sends it too: a second signal within a second is the same one.
+  let stoppingSince = 0;
   const stop = (signal: NodeJS.Signals) => {
-    if (stopping) process.exit(0);
-    stopping = true;
+    if (stoppingSince) {
+      if (Date.now() - stoppingSince > 1000) process.exit(0);
+      return;
+    }
+    stoppingSince = Date.now();
     process.stdout.write(`\n${signal}: stopping the portal.\n`);
     portal.close().then(() => process.exit(0));
     setTimeout(() => process.exit(0), 3000).unref();

@@ -1,0 +1,100 @@
+import { act } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import type {
+  CameraScanner,
+  ScannedCode,
+  ScannerController,
+  ScannerDetection,
+  ScannerError,
+  ScannerPreviewProps,
+  ScannerSettings,
+} from '../../src/core/platform/camera_scanner.types';
+
+interface BoundPreview {
+  onDetect: (detection: ScannerDetection) => void;
+  showError: (error: ScannerError) => void;
+}
+
+/**
+ * A camera for screen tests, behind the scanner's own interface: it reports whatever codes a test shows it, at
+ * any time (a real camera keeps reporting while a stop is under way), and keeps a log of the operations the
+ * screen asked for. With `holdStarts` set, each start waits until the test lets it finish.
+ */
+export class FakeCamera implements CameraScanner {
+  /** The settings of the last controller made. */
+  settings: ScannerSettings | null = null;
+  /** "start", "stop", "zoom <value>" and "release", in the order they were asked for. */
+  readonly operations: string[] = [];
+  running = false;
+  released = false;
+  holdStarts = false;
+  private readonly _heldStarts: (() => void)[] = [];
+  private _preview: BoundPreview | null = null;
+
+  createController = (settings: ScannerSettings): ScannerController => {
+    this.settings = settings;
+    this.running = settings.autoStart;
+    return {
+      start: async () => {
+        this.operations.push('start');
+        if (this.holdStarts) await new Promise<void>((resolve) => this._heldStarts.push(resolve));
+        this.running = true;
+      },
+      stop: async () => {
+        this.operations.push('stop');
+        this.running = false;
+      },
+      setZoomScale: async (scale) => {
+        this.operations.push(`zoom ${scale}`);
+      },
+      release: async () => {
+        this.operations.push('release');
+        this.released = true;
+        this.running = false;
+      },
+    };
+  };
+
+  Preview = ({ onDetect, errorBuilder }: ScannerPreviewProps) => {
+    const [error, setError] = useState<ScannerError | null>(null);
+    useEffect(() => {
+      this._preview = { onDetect, showError: setError };
+      return () => {
+        this._preview = null;
+      };
+    }, [onDetect]);
+    return error ? <>{errorBuilder(error)}</> : <View testID="fake-camera-preview" />;
+  };
+
+  /** One report of the codes given; `undefined` stands for a code without readable text. */
+  detect(...rawValues: (string | undefined)[]): void {
+    const codes: ScannedCode[] = rawValues.map((rawValue) => (rawValue === undefined ? {} : { rawValue }));
+    this.report({ codes });
+  }
+
+  report(detection: ScannerDetection): void {
+    const preview = this._preview;
+    if (!preview) throw new Error('The camera preview is not shown');
+    act(() => preview.onDetect(detection));
+  }
+
+  fail(error: ScannerError): void {
+    const preview = this._preview;
+    if (!preview) throw new Error('The camera preview is not shown');
+    act(() => preview.showError(error));
+  }
+
+  get heldStarts(): number {
+    return this._heldStarts.length;
+  }
+
+  /** Lets the starts that are waiting finish. */
+  async releaseStarts(): Promise<void> {
+    const held = this._heldStarts.splice(0);
+    await act(async () => {
+      for (const resolve of held) resolve();
+    });
+  }
+}
