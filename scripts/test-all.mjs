@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['Lint and types', 'npm', ['run', 'check']],
   ['Unit and screen tests', 'npx', ['jest', '--ci', '--watchman=false']],
-  ['Web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']],
+  ['Web build', 'npm', ['run', 'web:build']],
   ['End-to-end tests', 'npx', ['playwright', 'test']],
 ];
 

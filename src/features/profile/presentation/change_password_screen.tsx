@@ -36,7 +36,7 @@ interface FieldErrors {
 }
 
 /** The form's checks, run together on submission only. Lengths count UTF-16 code units; blanks count. */
-export function checkPasswordFields(current: string, newPassword: string, confirmation: string): FieldErrors {
+function checkPasswordFields(current: string, newPassword: string, confirmation: string): FieldErrors {
   return {
     current: current === '' ? 'Enter your current password' : undefined,
     newPassword: newPassword.length < MIN_PASSWORD_LENGTH ? 'Use at least 6 characters' : undefined,

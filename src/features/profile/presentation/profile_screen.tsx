@@ -27,7 +27,7 @@ export function _initials(userName: string): string {
 }
 
 /** Version text of the About tile once the lookup has completed. */
-export function versionText({ versionName, buildNumber }: InstalledVersion): string {
+function versionText({ versionName, buildNumber }: InstalledVersion): string {
   return `Version ${versionName}  \u2022  Build ${buildNumber}`;
 }
 

@@ -1,3 +1,4 @@
+// Test fixtures for the signed-in screens: a real controller and client, no sign-in request needed.
 import { act } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 

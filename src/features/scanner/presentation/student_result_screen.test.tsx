@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { renderScreen } from '../../../../test/render';
-import { useLoopbackServer } from '../../../../test/loopback_server';
+import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 import { useAppNavigator } from '../../../app/app_navigator';
 import { AppConfig } from '../../../core/config/app_config';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
@@ -13,10 +13,17 @@ import { palette } from '../../../core/theme/palette';
 import { type GateDecision, StudentCheck, type StudentCheckFields } from '../../students/models/student_check';
 import { StudentResultScreen } from './student_result_screen';
 
-const server = useLoopbackServer();
+let server: LoopbackServer;
 
-beforeAll(() => {
+beforeAll(async () => {
+  server = await startLoopbackServer();
   AppConfig.initialise(new Map([['API_BASE_URL', server.baseUrl]]));
+});
+
+afterEach(() => server.reset());
+
+afterAll(async () => {
+  await server.close();
 });
 
 function apiClient(): MobileApiClient {
@@ -44,7 +51,7 @@ async function showResult(fields: Partial<StudentCheckFields>) {
 
 /** The character the icon font draws for an icon name. */
 function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
-  return String.fromCodePoint(MaterialCommunityIcons.glyphMap[name]);
+  return String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 }
 
 function rowLabels(): string[] {

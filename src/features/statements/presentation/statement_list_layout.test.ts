@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { array, assert, boolean, constantFrom, nat, property } from 'fast-check';
 
 import { StatementItem } from '../models/student_statement';
 import { rowHeight, StatementListLayout, statementRowMetrics } from './statement_list_layout';
@@ -24,11 +24,11 @@ describe('statementRowMetrics', () => {
 
 describe('StatementListLayout', () => {
   test('each row starts where the rows above it end, asked in any order while pages are appended', () => {
-    fc.assert(
-      fc.property(
-        fc.array(fc.array(fc.boolean(), { maxLength: 40 }), { minLength: 1, maxLength: 8 }),
-        fc.array(fc.nat(), { maxLength: 30 }),
-        fc.constantFrom(1, 1.3, 2),
+    assert(
+      property(
+        array(array(boolean(), { maxLength: 40 }), { minLength: 1, maxLength: 8 }),
+        array(nat(), { maxLength: 30 }),
+        constantFrom(1, 1.3, 2),
         (pages, picks, scale) => {
           const metrics = statementRowMetrics(scale);
           const layout = new StatementListLayout();

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { renderScreen } from '../../../../test/render';
-import { type RecordedRequest, send, useLoopbackServer } from '../../../../test/loopback_server';
+import { type LoopbackServer, type RecordedRequest, send, startLoopbackServer } from '../../../../test/loopback_server';
 import { useAppNavigator } from '../../../app/app_navigator';
 import { AppConfig } from '../../../core/config/app_config';
 import * as formatters from '../../../core/formatters';
@@ -12,14 +12,20 @@ import { createHttpClient } from '../../../core/platform/http_client';
 import { StudentCheck } from '../../students/models/student_check';
 import { StatementScreen } from './statement_screen';
 
-const server = useLoopbackServer();
+let server: LoopbackServer;
 
-beforeAll(() => {
+beforeAll(async () => {
+  server = await startLoopbackServer();
   AppConfig.initialise(new Map([['API_BASE_URL', server.baseUrl]]));
 });
 
 afterEach(() => {
+  server.reset();
   jest.restoreAllMocks();
+});
+
+afterAll(async () => {
+  await server.close();
 });
 
 const amina = new StudentCheck({
@@ -102,28 +108,42 @@ function renderedCardIndexes(): number[] {
     .map((card) => Number(String(card.props.testID).slice('statement-card-'.length)));
 }
 
+/** Waits until the list has stopped drawing more rows in its timed batches. */
+async function listSettled() {
+  let previous = '';
+  for (let tick = 0; tick < 60; tick++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+    const current = renderedCardIndexes().join(',');
+    if (current === previous) return;
+    previous = current;
+  }
+  throw new Error('The list kept drawing rows');
+}
+
 /** Scrolls the list as a phone would report it: a viewport of `height` at `offset`. */
 async function scrollList(offset: number, height: number) {
   const list = screen.getByTestId('statement-list');
-  await act(async () => {
+  const contentHeight = offset + 10 * height;
+  act(() => {
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
-    fireEvent(list, 'contentSizeChange', 390, offset + 10 * height);
+    fireEvent(list, 'contentSizeChange', 390, contentHeight);
     fireEvent.scroll(list, {
       nativeEvent: {
         contentOffset: { x: 0, y: offset },
-        contentSize: { width: 390, height: offset + 10 * height },
+        contentSize: { width: 390, height: contentHeight },
         layoutMeasurement: { width: 390, height },
       },
     });
-    // Let the list's batched renders run.
-    await new Promise((resolve) => setTimeout(resolve, 120));
   });
+  await listSettled();
 }
 
 /** A viewport taller than every test statement: each of the `count` loaded cards is drawn, and no other. */
 async function expectEveryCard(count: number) {
   await scrollList(0, 100000);
-  await waitFor(() => expect(renderedCardIndexes()).toEqual(Array.from({ length: count }, (_, i) => i)));
+  expect(renderedCardIndexes()).toEqual(Array.from({ length: count }, (_, i) => i));
 }
 
 /** Lets a request that should not happen reach the server if the screen sent one. */
@@ -185,7 +205,7 @@ describe('the first page', () => {
     expect(pagesAsked()).toEqual([1]);
   });
 
-  test.each([
+  test.each<[number, number, number, 'LOAD MORE' | null]>([
     // items on page 1, total, page size the server reports, footer
     [30, 45, 30, 'LOAD MORE'],
     [30, 31, 30, 'LOAD MORE'],
@@ -418,7 +438,6 @@ describe('a long statement', () => {
 
     // Every line has a reference here, so each row has the same height and row n starts at n × height.
     await scrollList(300 * rowHeight, 8 * rowHeight);
-    await settle(); // the window has grown to its full size
     const mounted = renderedCardIndexes();
     expect(mounted).toEqual(expect.arrayContaining([300, 307]));
     // The first rows stay mounted for a quick return to the top; the rows between are released.
