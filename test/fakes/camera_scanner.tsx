@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -31,7 +31,8 @@ export class FakeCamera implements CameraScanner {
   released = false;
   holdStarts = false;
   private readonly _heldStarts: (() => void)[] = [];
-  private _preview: BoundPreview | null = null;
+  /** The preview now shown, bound by it while mounted. */
+  preview: BoundPreview | null = null;
 
   createController = (settings: ScannerSettings): ScannerController => {
     this.settings = settings;
@@ -57,16 +58,7 @@ export class FakeCamera implements CameraScanner {
     };
   };
 
-  Preview = ({ onDetect, errorBuilder }: ScannerPreviewProps) => {
-    const [error, setError] = useState<ScannerError | null>(null);
-    useEffect(() => {
-      this._preview = { onDetect, showError: setError };
-      return () => {
-        this._preview = null;
-      };
-    }, [onDetect]);
-    return error ? <>{errorBuilder(error)}</> : <View testID="fake-camera-preview" />;
-  };
+  readonly Preview: ComponentType<ScannerPreviewProps> = previewOf(this);
 
   /** One report of the codes given; `undefined` stands for a code without readable text. */
   detect(...rawValues: (string | undefined)[]): void {
@@ -75,13 +67,13 @@ export class FakeCamera implements CameraScanner {
   }
 
   report(detection: ScannerDetection): void {
-    const preview = this._preview;
+    const preview = this.preview;
     if (!preview) throw new Error('The camera preview is not shown');
     act(() => preview.onDetect(detection));
   }
 
   fail(error: ScannerError): void {
-    const preview = this._preview;
+    const preview = this.preview;
     if (!preview) throw new Error('The camera preview is not shown');
     act(() => preview.showError(error));
   }
@@ -97,4 +89,17 @@ export class FakeCamera implements CameraScanner {
       for (const resolve of held) resolve();
     });
   }
+}
+
+function previewOf(camera: FakeCamera): ComponentType<ScannerPreviewProps> {
+  return function FakePreview({ onDetect, errorBuilder }: ScannerPreviewProps) {
+    const [error, setError] = useState<ScannerError | null>(null);
+    useEffect(() => {
+      camera.preview = { onDetect, showError: setError };
+      return () => {
+        camera.preview = null;
+      };
+    }, [onDetect]);
+    return error ? <>{errorBuilder(error)}</> : <View testID="fake-camera-preview" />;
+  };
 }

@@ -22,7 +22,7 @@ export function _MessageState({ icon, message, onRetry }: MessageStateProps) {
         {message}
       </Text>
       {onRetry ? (
-        <Button mode="outlined" icon="refresh" onPress={onRetry} testID="statement-retry">
+        <Button mode="outlined" onPress={onRetry} testID="statement-retry">
           RETRY
         </Button>
       ) : null}

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -102,6 +103,11 @@ function showStatement(client = apiClient()) {
   return renderScreen(() => <StatementScreen student={amina} apiClient={client} />);
 }
 
+/** The character the icon font draws for an icon name. */
+function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
+  return String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+}
+
 function renderedCardIndexes(): number[] {
   return screen
     .queryAllByTestId(/^statement-card-\d+$/)
@@ -198,6 +204,7 @@ describe('the first page', () => {
       'No statement transactions are available.',
       { exact: true },
     );
+    expect(await screen.findByText(glyph('receipt-text-outline'), { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('statement-retry')).toBeNull();
     expect(screen.queryByTestId('statement-load-more')).toBeNull();
     expect(screen.queryByTestId('statement-list')).toBeNull();
@@ -330,6 +337,7 @@ describe('failures', () => {
     const { user } = showStatement();
 
     expect(await screen.findByTestId('statement-message')).toHaveTextContent(message, { exact: true });
+    expect(await screen.findByText(glyph('cloud-off-outline'), { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('statement-list')).toBeNull();
     await user.press(screen.getByTestId('statement-retry'));
     expect(await screen.findByTestId('statement-card-2')).toBeTruthy();

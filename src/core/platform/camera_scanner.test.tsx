@@ -1,0 +1,257 @@
+import { NavigationContext } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
+import { type ReactNode } from 'react';
+import { AppState, Text } from 'react-native';
+
+import { expoCameraScanner } from './camera_scanner';
+import type { ScannerController, ScannerDetection, ScannerSettings } from './camera_scanner.types';
+
+// Only the camera is faked: expo-camera's native view and its permission hook cannot run here.
+jest.mock('expo-camera', () => {
+  const { Component, useCallback, useState } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const camera = {
+    answer: { granted: true, canAskAgain: true, status: 'granted', expires: 'never' },
+    requests: 0,
+    views: [] as unknown[],
+  };
+  class CameraView extends Component<Record<string, unknown>> {
+    calls: string[] = [];
+    mounted = false;
+    async pausePreview() {
+      this.calls.push('pause');
+    }
+    async resumePreview() {
+      this.calls.push('resume');
+    }
+    componentDidMount() {
+      this.mounted = true;
+      camera.views.push(this);
+    }
+    componentWillUnmount() {
+      this.mounted = false;
+    }
+    render() {
+      return <View testID="camera-view" />;
+    }
+  }
+  function useCameraPermissions() {
+    const [permission, setPermission] = useState<typeof camera.answer | null>(null);
+    const request = useCallback(async () => {
+      camera.requests++;
+      setPermission(camera.answer);
+      return camera.answer;
+    }, []);
+    return [permission, request, request];
+  }
+  return { CameraView, useCameraPermissions, __camera: camera };
+});
+
+interface MockCameraView {
+  props: CameraViewProps;
+  calls: string[];
+  mounted: boolean;
+}
+
+const camera = jest.requireMock<{
+  __camera: { answer: { granted: boolean; canAskAgain: boolean }; requests: number; views: MockCameraView[] };
+}>('expo-camera').__camera;
+
+const gateSettings: ScannerSettings = {
+  facing: 'back',
+  formats: ['qr'],
+  detectionMode: 'noDuplicates',
+  torchEnabled: false,
+  initialZoom: 0.15,
+  autoStart: true,
+};
+
+function qr(data: string, raw?: string): BarcodeScanningResult {
+  return {
+    type: 'qr',
+    data,
+    raw,
+    cornerPoints: [],
+    bounds: { origin: { x: 0, y: 0 }, size: { width: 10, height: 10 } },
+  };
+}
+
+let detections: ScannerDetection[] = [];
+
+function showPreview(controller: ScannerController, wrap: (preview: ReactNode) => ReactNode = (preview) => preview) {
+  const Preview = expoCameraScanner.Preview;
+  return render(
+    wrap(
+      <Preview
+        controller={controller}
+        onDetect={(detection) => detections.push(detection)}
+        errorBuilder={(error) => <Text testID="camera-error">{`${error.kind}|${error.message ?? ''}`}</Text>}
+      />,
+    ),
+  );
+}
+
+/** The CameraView now mounted. */
+function liveView(): MockCameraView {
+  const live = camera.views.filter((view) => view.mounted);
+  expect(live).toHaveLength(1);
+  return live[0];
+}
+
+function scan(result: BarcodeScanningResult) {
+  act(() => liveView().props.onBarcodeScanned?.(result));
+}
+
+function rawValues(): (string | undefined)[] {
+  return detections.map((detection) => detection.codes[0]?.rawValue);
+}
+
+function appStateHandler(): (state: string) => void {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+  return calls[calls.length - 1][1] as (state: string) => void;
+}
+
+beforeEach(() => {
+  camera.answer = { granted: true, canAskAgain: true };
+  camera.requests = 0;
+  camera.views.length = 0;
+  detections = [];
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+test('once access is granted, a back camera reading QR codes opens at the initial zoom, torch off', async () => {
+  showPreview(expoCameraScanner.createController(gateSettings));
+
+  expect(await screen.findByTestId('camera-view')).toBeTruthy();
+  const { props } = liveView();
+  expect(props.facing).toBe('back');
+  expect(props.enableTorch).toBe(false);
+  expect(props.zoom).toBe(0.15);
+  expect(props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
+  expect(camera.requests).toBe(1);
+  expect(liveView().calls).toEqual([]);
+});
+
+test('reports become detections carrying the raw text, without repeats of the last code', async () => {
+  showPreview(expoCameraScanner.createController(gateSettings));
+  await screen.findByTestId('camera-view');
+
+  scan(qr('ZLV:S1', ' ZLV:S1 '));
+  scan(qr('ZLV:S1', ' ZLV:S1 '));
+  scan(qr('ZLV:S2'));
+  scan(qr('ZLV:S2'));
+  scan(qr('ZLV:S1', ' ZLV:S1 '));
+
+  // Android's raw value keeps the blanks its display value may drop; the web gives the text as data.
+  expect(rawValues()).toEqual([' ZLV:S1 ', 'ZLV:S2', ' ZLV:S1 ']);
+});
+
+test('a stopped camera is paused and reports nothing; started again it reads the same card anew', async () => {
+  const controller = expoCameraScanner.createController(gateSettings);
+  showPreview(controller);
+  await screen.findByTestId('camera-view');
+  scan(qr('ZLV:S1'));
+
+  await act(() => controller.stop());
+  expect(liveView().calls).toEqual(['pause']);
+  scan(qr('ZLV:S2'));
+  expect(rawValues()).toEqual(['ZLV:S1']);
+
+  await act(() => controller.start());
+  expect(liveView().calls).toEqual(['pause', 'resume']);
+  scan(qr('ZLV:S1'));
+  expect(rawValues()).toEqual(['ZLV:S1', 'ZLV:S1']);
+});
+
+test('the zoom reaches the view before setZoomScale resolves', async () => {
+  const controller = expoCameraScanner.createController(gateSettings);
+  showPreview(controller);
+  await screen.findByTestId('camera-view');
+
+  let zoomSeen: number | undefined;
+  await act(async () => {
+    await controller.setZoomScale(1.4);
+    zoomSeen = liveView().props.zoom;
+  });
+  expect(zoomSeen).toBe(1);
+});
+
+test('a refused permission shows the error view with the kind permissionDenied, and nothing restarts it', async () => {
+  camera.answer = { granted: false, canAskAgain: false };
+  const controller = expoCameraScanner.createController(gateSettings);
+  showPreview(controller);
+
+  expect(await screen.findByTestId('camera-error')).toHaveTextContent('permissionDenied|');
+  act(() => appStateHandler()('background'));
+  act(() => appStateHandler()('active'));
+  await act(() => controller.start());
+  expect(screen.queryByTestId('camera-view')).toBeNull();
+  expect(camera.views).toHaveLength(0);
+  expect(camera.requests).toBe(1);
+});
+
+test('a camera that cannot start shows a message of the app, not the camera’s own text', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  showPreview(expoCameraScanner.createController(gateSettings));
+  await screen.findByTestId('camera-view');
+
+  act(() => liveView().props.onMountError?.({ message: 'Camera component could not be rendered' }));
+
+  expect(screen.getByTestId('camera-error')).toHaveTextContent('genericError|The camera could not be started.');
+  expect(warn).toHaveBeenCalledWith(expect.stringContaining('Camera component could not be rendered'));
+});
+
+test('the camera stops when the app leaves the foreground and starts when it comes back', async () => {
+  showPreview(expoCameraScanner.createController(gateSettings));
+  await screen.findByTestId('camera-view');
+  scan(qr('ZLV:S1'));
+
+  await act(async () => appStateHandler()('background'));
+  scan(qr('ZLV:S2'));
+  await act(async () => appStateHandler()('active'));
+  scan(qr('ZLV:S1'));
+
+  expect(liveView().calls).toEqual(['pause', 'resume']);
+  expect(rawValues()).toEqual(['ZLV:S1', 'ZLV:S1']);
+});
+
+test('after its screen was covered, the next start mounts a fresh view rather than resuming the old one', async () => {
+  const listeners = new Map<string, () => void>();
+  const navigation = {
+    addListener: (event: string, listener: () => void) => {
+      listeners.set(event, listener);
+      return () => listeners.delete(event);
+    },
+  };
+  const controller = expoCameraScanner.createController(gateSettings);
+  showPreview(controller, (preview) => (
+    <NavigationContext.Provider value={navigation as never}>{preview}</NavigationContext.Provider>
+  ));
+  await screen.findByTestId('camera-view');
+  const first = liveView();
+
+  await act(() => controller.stop());
+  act(() => listeners.get('blur')?.());
+  act(() => listeners.get('focus')?.());
+  await act(() => controller.start());
+
+  const second = liveView();
+  expect(second).not.toBe(first);
+  expect(first.calls).toEqual(['pause']);
+  expect(second.calls).toEqual([]);
+  expect(second.props.zoom).toBe(0.15);
+  scan(qr('ZLV:S1'));
+  expect(rawValues()).toEqual(['ZLV:S1']);
+});
+
+test('a released controller delivers nothing', async () => {
+  const controller = expoCameraScanner.createController(gateSettings);
+  showPreview(controller);
+  await screen.findByTestId('camera-view');
+
+  await act(() => controller.release());
+  scan(qr('ZLV:S1'));
+  expect(rawValues()).toEqual([]);
+});
