@@ -135,8 +135,11 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
 
   function write(req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {
     if (res.destroyed || res.headersSent) return;
-    res.writeHead(reply.status, { 'X-Content-Type-Options': 'nosniff', ...reply.headers, ...extra, 'Content-Length': String(reply.body.length) });
-    res.end(req.method === 'HEAD' ? undefined : reply.body);
+    const headers: Record<string, string> = { 'X-Content-Type-Options': 'nosniff', ...reply.headers, ...extra };
+    const bodiless = reply.status === 204 || reply.status === 304;
+    if (!bodiless) headers['Content-Length'] = String(reply.body.length);
+    res.writeHead(reply.status, headers);
+    res.end(req.method === 'HEAD' || bodiless ? undefined : reply.body);
   }
 
   /** Headers and the first bytes of the body; then the connection is held open, or cut. */

@@ -103,6 +103,8 @@ export class StaticFiles {
     const resolved = await this.resolve(ctx.path);
     if (resolved.kind === 'refused') return BAD_REQUEST();
     if (resolved.kind === 'file') return this.file(resolved.file);
+    // Browsers ask for it on their own; "no icon" is not an error worth a red line in the console.
+    if (ctx.path === '/favicon.ico') return { status: 204, headers: { 'Cache-Control': 'no-cache' }, body: Buffer.alloc(0) };
     // Built files that are missing are real 404s; every other path is a route of the single-page app.
     const last = ctx.path.split('/').pop() ?? '';
     if (/^\/(?:assets|_expo)\//.test(ctx.path) || /\.[A-Za-z0-9]{1,12}$/.test(last)) return NOT_FOUND();

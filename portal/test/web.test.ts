@@ -72,6 +72,10 @@ describe('the web build', () => {
     expect(res.body.toString()).toBe(INDEX);
   });
 
+  test('a missing favicon is "no content", not an error', async () => {
+    expect((await fetch(`${portal().url}/favicon.ico`)).status).toBe(204);
+  });
+
   test('HEAD answers the headers only', async () => {
     const res = await raw(portal(), { method: 'HEAD', path: '/' });
     expect(res.status).toBe(200);

@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
-import { type ReactNode } from 'react';
+import type * as React from 'react';
+import type * as ReactNative from 'react-native';
 import { AppState, Text } from 'react-native';
 
 import { expoCameraScanner } from './camera_scanner';
@@ -9,8 +10,8 @@ import type { ScannerController, ScannerDetection, ScannerSettings } from './cam
 
 // Only the camera is faked: expo-camera's native view and its permission hook cannot run here.
 jest.mock('expo-camera', () => {
-  const { Component, useCallback, useState } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Component, useCallback, useState } = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
   const camera = {
     answer: { granted: true, canAskAgain: true, status: 'granted', expires: 'never' },
     requests: 0,
@@ -25,14 +26,14 @@ jest.mock('expo-camera', () => {
     async resumePreview() {
       this.calls.push('resume');
     }
-    componentDidMount() {
+    override componentDidMount() {
       this.mounted = true;
       camera.views.push(this);
     }
-    componentWillUnmount() {
+    override componentWillUnmount() {
       this.mounted = false;
     }
-    render() {
+    override render() {
       return <View testID="camera-view" />;
     }
   }
@@ -79,7 +80,7 @@ function qr(data: string, raw?: string): BarcodeScanningResult {
 
 let detections: ScannerDetection[] = [];
 
-function showPreview(controller: ScannerController, wrap: (preview: ReactNode) => ReactNode = (preview) => preview) {
+function showPreview(controller: ScannerController, wrap: (preview: React.ReactElement) => React.ReactElement = (preview) => preview) {
   const Preview = expoCameraScanner.Preview;
   return render(
     wrap(
@@ -101,6 +102,18 @@ function liveView(): MockCameraView {
 
 function scan(result: BarcodeScanningResult) {
   act(() => liveView().props.onBarcodeScanned?.(result));
+}
+
+/**
+ * Runs a controller operation the way the app does: its state change is drawn, and only then does it resolve.
+ * (Awaiting it inside act would hold the drawing back until the operation is done.)
+ */
+async function operate(operation: () => Promise<void>): Promise<void> {
+  let done: Promise<void> = Promise.resolve();
+  act(() => {
+    done = operation();
+  });
+  await act(() => done);
 }
 
 function rawValues(): (string | undefined)[] {
@@ -154,28 +167,26 @@ test('a stopped camera is paused and reports nothing; started again it reads the
   await screen.findByTestId('camera-view');
   scan(qr('ZLV:S1'));
 
-  await act(() => controller.stop());
+  await operate(() => controller.stop());
   expect(liveView().calls).toEqual(['pause']);
   scan(qr('ZLV:S2'));
   expect(rawValues()).toEqual(['ZLV:S1']);
 
-  await act(() => controller.start());
+  await operate(() => controller.start());
   expect(liveView().calls).toEqual(['pause', 'resume']);
   scan(qr('ZLV:S1'));
   expect(rawValues()).toEqual(['ZLV:S1', 'ZLV:S1']);
 });
 
-test('the zoom reaches the view before setZoomScale resolves', async () => {
+test('the zoom reaches the view, clamped', async () => {
   const controller = expoCameraScanner.createController(gateSettings);
   showPreview(controller);
   await screen.findByTestId('camera-view');
 
-  let zoomSeen: number | undefined;
-  await act(async () => {
-    await controller.setZoomScale(1.4);
-    zoomSeen = liveView().props.zoom;
-  });
-  expect(zoomSeen).toBe(1);
+  await operate(() => controller.setZoomScale(1.4));
+  expect(liveView().props.zoom).toBe(1);
+  await operate(() => controller.setZoomScale(0.4));
+  expect(liveView().props.zoom).toBe(0.4);
 });
 
 test('a refused permission shows the error view with the kind permissionDenied, and nothing restarts it', async () => {
@@ -186,7 +197,7 @@ test('a refused permission shows the error view with the kind permissionDenied, 
   expect(await screen.findByTestId('camera-error')).toHaveTextContent('permissionDenied|');
   act(() => appStateHandler()('background'));
   act(() => appStateHandler()('active'));
-  await act(() => controller.start());
+  await operate(() => controller.start());
   expect(screen.queryByTestId('camera-view')).toBeNull();
   expect(camera.views).toHaveLength(0);
   expect(camera.requests).toBe(1);
@@ -232,10 +243,10 @@ test('after its screen was covered, the next start mounts a fresh view rather th
   await screen.findByTestId('camera-view');
   const first = liveView();
 
-  await act(() => controller.stop());
+  await operate(() => controller.stop());
   act(() => listeners.get('blur')?.());
   act(() => listeners.get('focus')?.());
-  await act(() => controller.start());
+  await operate(() => controller.start());
 
   const second = liveView();
   expect(second).not.toBe(first);
@@ -251,7 +262,7 @@ test('a released controller delivers nothing', async () => {
   showPreview(controller);
   await screen.findByTestId('camera-view');
 
-  await act(() => controller.release());
+  await operate(() => controller.release());
   scan(qr('ZLV:S1'));
   expect(rawValues()).toEqual([]);
 });

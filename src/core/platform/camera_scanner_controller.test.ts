@@ -188,6 +188,16 @@ describe('zoom', () => {
     expect(done).toBe(true);
   });
 
+  test('a stop resolves when the preview drew its state while the view was being paused', async () => {
+    const controller = androidController();
+    controller.subscribe(() => undefined);
+    controller.attachView({
+      pausePreview: async () => controller.didRender(controller.state.revision),
+      resumePreview: async () => undefined,
+    });
+    await expect(controller.stop()).resolves.toBeUndefined();
+  });
+
   test('a preview that goes away lets waiting operations finish', async () => {
     const controller = androidController();
     const unsubscribe = controller.subscribe(() => undefined);

@@ -46,6 +46,7 @@ export class CameraScannerController implements ScannerController {
   private _remountAtNextStart = false;
   private readonly _listeners = new Set<() => void>();
   private _renderWaiters: { revision: number; resolve: () => void }[] = [];
+  private _renderedRevision = -1;
 
   constructor(
     readonly settings: ScannerSettings,
@@ -167,6 +168,7 @@ export class CameraScannerController implements ScannerController {
 
   /** The preview has drawn the state of `revision`. */
   didRender(revision: number): void {
+    this._renderedRevision = Math.max(this._renderedRevision, revision);
     const done = this._renderWaiters.filter((waiter) => waiter.revision <= revision);
     this._renderWaiters = this._renderWaiters.filter((waiter) => waiter.revision > revision);
     for (const waiter of done) waiter.resolve();
@@ -222,8 +224,9 @@ export class CameraScannerController implements ScannerController {
 
   /** Resolves once the preview has drawn the current state; at once when no preview is shown. */
   private _rendered(): Promise<void> {
-    if (this._listeners.size === 0) return Promise.resolve();
     const revision = this._state.revision;
+    // The view call awaited before may have let the preview draw this state already.
+    if (this._listeners.size === 0 || this._renderedRevision >= revision) return Promise.resolve();
     return new Promise((resolve) => this._renderWaiters.push({ revision, resolve }));
   }
 

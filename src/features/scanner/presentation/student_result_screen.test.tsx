@@ -211,7 +211,7 @@ describe('leaving the screen', () => {
     const { user } = await openFromScanner({ ...amina, studentId: 'ZV/10 42' });
 
     await user.press(screen.getByTestId('result-view-statement'));
-    expect(await screen.findByTestId('statement-card-0-description')).toHaveTextContent('Term 1 tuition');
+    expect(await screen.findByTestId('statement-description-0')).toHaveTextContent('Term 1 tuition');
     expect(screen.getByTestId('statement-header-name')).toHaveTextContent('Amina Juma', { exact: true });
     expect(server.requests.map((request) => request.url)).toEqual([
       '/api/mobile/v1/students/ZV%2F10%2042/statement?page=1&pageSize=30',

@@ -18,14 +18,14 @@ interface _DecisionPresentation {
 }
 
 /** How each decision reads on the banner. */
-export const decisionPresentations: Readonly<Record<GateDecision, _DecisionPresentation>> = Object.freeze({
+const decisionPresentations: Readonly<Record<GateDecision, _DecisionPresentation>> = Object.freeze({
   allowEntry: { label: 'ALLOW ENTRY', color: palette.allowGreen, icon: 'check-circle-outline' },
   referToAccounts: { label: 'REFER TO ACCOUNTS', color: palette.errorRed, icon: 'bank-outline' },
   referToOffice: { label: 'REFER TO OFFICE', color: palette.referAmber, icon: 'information-outline' },
 });
 
 /** Red only when the balance due is strictly above what is still allowed, whatever the decision. */
-export function balanceColor(check: StudentCheck): string {
+function balanceColor(check: StudentCheck): string {
   return check.balanceDue > check.allowedBalanceThreshold ? palette.errorRed : palette.allowGreen;
 }
 

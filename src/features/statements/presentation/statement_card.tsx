@@ -31,20 +31,19 @@ interface StatementCardProps {
  * same draws the same, and appending a page leaves the cards already shown alone.
  */
 export const StatementCard = memo(function StatementCard({ item, index, metrics }: StatementCardProps) {
-  const testID = `statement-card-${index}`;
   return (
     <View style={[styles.row, { height: rowHeight(item, metrics) }]} testID={`statement-row-${index}`}>
-      <View style={styles.card} testID={testID}>
+      <View style={styles.card} testID={`statement-card-${index}`}>
         <View style={[styles.line, { height: metrics.titleLine }]}>
           <Text
             style={styles.description}
             numberOfLines={1}
             ellipsizeMode="tail"
-            testID={`${testID}-description`}
+            testID={`statement-description-${index}`}
           >
             {item.description === '' ? 'Transaction' : item.description}
           </Text>
-          <Text style={styles.date} numberOfLines={1} testID={`${testID}-date`}>
+          <Text style={styles.date} numberOfLines={1} testID={`statement-date-${index}`}>
             {item.transactionDate}
           </Text>
         </View>
@@ -53,20 +52,20 @@ export const StatementCard = memo(function StatementCard({ item, index, metrics 
             style={[styles.reference, { height: metrics.smallLine }]}
             numberOfLines={1}
             ellipsizeMode="tail"
-            testID={`${testID}-reference`}
+            testID={`statement-reference-${index}`}
           >
             {`Reference: ${item.reference}`}
           </Text>
         ) : null}
         <View style={styles.divider} />
         <View style={[styles.line, { height: metrics.bodyLine }]}>
-          <Text style={styles.amount} numberOfLines={1} testID={`${testID}-debit`}>
+          <Text style={styles.amount} numberOfLines={1} testID={`statement-debit-${index}`}>
             {`Debit  ${formatAmount(item.debit)}`}
           </Text>
           <Text
             style={[styles.amount, styles.end]}
             numberOfLines={1}
-            testID={`${testID}-credit`}
+            testID={`statement-credit-${index}`}
           >
             {`Credit  ${formatAmount(item.credit)}`}
           </Text>
@@ -74,7 +73,7 @@ export const StatementCard = memo(function StatementCard({ item, index, metrics 
         <Text
           style={[styles.balance, { height: metrics.bodyLine }]}
           numberOfLines={1}
-          testID={`${testID}-balance`}
+          testID={`statement-balance-${index}`}
         >
           {`Balance  ${formatAmount(item.runningBalance)}`}
         </Text>

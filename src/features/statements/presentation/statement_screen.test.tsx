@@ -245,7 +245,7 @@ describe('loading more', () => {
 
     await waitFor(() => expect(screen.queryByTestId('statement-footer')).toBeNull());
     await expectEveryCard(45);
-    expect(screen.getByTestId('statement-card-44-description')).toHaveTextContent('Line 44', { exact: true });
+    expect(screen.getByTestId('statement-description-44')).toHaveTextContent('Line 44', { exact: true });
     expect(pagesAsked()).toEqual([1, 2]);
   });
 
@@ -388,21 +388,21 @@ describe('the transaction cards', () => {
     serve(() => ({ status: 200, body: { page: 1, pageSize: 30, totalItems: 1, items: [line] } }));
     showStatement();
     await screen.findByTestId('statement-card-0');
-    const text = (part: string) => screen.getByTestId(`statement-card-0-${part}`);
+    const text = (part: string) => screen.getByTestId(`statement-${part}-0`);
     expect(text('description')).toHaveTextContent(shown.description, { exact: true });
     expect(text('date')).toHaveTextContent(shown.date, { exact: true });
     expect(text('debit')).toHaveTextContent(shown.debit, { exact: true });
     expect(text('credit')).toHaveTextContent(shown.credit, { exact: true });
     expect(text('balance')).toHaveTextContent(shown.balance, { exact: true });
     expect(text('balance')).toHaveStyle({ fontWeight: 'bold', textAlign: 'right' });
-    if (shown.reference === null) expect(screen.queryByTestId('statement-card-0-reference')).toBeNull();
+    if (shown.reference === null) expect(screen.queryByTestId('statement-reference-0')).toBeNull();
     else expect(text('reference')).toHaveTextContent(shown.reference, { exact: true });
   });
 
   test('a long description stays on one line', async () => {
     serve(() => ({ status: 200, body: { items: [{ description: 'Tuition '.repeat(40) }] } }));
     showStatement();
-    expect(await screen.findByTestId('statement-card-0-description')).toHaveProp('numberOfLines', 1);
+    expect(await screen.findByTestId('statement-description-0')).toHaveProp('numberOfLines', 1);
   });
 });
 

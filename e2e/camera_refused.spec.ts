@@ -1,0 +1,28 @@
+import { findChromium } from './support/chromium';
+import { expect, signIn, test } from './support/fixtures';
+import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
+
+// A browser with a camera that refuses every permission prompt, as an officer who said no to the camera.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--use-fake-device-for-media-stream',
+      '--deny-permission-prompts',
+    ],
+  },
+});
+
+test('with the camera refused the camera area says so, and typed IDs still work', async ({ page, portal }) => {
+  await page.goto(portal.url);
+  await signIn(page, OFFICER.userName, OFFICER.password);
+  await page.getByTestId('home-scan-card').click();
+  await expect(page.getByTestId('gate-camera-error')).toHaveText('Camera unavailable: permissionDenied');
+  await page.getByTestId('gate-enter-id').click();
+  await page.getByTestId('manual-input').fill(ALLOWED_STUDENT_ID);
+  await page.getByTestId('manual-input').press('Enter');
+  await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+});
