@@ -20,6 +20,7 @@ export { QR_PREFIX, qrTextFor, studentIdFromQr, decide, NOT_A_CARD, NO_MATCH } f
 export type { Decision } from './lib/students';
 export { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from './lib/statements';
 export { packageBytes } from './lib/updates';
+export { appConfiguration } from './lib/static_files';
 export { hashPassword, verifyPassword } from './lib/passwords';
 export type { PasswordHash } from './lib/passwords';
 export { Money } from './lib/money';

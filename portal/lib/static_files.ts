@@ -34,10 +34,13 @@ export function contentTypeOf(file: string): string {
 /** The packed configuration asset of the web build, answered by the portal itself (see configEndpoint). */
 export const CONFIG_ASSET = /^\/assets\/\.env(?:\.[^/]*)?\.production$/;
 
-/** The app's configuration for this origin: the API and the update manifest are the portal itself. */
+/** The app's .env.production for a portal at this origin: the API and the update manifest are the portal itself. */
+export function appConfiguration(origin: string): string {
+  return `API_BASE_URL=${origin}\nUPDATE_MANIFEST_URL=${origin}/updates/manifest.json\n`;
+}
+
 export function configEndpoint(ctx: RequestContext): Reply {
-  const text = `API_BASE_URL=${ctx.origin}\nUPDATE_MANIFEST_URL=${ctx.origin}/updates/manifest.json\n`;
-  return textReply(200, text, 'text/plain; charset=utf-8', { 'Cache-Control': NO_STORE });
+  return textReply(200, appConfiguration(ctx.origin), 'text/plain; charset=utf-8', { 'Cache-Control': NO_STORE });
 }
 
 /** Where a request path points inside the web root, or why it may not be served. */

@@ -206,19 +206,30 @@ export function objectTextOver(keys: readonly string[]): fc.Arbitrary<string> {
     .map((entries) => `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`);
 }
 
-function parsed<T extends JsonValue>(text: fc.Arbitrary<string>): fc.Arbitrary<{ text: string; value: T }> {
-  return padded(text).map((body) => ({ text: body, value: parseJson(body) as T }));
+/**
+ * The arbitraries yield JSON TEXT; a property parses it itself (see `decode`). A counterexample is then
+ * reported as the text that broke the reader, and a value nested thousands deep never has to be printed.
+ */
+
+/** Any JSON text, white space around it included. */
+export const anyJson = padded(valueText);
+
+/** The JSON text of any object. */
+export const anyJsonObject = padded(fc.oneof(objectTextArb, objectTextOver(READER_KEYS)));
+
+/** The JSON text of an object over the given keys (and a few others). */
+export function jsonObjectOver(keys: readonly string[]): fc.Arbitrary<string> {
+  return padded(objectTextOver(keys));
 }
 
-/** Any decoded JSON value, with the text it was read from. */
-export const anyJson = parsed<JsonValue>(valueText);
+/** The decoded value of a generated text. */
+export function decode(text: string): JsonValue {
+  return parseJson(text);
+}
 
-/** Any decoded JSON object, with the text it was read from. */
-export const anyJsonObject = parsed<JsonObject>(fc.oneof(objectTextArb, objectTextOver(READER_KEYS)));
-
-/** A decoded object over the given keys (and a few others), with the text it was read from. */
-export function jsonObjectOver(keys: readonly string[]): fc.Arbitrary<{ text: string; value: JsonObject }> {
-  return parsed<JsonObject>(objectTextOver(keys));
+/** The decoded object of a generated object text. */
+export function decodeObject(text: string): JsonObject {
+  return parseJson(text) as JsonObject;
 }
 
 /** Property runs: enough to find the edges, few enough to keep the suite fast. */

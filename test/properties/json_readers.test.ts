@@ -11,7 +11,7 @@ import { AuthSession, parseStoredInstant } from '../../src/features/authenticati
 import { StatementItem, StudentStatement } from '../../src/features/statements/models/student_statement';
 import { GateDecision, StudentCheck } from '../../src/features/students/models/student_check';
 import { AppUpdate, INVALID_APP_UPDATE_MANIFEST } from '../../src/features/updates/data/app_update';
-import { anyJson, anyJsonObject, jsonObjectOver, numberLiteral, RUNS } from './json_arbitraries';
+import { anyJson, anyJsonObject, decode, decodeObject, jsonObjectOver, numberLiteral, RUNS } from './json_arbitraries';
 
 const NOW = new Date('2026-03-01T08:15:30.123Z');
 const clock = () => new Date(NOW.getTime());
@@ -29,7 +29,8 @@ function thrown(run: () => unknown): unknown {
 describe('_asDouble', () => {
   test('never throws, and yields a number that is not NaN and not a negative zero', () => {
     fc.assert(
-      fc.property(anyJson, ({ value }) => {
+      fc.property(anyJson, (text) => {
+        const value = decode(text);
         const result = _asDouble(value);
         expect(typeof result).toBe('number');
         expect(Number.isNaN(result)).toBe(false);
@@ -66,7 +67,8 @@ describe('_asDouble', () => {
 describe('_asInt', () => {
   test('never throws, and yields a whole number or the fallback', () => {
     fc.assert(
-      fc.property(anyJson, fc.integer(), ({ value }, fallback) => {
+      fc.property(anyJson, fc.integer(), (text, fallback) => {
+        const value = decode(text);
         const result = _asInt(value, fallback);
         expect(result === fallback || Number.isInteger(result)).toBe(true);
         expect(Object.is(result, -0)).toBe(false);
@@ -102,7 +104,8 @@ const CHECK_TEXT_KEYS = ['reason', 'studentId', 'studentName', 'campus', 'grade'
 describe('StudentCheck.fromJson', () => {
   test('never throws, and every field has its type whatever the answer holds', () => {
     fc.assert(
-      fc.property(anyJsonObject, ({ value }) => {
+      fc.property(anyJsonObject, (text) => {
+        const value = decodeObject(text);
         const check = StudentCheck.fromJson(value);
         expect(Object.values(GateDecision)).toContain(check.decision);
         for (const key of CHECK_TEXT_KEYS) {
@@ -128,7 +131,8 @@ const ITEM_KEYS = ['reference', 'transactionDate', 'description', 'debit', 'cred
 describe('StatementItem.fromJson', () => {
   test('never throws: texts are texts, amounts are numbers', () => {
     fc.assert(
-      fc.property(fc.oneof(anyJsonObject, jsonObjectOver(ITEM_KEYS)), ({ value }) => {
+      fc.property(fc.oneof(anyJsonObject, jsonObjectOver(ITEM_KEYS)), (text) => {
+        const value = decodeObject(text);
         const item = StatementItem.fromJson(value);
         for (const text of [item.reference, item.transactionDate, item.description]) expect(typeof text).toBe('string');
         for (const amount of [item.debit, item.credit, item.runningBalance]) expect(Number.isNaN(amount)).toBe(false);
@@ -145,7 +149,8 @@ describe('StudentStatement.fromJson', () => {
 
   test('throws only when "items" is neither missing, null nor an array, and then a FormatError', () => {
     fc.assert(
-      fc.property(fc.oneof(anyJsonObject, jsonObjectOver(statementKeys)), ({ value }) => {
+      fc.property(fc.oneof(anyJsonObject, jsonObjectOver(statementKeys)), (text) => {
+        const value = decodeObject(text);
         const items = jsonField(value, 'items');
         const error = thrown(() => StudentStatement.fromJson(value));
         if (items === null || Array.isArray(items)) {
@@ -161,7 +166,8 @@ describe('StudentStatement.fromJson', () => {
 
   test('keeps exactly the object elements of "items", in order, and whole-number counters', () => {
     fc.assert(
-      fc.property(jsonObjectOver(statementKeys), ({ value }) => {
+      fc.property(jsonObjectOver(statementKeys), (text) => {
+        const value = decodeObject(text);
         const items = jsonField(value, 'items');
         fc.pre(items === null || Array.isArray(items));
         const page = StudentStatement.fromJson(value);
@@ -181,7 +187,8 @@ describe('AuthSession.fromJson', () => {
 
   test('never throws; the expiry is absent or a real instant that the store reads back unchanged', () => {
     fc.assert(
-      fc.property(fc.oneof(anyJsonObject, jsonObjectOver(tokenKeys)), ({ value }) => {
+      fc.property(fc.oneof(anyJsonObject, jsonObjectOver(tokenKeys)), (text) => {
+        const value = decodeObject(text);
         const session = AuthSession.fromJson(value, clock);
         for (const text of [session.accessToken, session.userName, session.role, session.campus]) expect(typeof text).toBe('string');
         const token = jsonField(value, 'access_token');
@@ -217,7 +224,8 @@ describe('AppUpdate.fromJson', () => {
 
   test('fails only with the FormatError "Invalid app update manifest."', () => {
     fc.assert(
-      fc.property(fc.oneof(anyJsonObject, jsonObjectOver(manifestKeys)), ({ value }) => {
+      fc.property(fc.oneof(anyJsonObject, jsonObjectOver(manifestKeys)), (text) => {
+        const value = decodeObject(text);
         const error = thrown(() => AppUpdate.fromJson(value));
         if (error !== null) {
           expect(error).toBeInstanceOf(FormatError);
@@ -238,12 +246,10 @@ describe('AppUpdate.fromJson', () => {
   test('a manifest with a valid version code, address and digest is valid whatever its other members hold', () => {
     fc.assert(
       fc.property(validCore, jsonObjectOver(['minimumVersionCode', 'versionName', 'releaseNotes', 'notes']), (core, extra) => {
-        const others = Object.keys(extra.value)
-          .filter((key) => !['versionCode', 'apkUrl', 'sha256'].includes(key))
-          .map((key) => `${JSON.stringify(key)}:${extra.text.length > 0 ? JSON.stringify(null) : ''}`);
-        void others;
-        // The extra members first, the required ones last: a repeated key keeps its last value.
-        const body = `${extra.text.trim().slice(0, -1)}${extra.text.trim() === '{}' ? '' : ','}"versionCode":${core.versionCode},"apkUrl":${core.apkUrl},"sha256":${core.sha256}}`;
+        // The other members first and the required ones last: of a repeated key the last one counts.
+        const others = extra.trim().slice(1, -1);
+        const required = `"versionCode":${core.versionCode},"apkUrl":${core.apkUrl},"sha256":${core.sha256}`;
+        const body = `{${others}${others === '' ? '' : ','}${required}}`;
         const update = AppUpdate.fromJson(parseJson(body) as JsonObject);
         expect(update.versionCode >= 1n).toBe(true);
         expect(update.sha256).toMatch(/^[a-f0-9]{64}$/);
