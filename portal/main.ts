@@ -3,6 +3,7 @@
  *
  *   npx tsx portal/main.ts [--port 8080] [--lan] [--seed FILE] [--web-root DIR] [--test-controls] [--quiet]
  */
+import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
@@ -102,6 +103,8 @@ function banner(portal: Portal, lan: boolean, built: boolean): string {
 }
 
 async function main(): Promise<void> {
+  // A test harness may read the "Portal listening on" line and close the pipe: the portal keeps serving.
+  process.stdout.on('error', () => undefined);
   let args: Args;
   try {
     args = parseArgs(process.argv.slice(2));
@@ -119,7 +122,6 @@ async function main(): Promise<void> {
     recordRequests: args.testControls,
     log: args.quiet ? undefined : (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
   });
-  const { existsSync } = await import('node:fs');
   const webRoot = args.webRoot ? path.resolve(args.webRoot) : path.join(__dirname, '..', 'dist');
   process.stdout.write(banner(portal, args.lan, existsSync(path.join(webRoot, 'index.html'))));
   if (args.testControls) process.stdout.write(`Test controls on: ${portal.url}/__test/\n`);

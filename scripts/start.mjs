@@ -42,9 +42,9 @@ function needsBuild() {
 
 const why = needsBuild();
 if (why) {
-  console.log(`Building the web app (${why}): npx expo export --platform web --output-dir dist`);
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: root, stdio: 'inherit' });
+  console.log(`Building the web app (${why}): npm run web:build`);
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['run', 'web:build'], { cwd: root, stdio: 'inherit' });
   if (result.error || result.status !== 0) {
     console.error('The web build failed; the portal was not started.');
     process.exit(result.status || 1);

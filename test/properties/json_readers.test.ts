@@ -6,7 +6,7 @@ import fc from 'fast-check';
 
 import { _asDouble, _asInt } from '../../src/core/json_readers';
 import { FormatError } from '../../src/core/platform/format_error';
-import { type JsonObject, JsonNumber, jsonField, parseJson } from '../../src/core/platform/json';
+import { type JsonObject, JsonNumber, jsonField, parseJson, stringifyJson } from '../../src/core/platform/json';
 import { AuthSession, parseStoredInstant } from '../../src/features/authentication/data/auth_session';
 import { StatementItem, StudentStatement } from '../../src/features/statements/models/student_statement';
 import { GateDecision, StudentCheck } from '../../src/features/students/models/student_check';
@@ -25,6 +25,19 @@ function thrown(run: () => unknown): unknown {
     return error;
   }
 }
+
+describe('the text form of a value', () => {
+  test('is JSON that means what the value was read from, at any depth', () => {
+    fc.assert(
+      fc.property(anyJson, (text) => {
+        const written = stringifyJson(decode(text));
+        expect(JSON.stringify(JSON.parse(written))).toBe(JSON.stringify(JSON.parse(text)));
+        expect(stringifyJson(decode(written))).toBe(written);
+      }),
+      RUNS,
+    );
+  });
+});
 
 describe('_asDouble', () => {
   test('never throws, and yields a number that is not NaN and not a negative zero', () => {

@@ -66,15 +66,42 @@ export function jsonText(value: JsonValue): string | null {
   return stringifyJson(value);
 }
 
-/** Writes a value as JSON text (a JsonNumber keeps its literal). */
+/**
+ * Writes a value as JSON text (a JsonNumber keeps its literal). Works through an explicit stack rather than
+ * recursion: the parser accepts values nested thousands deep, and writing one out (as the text form of a
+ * field) must not overflow the call stack.
+ */
 export function stringifyJson(value: JsonValue | Record<string, string>): string {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (value instanceof JsonNumber) return value.literal;
-  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
-  const entries = Object.keys(value).map(
-    (key) => `${JSON.stringify(key)}:${stringifyJson((value as JsonObject)[key])}`,
-  );
-  return `{${entries.join(',')}}`;
+  let out = '';
+  // Pending work, last first: a value still to write, or punctuation to put out as it is.
+  const pending: ({ value: JsonValue } | { text: string })[] = [{ value: value as JsonValue }];
+  while (pending.length > 0) {
+    const next = pending.pop() as { value: JsonValue } | { text: string };
+    if ('text' in next) {
+      out += next.text;
+      continue;
+    }
+    const current = next.value;
+    if (current === null) out += 'null';
+    else if (typeof current === 'string') out += JSON.stringify(current);
+    else if (typeof current === 'boolean') out += current ? 'true' : 'false';
+    else if (current instanceof JsonNumber) out += current.literal;
+    else if (Array.isArray(current)) {
+      out += '[';
+      pending.push({ text: ']' });
+      for (let i = current.length - 1; i >= 0; i--) {
+        pending.push({ value: current[i] });
+        if (i > 0) pending.push({ text: ',' });
+      }
+    } else {
+      out += '{';
+      pending.push({ text: '}' });
+      const keys = Object.keys(current);
+      for (let i = keys.length - 1; i >= 0; i--) {
+        pending.push({ value: current[keys[i]] });
+        pending.push({ text: `${i > 0 ? ',' : ''}${JSON.stringify(keys[i])}:` });
+      }
+    }
+  }
+  return out;
 }
