@@ -12,16 +12,16 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   portalSeed: [{ update: null }, { option: true }],
-  portal: async ({ portalSeed }, use) => {
+  portal: async ({ portalSeed }, provide) => {
     const portal = await startPortal({ seed: portalSeed });
-    await use(portal);
+    await provide(portal);
     await portal.close();
   },
-  consoleLines: async ({ page }, use) => {
+  consoleLines: async ({ page }, provide) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     page.on('pageerror', (error) => lines.push(String(error)));
-    await use(lines);
+    await provide(lines);
   },
 });
 

@@ -5,7 +5,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 type RootRoutes = { Base: undefined; Page: { pageId: string } };
 
@@ -28,6 +28,7 @@ interface PageEntry {
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const PagesContext = createContext<Map<string, PageEntry> | null>(null);
+const BaseContext = createContext<() => ReactNode>(() => null);
 
 export function useAppNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
@@ -65,11 +66,11 @@ interface AppNavigatorRootProps {
 
 /** The root navigator: the base screen as the first route, pushed pages above it. */
 export function AppNavigatorRoot({ renderBase, theme, onPopToTop, children }: AppNavigatorRootProps) {
-  const pages = useRef(new Map<string, PageEntry>()).current;
-  const renderBaseRef = useRef(renderBase);
-  renderBaseRef.current = renderBase;
+  const [pages] = useState(() => new Map<string, PageEntry>());
   const onPopToTopRef = useRef(onPopToTop);
-  onPopToTopRef.current = onPopToTop;
+  useLayoutEffect(() => {
+    onPopToTopRef.current = onPopToTop;
+  }, [onPopToTop]);
 
   const navigator = useMemo<AppNavigator>(
     () => ({
@@ -100,18 +101,21 @@ export function AppNavigatorRoot({ renderBase, theme, onPopToTop, children }: Ap
   return (
     <NavigatorContext.Provider value={navigator}>
       <PagesContext.Provider value={pages}>
-        <NavigationContainer ref={rootNavigationRef} theme={theme}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
-            <Stack.Screen name="Base">{() => <BaseRoute renderBase={renderBaseRef} />}</Stack.Screen>
-            <Stack.Screen name="Page" component={PageRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <BaseContext.Provider value={renderBase}>
+          <NavigationContainer ref={rootNavigationRef} theme={theme}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
+              <Stack.Screen name="Base" component={BaseRoute} />
+              <Stack.Screen name="Page" component={PageRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BaseContext.Provider>
         {children}
       </PagesContext.Provider>
     </NavigatorContext.Provider>
   );
 }
 
-function BaseRoute({ renderBase }: { renderBase: { current: () => ReactNode } }) {
-  return <>{renderBase.current()}</>;
+function BaseRoute() {
+  const renderBase = useContext(BaseContext);
+  return <>{renderBase()}</>;
 }

@@ -80,14 +80,47 @@ export class AuthRepository {
    * white space collapsed, cut to 180 characters and "..." when longer. Character references stay as they are.
    */
   static _plainTextResponse(body: string): string {
-    const text = body
-      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, ' ')
-      .replace(/<style\b[^>]*>[\s\S]*?<\/style>/gi, ' ')
-      .replace(/<[^>]+>/g, ' ')
+    const text = withoutTags(withoutBlocks(withoutBlocks(body, 'script'), 'style'))
       .replace(/\s+/g, ' ')
       .trim();
     return text.length > MAX_REASON_LENGTH ? `${text.slice(0, MAX_REASON_LENGTH)}...` : text;
   }
+}
+
+/*
+ * The reduction gives exactly what the replacements /<script\b[^>]*>[\s\S]*?<\/script>/gi, the same for style,
+ * and /<[^>]+>/g give, but in one pass each. Run as regular expressions they backtrack over the rest of the
+ * body at every opening that is never closed, and a hostile page of a few hundred kilobytes of "<" then
+ * freezes the UI thread for minutes.
+ */
+
+/** Every `<name ...>...</name>` block (any letter case) replaced by a blank. */
+function withoutBlocks(text: string, name: 'script' | 'style'): string {
+  const opening = new RegExp(`<${name}\\b`, 'gi');
+  const closing = new RegExp(`</${name}>`, 'gi');
+  let out = '';
+  let copiedUpTo = 0;
+  for (let match = opening.exec(text); match !== null; match = opening.exec(text)) {
+    const tagEnd = text.indexOf('>', match.index + name.length + 1);
+    // Without a ">" or a closing tag after this opening, no later opening can have one either.
+    if (tagEnd < 0) break;
+    closing.lastIndex = tagEnd + 1;
+    const close = closing.exec(text);
+    if (close === null) break;
+    out += `${text.slice(copiedUpTo, match.index)} `;
+    copiedUpTo = close.index + close[0].length;
+    opening.lastIndex = copiedUpTo;
+  }
+  return out + text.slice(copiedUpTo);
+}
+
+/** Every remaining tag `<...>` replaced by a blank. */
+function withoutTags(text: string): string {
+  // A tag ends at a ">": after the last one there is none. Up to it, every "<" either opens a tag that ends at
+  // the next ">" or is followed by ">" at once, so the expression never backtracks there.
+  const last = text.lastIndexOf('>');
+  if (last < 0) return text;
+  return text.slice(0, last + 1).replace(/<[^>]+>/g, ' ') + text.slice(last + 1);
 }
 
 /**
