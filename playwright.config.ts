@@ -1,11 +1,12 @@
 import { defineConfig } from '@playwright/test';
 
-import { findChromium } from './e2e/support/chromium';
+import { chromiumArgs, findChromium } from './e2e/support/chromium';
 import { FAKE_CAMERA_FILE } from './e2e/support/fake_camera';
 
 // The web build in Debian's Chromium, against demo portals that the tests start on loopback ports.
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/support/global_setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
@@ -20,17 +21,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`,
-      ],
+      args: chromiumArgs(FAKE_CAMERA_FILE),
     },
   },
 });

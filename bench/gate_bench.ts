@@ -22,6 +22,7 @@ import { FAKE_CAMERA_FILE, writeQrVideo } from '../e2e/support/fake_camera';
 import { startPortal } from '../portal';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 25);
+const SERVER_LATENCY_MS = 150;
 const LONG_STATEMENT_STUDENT = 'S170939';
 const root = join(__dirname, '..');
 
@@ -57,10 +58,16 @@ async function webRootWithBarePage(): Promise<string> {
   return dir;
 }
 
-/** Marks the time of the next press of "SCAN NEXT STUDENT" and of the next result banner on screen. */
+/**
+ * Marks the time of each press of "SCAN NEXT STUDENT" and of the next NEW result banner drawn after it (the
+ * banner of the screen being closed is still in the page for a moment after the press).
+ */
 async function installCycleProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { cycleStart?: number; cycleEnd?: number };
+    const seen = new WeakSet<Element>();
+    const current = document.querySelector('[data-testid="result-banner"]');
+    if (current) seen.add(current);
     document.addEventListener(
       'click',
       (event) => {
@@ -72,10 +79,13 @@ async function installCycleProbe(page: Page): Promise<void> {
       true,
     );
     new MutationObserver(() => {
-      if (w.cycleStart !== undefined && w.cycleEnd === undefined && document.querySelector('[data-testid="result-banner"]')) {
-        w.cycleEnd = -1;
-        requestAnimationFrame(() => (w.cycleEnd = performance.now()));
-      }
+      const banner = document.querySelector('[data-testid="result-banner"]');
+      if (!banner || seen.has(banner)) return;
+      seen.add(banner);
+      if (w.cycleStart === undefined || w.cycleEnd !== undefined) return;
+      w.cycleEnd = -1;
+      // On screen: after the frame that draws it.
+      requestAnimationFrame(() => (w.cycleEnd = performance.now()));
     }).observe(document.body, { childList: true, subtree: true });
   });
 }
@@ -180,12 +190,21 @@ async function main(): Promise<void> {
     const freshPage = async () => (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
     const app = await appCycles(await freshPage(), portal.url);
     const bare = await bareCycles(await freshPage(), portal.url, portal.tokens.issue(OFFICER.userName));
+    // The same two cycles with the answer of a school's portal over a real network, not loopback.
+    const latency = portal.faults.add({ kind: 'delay', ms: SERVER_LATENCY_MS, path: '/api/mobile/v1/student-checks' });
+    const appSlow = await appCycles(await freshPage(), portal.url);
+    const bareSlow = await bareCycles(await freshPage(), portal.url, portal.tokens.issue(OFFICER.userName));
+    portal.faults.remove(latency);
     const appends = await statementAppends(await freshPage(), portal.url);
 
     console.log('\nOfficer cycle: "SCAN NEXT STUDENT" with a card in view -> next result banner on screen');
     console.log(describe('app', app));
     console.log(describe('bare page (camera+reader+fetch)', bare));
     console.log(`ratio app / bare (medians)     ${(stats(app).median / stats(bare).median).toFixed(2)}   goal <= 1.50`);
+    console.log(`\nThe same, with the portal answering the check after ${SERVER_LATENCY_MS} ms`);
+    console.log(describe('app', appSlow));
+    console.log(describe('bare page (camera+reader+fetch)', bareSlow));
+    console.log(`ratio app / bare (medians)     ${(stats(appSlow).median / stats(bareSlow).median).toFixed(2)}   goal <= 1.50`);
 
     console.log('\nStatement of 10,000 lines: "LOAD MORE" -> the new page on screen');
     for (const s of appends) {

@@ -18,3 +18,19 @@ export function findChromium(): string {
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
+
+/** Chromium's flags for the tests: no background traffic, and a fake camera that plays `cameraFile`. */
+export function chromiumArgs(cameraFile: string, { grantCamera = true } = {}): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${cameraFile}`,
+    // Grants the camera without a prompt, or refuses every prompt as an officer who said no.
+    grantCamera ? '--use-fake-ui-for-media-stream' : '--deny-permission-prompts',
+  ];
+}

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEMO_CARD_QR_TEXT } from './demo';
-import { writeQrVideo } from './fake_camera';
+import { EMPTY_CAMERA_FILE, writeQrVideo } from './fake_camera';
 
 /** The end-to-end tests need the web build and a camera picture of a demo card before any browser starts. */
 export default function globalSetup(): void {
@@ -10,4 +10,5 @@ export default function globalSetup(): void {
     throw new Error('No web build: run `npx expo export --platform web --output-dir dist` first (npm test does).');
   }
   writeQrVideo(DEMO_CARD_QR_TEXT);
+  writeQrVideo(null, EMPTY_CAMERA_FILE);
 }

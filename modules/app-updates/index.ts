@@ -1,5 +1,5 @@
 /**
- * The app's native update installer (Android). Its module name is the platform channel of spec Part 7.1: the
+ * The app's native update installer (Android). Its module name is the app's update channel: the
  * application identifier followed by "/app_updates". It is fixed here and in AppUpdatesModule.kt's Name(...),
  * and must follow app.json's android.package (a Jest test holds the three together).
  */

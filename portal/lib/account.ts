@@ -5,7 +5,7 @@ import { isReply, jsonBody } from './students';
 export const MIN_PASSWORD_LENGTH = 6;
 
 /**
- * POST /api/mobile/v1/account/change-password (Part 6.2). The checks run in this order: the current password,
+ * POST /api/mobile/v1/account/change-password. The checks run in this order: the current password,
  * the new password's length (UTF-16 code units, blanks count), the confirmation. The officer's sessions stay valid.
  */
 export async function changePasswordEndpoint(auth: AuthService, ctx: RequestContext): Promise<Reply> {

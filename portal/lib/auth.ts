@@ -130,7 +130,7 @@ function oauthError(status: number, error: string, description: string): Reply {
   return jsonReply(status, { error, error_description: description }, TOKEN_HEADERS);
 }
 
-/** POST /api/mobile/v1/auth/token: the OAuth 2 password grant, form-encoded (Part 3.2 of the spec). */
+/** POST /api/mobile/v1/auth/token: the OAuth 2 password grant, form-encoded. */
 export async function tokenEndpoint(auth: AuthService, ctx: RequestContext): Promise<Reply> {
   if (mediaType(ctx.headers['content-type']) !== 'application/x-www-form-urlencoded') {
     return oauthError(415, 'invalid_request', 'The request must be sent as application/x-www-form-urlencoded.');

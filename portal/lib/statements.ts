@@ -12,7 +12,7 @@ export interface StatementLine {
   credit: Money;
   runningBalance: Money;
   generalLedger: string;
-  /** 1 for the oldest line; text, as the spec's Part 5.1 lists it. */
+  /** 1 for the oldest line; text, as the statement answer carries it. */
   lineNumber: string;
 }
 
@@ -148,7 +148,7 @@ function positiveInteger(text: string | null, fallback: number): number | null {
   return value >= 1 ? value : null;
 }
 
-/** GET /api/mobile/v1/students/{id}/statement?page=N&pageSize=M (Part 5.1). */
+/** GET /api/mobile/v1/students/{id}/statement?page=N&pageSize=M. */
 export function statementEndpoint(book: StatementBook, find: (id: string) => Student | undefined, ctx: RequestContext): Reply {
   let studentId: string;
   try {

@@ -110,7 +110,7 @@ export function isReply(value: unknown): value is Reply {
   return typeof value === 'object' && value !== null && Buffer.isBuffer((value as Reply).body) && typeof (value as Reply).status === 'number';
 }
 
-/** POST /api/mobile/v1/student-checks with {"qrText"} or {"studentId"} (Part 4.1). */
+/** POST /api/mobile/v1/student-checks with {"qrText"} or {"studentId"}. */
 export function studentCheckEndpoint(
   find: (id: string) => Student | undefined,
   today: () => string,

@@ -49,7 +49,7 @@ export function buildPackage(seed: Seed): UpdatePackage {
   };
 }
 
-/** GET /updates/manifest.json (Part 7.1). */
+/** GET /updates/manifest.json. */
 export function manifestEndpoint(pkg: UpdatePackage, ctx: RequestContext): Reply {
   return jsonReply(
     200,

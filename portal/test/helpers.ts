@@ -34,7 +34,7 @@ export async function signIn(portal: Portal, user = OFFICER): Promise<string> {
   return ((await res.json()) as { access_token: string }).access_token;
 }
 
-/** A request as the app's client sends it: the bearer token and the JSON headers of Part 2.1. */
+/** A request as the app's client sends it: the bearer token and the JSON Accept and Content-Type headers. */
 export function appRequest(portal: Portal, token: string | null, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response> {
   const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
   if (token !== null) headers.Authorization = `Bearer ${token}`;

@@ -4,8 +4,13 @@ import {
   StackActions,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 type RootRoutes = { Base: undefined; Page: { pageId: string } };
 
@@ -37,6 +42,14 @@ export function useAppNavigator(): AppNavigator {
 }
 
 const Stack = createNativeStackNavigator<RootRoutes>();
+
+/**
+ * On the web a covered page is normally taken out of the layout, and the browser then stops decoding a camera
+ * video on it: back on the scanner, the first frames would come late. Pages there are laid over the one below
+ * instead, which keeps it displayed under the opaque page on top.
+ */
+const pageOptions: NativeStackNavigationOptions =
+  Platform.OS === 'web' ? { presentation: 'transparentModal', animation: 'none' } : {};
 let nextPageId = 0;
 
 function PageRoute({ route }: NativeStackScreenProps<RootRoutes, 'Page'>) {
@@ -105,7 +118,7 @@ export function AppNavigatorRoot({ renderBase, theme, onPopToTop, children }: Ap
           <NavigationContainer ref={rootNavigationRef} theme={theme}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
               <Stack.Screen name="Base" component={BaseRoute} />
-              <Stack.Screen name="Page" component={PageRoute} />
+              <Stack.Screen name="Page" component={PageRoute} options={pageOptions} />
             </Stack.Navigator>
           </NavigationContainer>
         </BaseContext.Provider>

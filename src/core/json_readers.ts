@@ -1,17 +1,21 @@
 import { JsonNumber, jsonText, type JsonValue } from './platform/json';
 
 /**
- * The text form of a decoded JSON value, used by all JSON readers (Overview): a string unchanged, a number
+ * The text form of a decoded JSON value, used by all JSON readers: a string unchanged, a number
  * as it was written (the literal of the answer, so 170935 stays 170935 and 2.0 stays 2.0), true and false
  * as those words. Null gives the empty text, the default of every text field. Arrays and objects give
- * their JSON text (Part 4.1 leaves their form open; no screen relies on it).
+ * their JSON text (the portal does not fix their form; no screen relies on it).
  */
 export function textOf(value: JsonValue): string {
   return jsonText(value) ?? '';
 }
 
-/** Plain decimal notation: optional sign, digits with an optional fraction, optional exponent. */
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/**
+ * Plain decimal notation: optional sign, digits with an optional fraction, optional exponent. Written so that
+ * each digit can belong to one part only: with two adjacent digit runs ("\d+\.?\d*") a long run of digits
+ * followed by a letter makes the matcher try every split of the run, minutes for a value of 100,000 digits.
+ */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A whole number in decimal digits with an optional sign. */
 const WHOLE = /^[+-]?\d+$/;
@@ -21,7 +25,7 @@ const INT64_MIN = -(1n << 63n);
 const INT64_MAX = (1n << 63n) - 1n;
 
 /**
- * The lenient number reader (Overview): never fails. A JSON number gives its value; null gives 0; any other
+ * The lenient number reader: never fails. A JSON number gives its value; null gives 0; any other
  * value is read from its text form as a plain decimal number, white space around it ignored ("1500.25",
  * " -3 ", "1e3", ".5" and "5." read; hexadecimal, "Infinity", "NaN", grouping commas, letters, the empty
  * text and true give 0).
@@ -38,7 +42,7 @@ export function _asDouble(value: JsonValue): number {
 }
 
 /**
- * The lenient integer reader (Overview): never fails. A JSON number written as an integer gives its value;
+ * The lenient integer reader: never fails. A JSON number written as an integer gives its value;
  * any other value is turned into text (null into the empty text) and read as a whole number in decimal
  * digits with an optional sign, white space around it ignored; anything else ("2.0", 2.0, 1e2, "two",
  * "0x10", "") gives `fallback`.

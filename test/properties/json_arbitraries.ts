@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 
-import { type JsonObject, type JsonValue, parseJson } from '../../src/core/platform/json';
+import { JsonFormatError, type JsonObject, type JsonValue, parseJson } from '../../src/core/platform/json';
 
 /** Keys the readers of the app look up, across every answer it reads. */
 export const READER_KEYS = [
@@ -222,14 +222,22 @@ export function jsonObjectOver(keys: readonly string[]): fc.Arbitrary<string> {
   return padded(objectTextOver(keys));
 }
 
-/** The decoded value of a generated text. */
+/**
+ * The decoded value of a generated text. How deep the parser can go depends on how much of the call stack is
+ * already in use; a deep text that it refuses here (as a format error, never silently) is skipped as a case.
+ */
 export function decode(text: string): JsonValue {
-  return parseJson(text);
+  try {
+    return parseJson(text);
+  } catch (error) {
+    fc.pre(!(error instanceof JsonFormatError && /call stack/i.test(error.message)));
+    throw error;
+  }
 }
 
 /** The decoded object of a generated object text. */
 export function decodeObject(text: string): JsonObject {
-  return parseJson(text) as JsonObject;
+  return decode(text) as JsonObject;
 }
 
 /** Property runs: enough to find the edges, few enough to keep the suite fast. */

@@ -263,7 +263,7 @@ describe('AppUpdate.fromJson', () => {
         const others = extra.trim().slice(1, -1);
         const required = `"versionCode":${core.versionCode},"apkUrl":${core.apkUrl},"sha256":${core.sha256}`;
         const body = `{${others}${others === '' ? '' : ','}${required}}`;
-        const update = AppUpdate.fromJson(parseJson(body) as JsonObject);
+        const update = AppUpdate.fromJson(decodeObject(body));
         expect(update.versionCode >= 1n).toBe(true);
         expect(update.sha256).toMatch(/^[a-f0-9]{64}$/);
         expect(typeof update.versionName).toBe('string');

@@ -17,7 +17,7 @@ describe('AppConfig.endpoint', () => {
     ['https://h.test', '//api/x', 'https://h.test//api/x'],
     ['  https://h.test/  ', '/api/x', 'https://h.test/api/x'],
     ['http://127.0.0.1:8080', '/api/x', 'http://127.0.0.1:8080/api/x'],
-    // Plain concatenation (Part 1.1 step 4): a query of the base swallows the path.
+    // The base and the path are joined by plain concatenation, so a query of the base swallows the path.
     ['https://h.test/?v=1', '/api/x', 'https://h.test/?v=1/api/x'],
   ])('%s + %s = %s', (base, path, expected) => {
     configure({ API_BASE_URL: base });

@@ -1,5 +1,5 @@
 /**
- * The parser of the packed configuration file (Part 1.1): KEY=VALUE lines with the usual conventions of
+ * The parser of the packed configuration file: KEY=VALUE lines with the usual conventions of
  * such files.
  *
  * - The text is split at "\n". Each line is trimmed, so a "\r" left by a CRLF file (and a byte order mark

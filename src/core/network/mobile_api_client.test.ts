@@ -448,8 +448,8 @@ describe('getStatement', () => {
   });
 
   test('the query of the joined address is replaced, not added to', async () => {
-    // Part 1.1 joins by plain concatenation, so a query in the base swallows the path; Part 5.1 then
-    // replaces that query with exactly page and pageSize.
+    // The base and the path are joined by plain concatenation, so a query in the base swallows the path;
+    // the statement request then replaces that query with exactly page and pageSize.
     AppConfig.initialise(new Map([['API_BASE_URL', `${server.baseUrl}/portal?stale=1&pageSize=99`]]));
     server.reply(200, {});
     await makeClient().client.getStatement('A/12 3', 2);

@@ -27,14 +27,14 @@ export interface ChangePasswordRequest {
   confirmPassword: string;
 }
 
-/** Every statement request asks for this many transactions a page (Part 5.1). */
+/** Every statement request asks for this many transactions a page. */
 export const STATEMENT_PAGE_SIZE = 30;
 
 const STUDENT_CHECK_PATH = '/api/mobile/v1/student-checks';
 const CHANGE_PASSWORD_PATH = '/api/mobile/v1/account/change-password';
 
 /**
- * The authenticated client of the portal's mobile API (Part 2.1). Every request asks the provider for the
+ * The authenticated client of the portal's mobile API. Every request asks the provider for the
  * token just before it is sent, a 401 answer signs the officer out before the operation fails, and every
  * unsuccessful answer becomes an ApiException with a message fit to show. Transport errors and format
  * errors (a body that is not JSON, or not valid in its charset) pass through unchanged.
@@ -48,7 +48,7 @@ export class MobileApiClient {
     private readonly client: HttpClient,
   ) {}
 
-  /** The gate check (Part 4.1): 200 and 404 are both answers; 404 is the not-found decision. */
+  /** The gate check: 200 and 404 are both answers; 404 is the not-found decision. */
   async checkStudent({ qrText, studentId }: CheckStudentRequest): Promise<StudentCheck> {
     // Only the members given, in this order; never a null member.
     const body: Record<string, string> = {};
@@ -65,7 +65,7 @@ export class MobileApiClient {
     throw new ApiException(MobileApiClient._readMessage(json, 'Unable to check this student.'), response.status);
   }
 
-  /** One page of a student's statement (Part 5.1), `page` counted from 1. Only 200 is an answer. */
+  /** One page of a student's statement, `page` counted from 1. Only 200 is an answer. */
   async getStatement(studentId: string, page: number): Promise<StudentStatement> {
     const path = `/api/mobile/v1/students/${encodeUriComponent(studentId)}/statement`;
     const query = `page=${integerText(page)}&pageSize=${STATEMENT_PAGE_SIZE}`;
@@ -85,7 +85,7 @@ export class MobileApiClient {
     );
   }
 
-  /** The password change (Part 6.2): yields the server's confirmation text. */
+  /** The password change: yields the server's confirmation text. */
   async changePassword({ currentPassword, newPassword, confirmPassword }: ChangePasswordRequest): Promise<string> {
     // Exactly these three members, in this order, as typed.
     const body = JSON.stringify({ currentPassword, newPassword, confirmPassword });

@@ -1,4 +1,4 @@
-/** The installed app's version name and build number, both as texts (spec Parts 6.1 and 7.1). */
+/** The installed app's version name and build number, both as texts (shown on the profile screen and read by the update check). */
 export interface InstalledVersion {
   readonly versionName: string;
   /** Text: the update check reads it as a whole number itself, and an unreadable one counts as 0. */

@@ -1,5 +1,5 @@
 /**
- * The native update installer (spec Part 7.1). The call completes once the package has been downloaded, found
+ * The native update installer. The call completes once the package has been downloaded, found
  * to match the digest and handed to the system's installer; it fails when the package cannot be downloaded or
  * does not match. No result is read.
  */

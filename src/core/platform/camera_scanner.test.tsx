@@ -18,6 +18,9 @@ jest.mock('expo-camera', () => {
     views: [] as unknown[],
   };
   class CameraView extends Component<Record<string, unknown>> {
+    // CameraView's memory of its last report, which it repeats no sooner than 500 ms later.
+    _lastEvents: Record<string, string> = {};
+    _lastEventsTimes: Record<string, Date> = {};
     calls: string[] = [];
     mounted = false;
     async pausePreview() {
@@ -51,6 +54,8 @@ jest.mock('expo-camera', () => {
 
 interface MockCameraView {
   props: CameraViewProps;
+  _lastEvents: Record<string, string>;
+  _lastEventsTimes: Record<string, Date>;
   calls: string[];
   mounted: boolean;
 }
@@ -172,8 +177,13 @@ test('a stopped camera is paused and reports nothing; started again it reads the
   scan(qr('ZLV:S2'));
   expect(rawValues()).toEqual(['ZLV:S1']);
 
+  liveView()._lastEvents = { qr: '{"data":"ZLV:S1"}' };
+  liveView()._lastEventsTimes = { qr: new Date() };
   await operate(() => controller.start());
   expect(liveView().calls).toEqual(['pause', 'resume']);
+  // The view's own repeat filter is cleared too, so the card still in view comes through at once.
+  expect(liveView()._lastEvents).toEqual({});
+  expect(liveView()._lastEventsTimes).toEqual({});
   scan(qr('ZLV:S1'));
   expect(rawValues()).toEqual(['ZLV:S1', 'ZLV:S1']);
 });

@@ -9,10 +9,32 @@ import { cameraScannerPlatform as platform } from './camera_scanner_platform';
 
 const READER_UNAVAILABLE = { kind: 'readerUnavailable', message: 'The code reader could not be loaded.' } as const;
 
+/**
+ * expo-camera's view drops a report equal to the one before it for half a second. The same card must be
+ * checkable again the moment the camera starts for the next student, so every report is passed on here and the
+ * controller's own no-duplicates filter, which forgets the last code whenever the camera starts, decides.
+ */
+class EveryReportCameraView extends CameraView {
+  override _onObjectDetected: CameraView['_onObjectDetected'] =
+    (callback) =>
+    ({ nativeEvent }) =>
+      callback?.(nativeEvent);
+}
+
 /** The code's text as encoded: Android gives it as `raw` (`data` is ML Kit's display form), the web as `data`. */
 export function rawValueOf(result: BarcodeScanningResult): string | undefined {
   if (typeof result.raw === 'string') return result.raw;
   return typeof result.data === 'string' ? result.data : undefined;
+}
+
+/**
+ * CameraView drops a report equal to its last one for 500 ms. When the camera starts again, the card still in
+ * view must come through at once (the controller's own filter has just been reset), so its memory is cleared.
+ */
+function forgetRepeatedReports(view: CameraView): void {
+  const memory = view as unknown as { _lastEvents?: object; _lastEventsTimes?: object };
+  if (memory._lastEvents) memory._lastEvents = {};
+  if (memory._lastEventsTimes) memory._lastEventsTimes = {};
 }
 
 /**
@@ -43,7 +65,17 @@ function ScannerPreview({ controller, onDetect, errorBuilder }: ScannerPreviewPr
     },
     [controller],
   );
-  const attachView = useCallback((view: CameraView | null) => controller.attachView(view), [controller]);
+  const attachView = useCallback(
+    (view: CameraView | null) =>
+      controller.attachView(
+        view && {
+          pausePreview: () => view.pausePreview(),
+          resumePreview: () => view.resumePreview(),
+          forgetReports: () => forgetRepeatedReports(view),
+        },
+      ),
+    [controller],
+  );
 
   useEffect(() => {
     controller.didRender(state.revision);
@@ -93,7 +125,7 @@ function ScannerPreview({ controller, onDetect, errorBuilder }: ScannerPreviewPr
   const analysing = platform.detachesAnalysisWhenStopped ? state.running && readerReady : true;
   return (
     <View style={styles.area}>
-      <CameraView
+      <EveryReportCameraView
         key={state.viewGeneration}
         ref={attachView}
         style={styles.camera}

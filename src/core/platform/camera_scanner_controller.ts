@@ -5,6 +5,8 @@ import { devLog } from './dev_log';
 export interface CameraViewHandle {
   pausePreview(): Promise<void>;
   resumePreview(): Promise<void>;
+  /** Lets the view report the code it reported last again at once. */
+  forgetReports?(): void;
 }
 
 /** What the preview draws; a new object on every change. */
@@ -176,6 +178,7 @@ export class CameraScannerController implements ScannerController {
 
   private async _start(): Promise<void> {
     this._lastDelivered = NOTHING_DELIVERED;
+    this._view?.forgetReports?.();
     if (this._remountAtNextStart && this._view) {
       // The new view starts its own camera when it mounts; the old, paused one goes with its key.
       this._remountAtNextStart = false;
@@ -193,13 +196,15 @@ export class CameraScannerController implements ScannerController {
   }
 
   private async _stop(): Promise<void> {
+    // From here on `accept` lets no report through: the camera has stopped for the app. A view that keeps its
+    // preview running has nothing else to wait for, and the check that follows should not wait for a redraw.
     this._update({ running: false });
     const view = this._view;
     if (view && this._options.pausesPreviewWhenStopped && !this._viewPaused) {
       this._viewPaused = true;
       await this._call('pause', () => view.pausePreview());
+      await this._rendered();
     }
-    await this._rendered();
   }
 
   private _pauseView(view: CameraViewHandle): void {

@@ -4,10 +4,10 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
 
-/** Part 1.4: the seed of the colour scheme, brand navy as 32-bit ARGB. */
+/** The seed of the colour scheme, brand navy as 32-bit ARGB. */
 export const seedColor = 0xff172a7a;
 
-/** The radius of text fields and large primary buttons (Part 1.4). */
+/** The radius of text fields and large primary buttons. */
 export const cornerRadius = 14;
 
 /** Paper's MD3 elevation overlays: the share of the surface tint laid over the surface per level. */
@@ -41,7 +41,7 @@ function buildLightTheme(): MD3Theme {
   const hex = (color: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(role(color)).toUpperCase();
   const c = MaterialDynamicColors;
 
-  // Part 1.4: three roles replaced after derivation; every other role is the derived one.
+  // Three roles replaced after derivation; every other role is the derived one.
   const surfaceArgb = 0xffffffff;
   const onSurface = role(c.onSurface);
   const surfaceTint = role(c.surfaceTint);
@@ -92,13 +92,13 @@ function buildLightTheme(): MD3Theme {
 }
 
 export const AppTheme = {
-  /** The app's one theme (Part 1.4); built anew on each call. */
+  /** The app's one theme; built anew on each call. */
   get light(): MD3Theme {
     return buildLightTheme();
   },
 };
 
-/** Behind every screen (Part 1.4). */
+/** Behind every screen. */
 export const screenBackgroundColor = palette.screenBackground;
 
 /** A style for a screen's root view. */
@@ -116,7 +116,7 @@ export const appBarHeaderProps = { mode: 'small', style: appBarStyle } as const;
 export const appBarContentProps = { color: appBarContentColor } as const;
 
 /**
- * Text input fields (Part 1.4): spread onto Paper's `TextInput`. White fill, a rounded outline of radius 14
+ * Text input fields: spread onto Paper's `TextInput`. White fill, a rounded outline of radius 14
  * and width 1 in 0xFFD9DEEA when enabled. Focused (2 wide, primary), error and disabled outlines are Paper's
  * standard ones: a custom `outlineColor` only applies to an enabled field, and the width stays Paper's.
  */
@@ -129,7 +129,7 @@ export const textFieldProps = {
 } as const;
 
 /**
- * The large primary button (the raised style of Part 1.4): spread onto Paper's `Button`. Brand navy,
+ * The large primary button (the raised style): spread onto Paper's `Button`. Brand navy,
  * white text and icon, full available width, at least 52 high, corners of radius 14.
  */
 export const primaryButtonStyle: ViewStyle = {

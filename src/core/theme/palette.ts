@@ -1,5 +1,5 @@
 /**
- * The palette of the Overview (32-bit ARGB written as CSS hex), used wherever a colour carries meaning.
+ * The app's palette (32-bit ARGB written as CSS hex), used wherever a colour carries meaning.
  * Screens take their decision, error and navigation colours from here, never restate the hex.
  */
 export const palette = {
@@ -18,7 +18,7 @@ export const palette = {
   /** Secondary text of the profile. */
   slate: '#737B8D',
   white: '#FFFFFF',
-  /** The outline of an enabled text input field (Part 1.4). */
+  /** The outline of an enabled text input field. */
   fieldOutline: '#D9DEEA',
 } as const;
 

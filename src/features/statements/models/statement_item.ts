@@ -11,7 +11,7 @@ export interface StatementItemFields {
   runningBalance: number;
 }
 
-/** One transaction line of a student's statement (Part 5.1). Immutable. */
+/** One transaction line of a student's statement. Immutable. */
 export class StatementItem implements StatementItemFields {
   readonly reference: string;
   readonly transactionDate: string;

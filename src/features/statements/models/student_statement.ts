@@ -19,7 +19,7 @@ export interface StudentStatementFields {
   items: readonly StatementItem[];
 }
 
-/** One page of a student's account statement (Part 5.1). Immutable. */
+/** One page of a student's account statement. Immutable. */
 export class StudentStatement implements StudentStatementFields {
   readonly page: number;
   readonly pageSize: number;

@@ -1,7 +1,7 @@
 import { _asDouble, textOf } from '../../../core/json_readers';
 import { jsonField, type JsonObject } from '../../../core/platform/json';
 
-/** What the gate officer must do with the student (Part 4.1), in the spec's order. */
+/** What the gate officer must do with the student. */
 export const GateDecision = {
   /** The student may enter. */
   allowEntry: 'allowEntry',
@@ -32,7 +32,7 @@ export interface StudentCheckFields {
 }
 
 /**
- * The record of one gate check (Part 4.1). Immutable; no field is ever absent. Made by `checkStudent` and
+ * The record of one gate check. Immutable; no field is ever absent. Made by `checkStudent` and
  * passed unchanged from the scanning screen to the result and statement screens.
  */
 export class StudentCheck implements StudentCheckFields {

@@ -3,7 +3,7 @@ import { type JsonObject, type JsonValue, jsonField, jsonText } from '../../../c
 
 import { parseWholeNumber, trimWhiteSpace } from './whole_number';
 
-/** The one message of every manifest that fails validation (spec Part 7.1). */
+/** The one message of every manifest that fails validation. */
 export const INVALID_APP_UPDATE_MANIFEST = 'Invalid app update manifest.';
 
 const SHA256_HEX = /^[a-f0-9]{64}$/;
@@ -92,7 +92,7 @@ function invalid(): FormatError {
 }
 
 /**
- * The spec's text form: a string unchanged, a number as it was written (12.0 keeps its point), true and
+ * The manifest's text form of a value: a string unchanged, a number as it was written (12.0 keeps its point), true and
  * false as words, and an absent or null member as the text "null" (neither a number nor an address).
  */
 function textForm(value: JsonValue): string {

@@ -9,7 +9,7 @@ import { isJsonObject, parseJson } from '../../../core/platform/json';
 import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST } from './app_update';
 import { parseWholeNumber } from './whole_number';
 
-/** The one time-out of the app: the whole manifest response, body included (spec Part 7.1). */
+/** The one time-out of the app: the whole manifest response, body included. */
 export const UPDATE_MANIFEST_TIMEOUT_MS = 12_000;
 
 /** The platform parts of the service; the defaults are the app's own, tests hand in their own. */
@@ -82,7 +82,7 @@ function started<T>(operation: () => Promise<T>): Promise<T> {
 
 /**
  * Waits until both have finished (unlike Promise.all, which gives up at the first rejection). When either
- * failed, that failure; when both did, the manifest request's, the spec's (a) — a fixed order, not a race.
+ * failed, that failure; when both did, the manifest request's — a fixed order, not a race.
  */
 async function joinBoth<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
   const [resultA, resultB] = await Promise.allSettled([a, b]);

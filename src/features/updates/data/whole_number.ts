@@ -1,6 +1,6 @@
 /**
  * Reading a 64-bit signed whole number from text, the way the update manifest and the installed build number
- * are read (spec Part 7.1).
+ * are read.
  *
  * - White space around the number is ignored (the Unicode White_Space set and the byte order mark, the set a
  *   Dart or Java trim would drop; JavaScript's own trim misses U+0085).
@@ -19,26 +19,43 @@
 export const INT64_MIN = -9223372036854775808n;
 export const INT64_MAX = 9223372036854775807n;
 
-const EDGE_WHITE_SPACE =
-  /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
+/** One character of the set (all of them single UTF-16 units). */
+const WHITE_SPACE = /[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
 
-const WHOLE_NUMBER = /^([+-]?)(?:0[xX]0*([0-9A-Fa-f]+)|0*([0-9]+))$/;
+// Leading zeros are dropped in code, not by the expression: "0*" before "[0-9]+" lets the matcher split a long
+// run of zeros every way before it gives up on a bad last character.
+const WHOLE_NUMBER = /^([+-]?)(?:0[xX]([0-9A-Fa-f]+)|([0-9]+))$/;
 
-/** Drops white space at both ends (Unicode White_Space and the byte order mark). */
+/**
+ * Drops white space at both ends (Unicode White_Space and the byte order mark). A character scan: the
+ * expression "[…]+$" retries at every blank of a long inner run of blanks, which is quadratic.
+ */
 export function trimWhiteSpace(text: string): string {
-  return text.replace(EDGE_WHITE_SPACE, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && WHITE_SPACE.test(text[start])) start++;
+  while (end > start && WHITE_SPACE.test(text[end - 1])) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/** The digits without their leading zeros; a run of zeros keeps one. */
+function withoutLeadingZeros(digits: string): string {
+  let first = 0;
+  while (first < digits.length - 1 && digits[first] === '0') first++;
+  return digits.slice(first);
 }
 
 /** The whole number that the text writes, or null when it is not one (see the rules above). */
 export function parseWholeNumber(text: string): bigint | null {
   const match = WHOLE_NUMBER.exec(trimWhiteSpace(text));
   if (match === null) return null;
-  const [, sign, hexDigits, decimalDigits] = match;
-  // Leading zeros are already dropped; longer than the widest 64-bit value means out of range, and checking
-  // the length first keeps a megabyte of digits from ever reaching BigInt.
-  if (hexDigits !== undefined && hexDigits.length > 16) return null;
-  if (decimalDigits !== undefined && decimalDigits.length > 19) return null;
-  const magnitude = hexDigits !== undefined ? BigInt(`0x${hexDigits}`) : BigInt(decimalDigits);
+  const [, sign, hexWritten, decimalWritten] = match;
+  const hex = hexWritten !== undefined;
+  const digits = withoutLeadingZeros(hex ? hexWritten : decimalWritten);
+  // Without leading zeros, longer than the widest 64-bit value means out of range; checking the length first
+  // keeps a megabyte of digits from ever reaching BigInt.
+  if (digits.length > (hex ? 16 : 19)) return null;
+  const magnitude = BigInt(hex ? `0x${digits}` : digits);
   const value = sign === '-' ? -magnitude : magnitude;
   return value < INT64_MIN || value > INT64_MAX ? null : value;
 }

@@ -30,7 +30,7 @@ private class InstallFailure(val code: String, message: String, cause: Throwable
   Exception(message, cause)
 
 /**
- * The app's native update installer (spec Part 7.1): downloads the package, checks it against the expected
+ * The app's native update installer: downloads the package, checks it against the expected
  * SHA-256 digest and hands it to the system's package installer. Its name is the app's update channel: the
  * application identifier followed by "/app_updates" (kept in step with modules/app-updates/index.ts).
  */

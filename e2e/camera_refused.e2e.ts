@@ -1,4 +1,5 @@
-import { findChromium } from './support/chromium';
+import { chromiumArgs, findChromium } from './support/chromium';
+import { FAKE_CAMERA_FILE } from './support/fake_camera';
 import { expect, signIn, test } from './support/fixtures';
 import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
 
@@ -6,13 +7,7 @@ import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
 test.use({
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--use-fake-device-for-media-stream',
-      '--deny-permission-prompts',
-    ],
+    args: chromiumArgs(FAKE_CAMERA_FILE, { grantCamera: false }),
   },
 });
 

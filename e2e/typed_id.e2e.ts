@@ -1,0 +1,52 @@
+import { chromiumArgs, findChromium } from './support/chromium';
+import { EMPTY_CAMERA_FILE } from './support/fake_camera';
+import { expect, signIn, test } from './support/fixtures';
+import { OFFICER } from './support/demo';
+
+/** A student referred to accounts, whose statement has 200 lines (7 pages of 30). */
+const OWING_STUDENT_ID = 'S170936';
+
+// A camera that sees no card: the officer types the ID, as for a card that will not scan.
+test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });
+
+test('a typed ID, its result, and a 200-line statement loaded page by page to its end', async ({ page, portal }) => {
+  await page.goto(portal.url);
+  await signIn(page, OFFICER.userName, OFFICER.password);
+  await page.getByTestId('home-scan-card').click();
+  await expect(page.getByTestId('gate-screen')).toBeVisible();
+
+  await page.getByTestId('gate-enter-id').click();
+  await page.getByTestId('manual-input').fill(`  ${OWING_STUDENT_ID} `);
+  await page.getByTestId('manual-check').click();
+  await expect(page.getByTestId('result-decision')).toHaveText('REFER TO ACCOUNTS');
+  await expect(page.getByTestId('result-balance')).toHaveText('TZS 150,000.00');
+  const typed = portal.requests.list({ path: '/api/mobile/v1/student-checks' });
+  expect(typed.map((request) => JSON.parse(request.body))).toEqual([{ studentId: OWING_STUDENT_ID }]);
+
+  await page.getByTestId('result-view-statement').click();
+  await expect(page.getByTestId('statement-header-name')).toHaveText('Baraka Elia Mwakyusa');
+  const statementPages = () =>
+    portal.requests
+      .list({ path: `/api/mobile/v1/students/${OWING_STUDENT_ID}/statement` })
+      .map((request) => request.query);
+  await expect(page.getByTestId('statement-card-0')).toBeVisible();
+  for (let next = 2; next <= 7; next++) {
+    await page.getByTestId('statement-load-more').click();
+    await expect.poll(() => statementPages().length).toBe(next);
+    await expect(page.getByTestId('statement-footer-spinner')).toHaveCount(0);
+  }
+  await expect(page.getByTestId('statement-footer')).toHaveCount(0);
+  expect(statementPages()).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `page=${n}&pageSize=30`));
+  // The list holds all 200 lines: its end shows the last one.
+  await page.getByTestId('statement-card-0').hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 20_000);
+    await expect(page.getByTestId('statement-card-199')).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+
+  await page.getByTestId('statement-back').click();
+  await expect(page.getByTestId('result-decision')).toHaveText('REFER TO ACCOUNTS');
+  await page.getByTestId('result-scan-next').click();
+  await expect(page.getByTestId('gate-enter-id')).toBeEnabled();
+  expect(portal.requests.list({ path: '/api/mobile/v1/student-checks' })).toHaveLength(1);
+});
