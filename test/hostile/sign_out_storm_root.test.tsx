@@ -1,0 +1,98 @@
+/**
+ * The whole app under a sign-out storm: the officer is on a page above the shell (change password, its own
+ * request in flight), the update dialog is open over it, and twenty more requests are out when the portal
+ * ends the session. The app must land once on an empty sign-in screen, with no page and no dialog left.
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { type ReactTestInstance } from 'react-test-renderer';
+
+import { ZelvarinthApp } from '../../src/app/app';
+import { rootNavigationRef } from '../../src/app/app_navigator';
+import { MobileApiClient } from '../../src/core/network/mobile_api_client';
+import { createHttpClient } from '../../src/core/platform/http_client';
+import { SESSION_KEYS } from '../../src/core/platform/secure_store.types';
+import { AuthController } from '../../src/features/authentication/data/auth_controller';
+import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
+import { AppUpdateService } from '../../src/features/updates/data/app_update_service';
+import { MemorySecureStore } from '../fakes/memory_secure_store';
+import { OFFICER, PATHS, setupPortal, STUDENT_WITH_200_LINES } from './portal_fixture';
+
+const portal = setupPortal();
+
+const IN_FLIGHT = 20;
+
+async function arrived(path: string, count: number) {
+  await waitFor(() => expect(portal.current.requests.list({ path }).length).toBeGreaterThanOrEqual(count), { timeout: 3000 });
+}
+
+test('a storm of 401s over a page and a dialog lands once on an empty sign-in screen', async () => {
+  const token = portal.current.tokens.issue(OFFICER.userName);
+  const store = new MemorySecureStore({
+    [SESSION_KEYS.accessToken]: token,
+    [SESSION_KEYS.userName]: OFFICER.userName,
+    [SESSION_KEYS.role]: 'Gatekeeper',
+    [SESSION_KEYS.campus]: 'Main Campus',
+  });
+  const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
+  // The manifest comes late, so that its dialog opens over the page; the page's own request and the storm's
+  // are held at the portal until the session has been ended.
+  portal.current.faults.add({ kind: 'delay', ms: 300, path: PATHS.manifest });
+  portal.current.faults.add({ kind: 'delay', ms: 400, path: PATHS.changePassword, times: 1 });
+  portal.current.faults.add({ kind: 'delay', ms: 200, path: '/api/mobile/v1/stud', times: IN_FLIGHT });
+  const updates = () =>
+    new AppUpdateService(createHttpClient(), { getBuildNumber: async () => '1', installer: { downloadAndInstall: async () => undefined } });
+
+  render(<ZelvarinthApp controller={controller} createUpdateService={updates} />);
+  await act(() => controller.restoreSession());
+  expect(screen.getByTestId('main-shell')).toBeTruthy();
+
+  // A page above the shell, with its request out.
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  fireEvent.press(await screen.findByTestId('profile-change-password'));
+  await screen.findByTestId('change-password-screen');
+  fireEvent.changeText(screen.getByTestId('change-current'), OFFICER.password);
+  fireEvent.changeText(screen.getByTestId('change-new'), 'Gate@2027');
+  fireEvent.changeText(screen.getByTestId('change-confirm'), 'Gate@2027');
+  fireEvent.press(screen.getByTestId('change-submit'));
+  await arrived(PATHS.changePassword, 1);
+  // The update dialog over it.
+  await screen.findByTestId('update-dialog-title', {}, { timeout: 3000 });
+
+  // Twenty more requests, through a client wired as the root wires the shell's.
+  const client = new MobileApiClient(
+    () => controller.validAccessToken(),
+    () => controller.logout(),
+    createHttpClient(),
+  );
+  const logout = jest.spyOn(controller, 'logout');
+  const dispatch = jest.spyOn(rootNavigationRef, 'dispatch');
+  const storm = Array.from({ length: IN_FLIGHT }, (_, i) =>
+    i % 2 === 0 ? client.checkStudent({ studentId: STUDENT_WITH_200_LINES }) : client.getStatement(STUDENT_WITH_200_LINES, 1),
+  );
+  await arrived(PATHS.studentChecks, IN_FLIGHT / 2);
+  portal.current.tokens.revokeAll();
+
+  // The first sign-out takes the officer to the sign-in screen …
+  let firstLogin: ReactTestInstance | null = null;
+  await waitFor(() => {
+    firstLogin = screen.getByTestId('login-screen');
+  });
+  const results = await Promise.allSettled(storm);
+  // … and the rest, the page's own 401 among them, change nothing more.
+  await waitFor(() => expect(logout.mock.calls.length).toBeGreaterThanOrEqual(IN_FLIGHT + 1), { timeout: 3000 });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+  expect(results.every((result) => result.status === 'rejected')).toBe(true);
+  expect(screen.getByTestId('login-screen')).toBe(firstLogin);
+  expect(screen.queryByTestId('main-shell')).toBeNull();
+  expect(screen.queryByTestId('change-password-screen')).toBeNull();
+  expect(screen.queryByTestId('update-dialog-title')).toBeNull();
+  expect(screen.getByTestId('login-username').props.value).toBe('');
+  expect(screen.getByTestId('login-password').props.value).toBe('');
+  expect(screen.queryByTestId('login-error')).toBeNull();
+  expect(rootNavigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Base']);
+  const popsToTop = dispatch.mock.calls.filter(([action]) => typeof action === 'object' && action.type === 'POP_TO_TOP');
+  expect(popsToTop).toHaveLength(1);
+  expect(controller.session).toBeNull();
+  expect(store.snapshot()).toEqual({});
+});
