@@ -16,9 +16,9 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { findChromium } from '../e2e/support/chromium';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { DEMO_CARD_QR_TEXT, OFFICER } from '../e2e/support/demo';
-import { FAKE_CAMERA_FILE, writeQrVideo } from '../e2e/support/fake_camera';
+import { EMPTY_CAMERA_FILE, FAKE_CAMERA_FILE, writeQrVideo } from '../e2e/support/fake_camera';
 import { startPortal } from '../portal';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 25);
@@ -172,19 +172,14 @@ async function statementAppends(page: Page, url: string): Promise<AppendSample[]
 
 async function main(): Promise<void> {
   writeQrVideo(DEMO_CARD_QR_TEXT);
+  writeQrVideo(null, EMPTY_CAMERA_FILE);
   const webRoot = await webRootWithBarePage();
   const portal = await startPortal({ seed: { update: null }, webRoot, recordRequests: false });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`,
-    ],
-  });
+  const launch = (cameraFile: string) =>
+    chromium.launch({ executablePath: findChromium(), args: chromiumArgs(cameraFile) });
+  // A camera with a card in view for the scan cycles; one that sees none for typing the statement's ID.
+  const browser = await launch(FAKE_CAMERA_FILE);
+  const typingBrowser = await launch(EMPTY_CAMERA_FILE);
   try {
     // Each run in a browser profile of its own, so that none starts signed in.
     const freshPage = async () => (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
@@ -195,7 +190,10 @@ async function main(): Promise<void> {
     const appSlow = await appCycles(await freshPage(), portal.url);
     const bareSlow = await bareCycles(await freshPage(), portal.url, portal.tokens.issue(OFFICER.userName));
     portal.faults.remove(latency);
-    const appends = await statementAppends(await freshPage(), portal.url);
+    const appends = await statementAppends(
+      await (await typingBrowser.newContext({ viewport: { width: 412, height: 915 } })).newPage(),
+      portal.url,
+    );
 
     console.log('\nOfficer cycle: "SCAN NEXT STUDENT" with a card in view -> next result banner on screen');
     console.log(describe('app', app));
@@ -215,6 +213,7 @@ async function main(): Promise<void> {
     console.log(`ratio pages 298-300 / pages 2-5 (medians)   ${(late / early).toFixed(2)}   goal <= 1.50`);
   } finally {
     await browser.close();
+    await typingBrowser.close();
     await portal.close();
     rmSync(webRoot, { recursive: true, force: true });
   }

@@ -1,15 +1,18 @@
 /**
  * Every request the app makes, against a portal that answers badly: proxy error pages at 200, 401, 500 and 502,
- * bytes invalid in the declared charset, five megabytes of valid JSON and of junk, connections cut before and
- * inside the body, and answers that stall. Each must end in one of the kinds of failure the callers know: the
- * server's refusal with a text fit to show, a body the app cannot read, or no answer at all.
+ * bytes invalid in the declared charset, five megabytes of valid JSON and of junk, values nested thousands of
+ * levels deep, connections cut before and inside the body, and answers that stall. Each must end as an answer
+ * or in one of the kinds of failure the callers know: the server's refusal with a text fit to show, a body the
+ * app cannot read, no answer at all, or (for the update manifest) its time-out or its status text.
  */
 import { type FaultAction, type Portal, startPortal } from '../../portal/index';
 import { AuthController, CONNECTION_FAILED_MESSAGE } from '../../src/features/authentication/data/auth_controller';
+import { type AuthSession } from '../../src/features/authentication/data/auth_session';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { createHttpClient } from '../../src/core/platform/http_client';
 import { type StudentStatement } from '../../src/features/statements/models/student_statement';
 import { type StudentCheck } from '../../src/features/students/models/student_check';
+import { type AvailableAppUpdate } from '../../src/features/updates/data/app_update';
 import { AppUpdateService } from '../../src/features/updates/data/app_update_service';
 import { MemorySecureStore } from '../fakes/memory_secure_store';
 import {
@@ -31,6 +34,12 @@ const portal = setupPortal();
 const LARGE_JSON = largeJson(5);
 const LARGE_JUNK = largeJunk(5);
 
+/** A text form that is valid JSON thousands of levels deep: the parser takes it, so the readers must too. */
+const DEEP = `${'{"a":'.repeat(3200)}"deepest"${'}'.repeat(3200)}`;
+const DEEP_ANSWER =
+  `{"access_token":"deep-token","userName":${DEEP},"reason":${DEEP},"items":[{"description":${DEEP}}],` +
+  `"message":${DEEP},"versionCode":2,"apkUrl":"https://updates.example/app.apk","sha256":"${'ab'.repeat(32)}","versionName":${DEEP}}`;
+
 const html = (status: number, title: string): FaultAction => ({ kind: 'html', status, title, message: 'Please try again later.' });
 
 const FAULTS = {
@@ -42,6 +51,7 @@ const FAULTS = {
   'bytes invalid in their charset at 500': { kind: 'badBytes', status: 500 },
   '5 MB of valid JSON at 200': { kind: 'status', status: 200, body: LARGE_JSON },
   '5 MB of valid JSON at 500': { kind: 'status', status: 500, body: LARGE_JSON },
+  'values nested 3,200 levels deep at 200': { kind: 'status', status: 200, body: DEEP_ANSWER },
   '5 MB of junk at 200': { kind: 'status', status: 200, body: LARGE_JUNK, contentType: 'text/html; charset=utf-8' },
   '5 MB of junk at 502': { kind: 'status', status: 502, body: LARGE_JUNK, contentType: 'text/html; charset=utf-8' },
   'a connection cut before the body': { kind: 'drop', afterBytes: 0 },
@@ -107,27 +117,31 @@ function updateService(timeoutMs: number) {
   return new AppUpdateService(createHttpClient(), { getBuildNumber: async () => '1', timeoutMs });
 }
 
-// What each kind of bad answer must end in. `null` marks an answer the caller gets as data.
+// What each kind of bad answer must end in; a function checks an answer that the caller gets as data.
 const unreadableJson = { kind: 'unreadable', name: 'JsonFormatError' } as const;
 const unreadableBytes = { kind: 'unreadable', name: 'TextFormatError' } as const;
 const noAnswer = { kind: 'no answer' } as const;
 
 const invalidResponse = { kind: 'refused', message: 'Zelvarinth returned an invalid response (HTTP 200).', status: 200 } as const;
-const reducedPage = (status: number, title: string) => ({
+const reducedPage = (status: number, title: string): Partial<Outcome> => ({
   kind: 'refused',
   status,
   message: `${title} ${title} Please try again later. nginx (HTTP ${status})`,
 });
-const reducedBody = (body: string, status: number) => ({
+const reducedBody = (body: string, status: number): Partial<Outcome> => ({
   kind: 'refused',
   status,
   message: `${body.slice(0, 1000).replace(/\s+/g, ' ').trim().slice(0, 180)}... (HTTP ${status})`,
 });
 
-const updateStatus = (status: number) => ({ kind: 'failed', message: `Update server returned HTTP ${status}.` });
+const updateStatus = (status: number): Partial<Outcome> => ({ kind: 'failed', message: `Update server returned HTTP ${status}.` });
 
 /** The mobile API: any body that is not JSON fails as unreadable whatever the status; JSON refusals fall back. */
-function mobileApi(fallback: string, largeAt200: (value: unknown) => void): Record<FaultName, Partial<Outcome> | ((value: unknown) => void)> {
+function mobileApi(
+  fallback: string,
+  largeAt200: (value: unknown) => void,
+  deepAt200: (value: unknown) => void,
+): Record<FaultName, Partial<Outcome> | ((value: unknown) => void)> {
   return {
     'an HTML page at 200': unreadableJson,
     'an HTML page at 401': unreadableJson,
@@ -137,6 +151,7 @@ function mobileApi(fallback: string, largeAt200: (value: unknown) => void): Reco
     'bytes invalid in their charset at 500': unreadableBytes,
     '5 MB of valid JSON at 200': largeAt200,
     '5 MB of valid JSON at 500': { kind: 'refused', message: fallback, status: 500 },
+    'values nested 3,200 levels deep at 200': deepAt200,
     '5 MB of junk at 200': unreadableJson,
     '5 MB of junk at 502': unreadableJson,
     'a connection cut before the body': noAnswer,
@@ -155,22 +170,37 @@ const EXPECTED: Record<EndpointName, Record<FaultName, Partial<Outcome> | ((valu
     'bytes invalid in their charset at 500': unreadableBytes,
     '5 MB of valid JSON at 200': { kind: 'refused', message: 'The server returned an invalid session.', status: undefined },
     '5 MB of valid JSON at 500': reducedBody(LARGE_JSON, 500),
+    'values nested 3,200 levels deep at 200': (value) => {
+      const session = value as AuthSession;
+      expect(session.accessToken).toBe('deep-token');
+      expect(session.userName).toBe(DEEP);
+    },
     '5 MB of junk at 200': invalidResponse,
     '5 MB of junk at 502': reducedBody(LARGE_JUNK, 502),
     'a connection cut before the body': noAnswer,
     'a connection cut inside the body': noAnswer,
   },
-  'student check': mobileApi('Unable to check this student.', (value) => {
-    const check = value as StudentCheck;
-    expect([check.decision, check.hasStudentRecord, check.balanceDue]).toEqual(['referToOffice', false, 0]);
-  }),
-  statement: mobileApi('Unable to load the student statement.', (value) => {
-    const page = value as StudentStatement;
-    expect([page.page, page.pageSize, page.totalItems, page.items.length]).toEqual([1, 30, 0, 0]);
-  }),
-  'change password': mobileApi('Unable to change password.', (value) => {
-    expect(value).toBe('Password changed successfully.');
-  }),
+  'student check': mobileApi(
+    'Unable to check this student.',
+    (value) => {
+      const check = value as StudentCheck;
+      expect([check.decision, check.hasStudentRecord, check.balanceDue]).toEqual(['referToOffice', false, 0]);
+    },
+    (value) => expect((value as StudentCheck).reason).toBe(DEEP),
+  ),
+  statement: mobileApi(
+    'Unable to load the student statement.',
+    (value) => {
+      const page = value as StudentStatement;
+      expect([page.page, page.pageSize, page.totalItems, page.items.length]).toEqual([1, 30, 0, 0]);
+    },
+    (value) => expect((value as StudentStatement).items.map((item) => item.description)).toEqual([DEEP]),
+  ),
+  'change password': mobileApi(
+    'Unable to change password.',
+    (value) => expect(value).toBe('Password changed successfully.'),
+    (value) => expect(value).toBe(DEEP),
+  ),
   'update manifest': {
     'an HTML page at 200': unreadableJson,
     'an HTML page at 401': updateStatus(401),
@@ -180,6 +210,7 @@ const EXPECTED: Record<EndpointName, Record<FaultName, Partial<Outcome> | ((valu
     'bytes invalid in their charset at 500': updateStatus(500),
     '5 MB of valid JSON at 200': { kind: 'unreadable', name: 'FormatError', message: 'Invalid app update manifest.' },
     '5 MB of valid JSON at 500': updateStatus(500),
+    'values nested 3,200 levels deep at 200': (value) => expect((value as AvailableAppUpdate).update.versionName).toBe(DEEP),
     '5 MB of junk at 200': unreadableJson,
     '5 MB of junk at 502': updateStatus(502),
     'a connection cut before the body': noAnswer,
@@ -192,7 +223,7 @@ const cases = (Object.keys(ENDPOINTS) as EndpointName[]).flatMap((endpoint) =>
 );
 
 describe.each(cases)('%s, answered with %s', (endpointName, faultName) => {
-  test('ends in the failure its callers expect, with no technical text', async () => {
+  test('ends as its callers expect, with no technical text', async () => {
     const endpoint: Endpoint = ENDPOINTS[endpointName];
     const token = portal.current.tokens.issue(OFFICER.userName);
     portal.current.faults.add({ ...FAULTS[faultName], method: endpoint.method, path: endpoint.path });

@@ -4,7 +4,6 @@
  * is, and never a crash or a programmer's error text.
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { type ReactTestRendererJSON } from 'react-test-renderer';
 
 import { type FaultAction } from '../../portal/index';
 import { createHttpClient } from '../../src/core/platform/http_client';
@@ -43,19 +42,23 @@ const json = (status: number, body: object): FaultAction => ({ kind: 'status', s
 
 /** Every text on screen, dialogs included. */
 function shownText(): string {
+  type Rendered = ReturnType<typeof screen.toJSON>;
   const texts: string[] = [];
-  const walk = (node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null) => {
+  const walk = (node: Rendered | string) => {
     if (node === null) return;
     if (typeof node === 'string') texts.push(node);
     else if (Array.isArray(node)) node.forEach(walk);
     else (node.children ?? []).forEach(walk);
   };
-  walk(screen.toJSON() as ReactTestRendererJSON | ReactTestRendererJSON[] | null);
+  walk(screen.toJSON());
   return texts.join('\n');
 }
 
-function expectNoTechnicalText() {
-  expect(shownText()).not.toMatch(TECHNICAL_TEXT);
+/** The screen shows `message`, and nowhere a programmer's error text. */
+function expectShownWithoutTechnicalText(message: string) {
+  const text = shownText();
+  expect(text).toContain(message);
+  expect(text).not.toMatch(TECHNICAL_TEXT);
 }
 
 function signedInClient() {
@@ -78,7 +81,7 @@ describe('the gate scanner', () => {
     await scanWith(fault);
     expect(screen.getByTestId('scan-error-title')).toHaveTextContent('Connection problem');
     expect(screen.getByTestId('scan-error-message')).toHaveTextContent(CONNECTION);
-    expectNoTechnicalText();
+    expectShownWithoutTechnicalText(CONNECTION);
   });
 
   test.each<[number, object, string, string]>([
@@ -92,7 +95,7 @@ describe('the gate scanner', () => {
     await scanWith(json(status, body));
     expect(screen.getByTestId('scan-error-title')).toHaveTextContent(title);
     expect(screen.getByTestId('scan-error-message')).toHaveTextContent(message);
-    expectNoTechnicalText();
+    expectShownWithoutTechnicalText(message);
   });
 });
 
@@ -109,7 +112,7 @@ describe('the statement screen', () => {
     await openWith(fault);
     expect(screen.getByTestId('statement-message')).toHaveTextContent('Unable to load statement details.');
     expect(screen.getByTestId('statement-retry')).toBeTruthy();
-    expectNoTechnicalText();
+    expectShownWithoutTechnicalText('Unable to load statement details.');
   });
 
   test('a JSON refusal shows the server\'s message', async () => {
@@ -133,7 +136,7 @@ describe('change password', () => {
     await submitWith(fault);
     expect(screen.getByTestId('change-error')).toHaveTextContent('Unable to connect to Zelvarinth.');
     expect(screen.getByTestId('change-new').props.value).toBe('Gate@2027');
-    expectNoTechnicalText();
+    expectShownWithoutTechnicalText('Unable to connect to Zelvarinth.');
   });
 
   test('a JSON refusal shows the server\'s message', async () => {
@@ -177,6 +180,6 @@ describe('sign-in', () => {
     expect(screen.getByTestId('login-submit')).toHaveTextContent('SIGN IN');
     expect(controller.session).toBeNull();
     expect(store.snapshot()).toEqual({});
-    expectNoTechnicalText();
+    expectShownWithoutTechnicalText(message);
   });
 });

@@ -17,7 +17,8 @@ let now = Date.parse('2026-03-02T07:00:00.000Z');
 const portal = setupPortal({ now: () => now, seed: { tokenLifetimeSeconds: LIFETIME_SECONDS } });
 
 const IN_FLIGHT = 20;
-const HOLD_MS = 150;
+/** Long enough for all twenty to arrive before the portal looks at their token, even on a busy machine. */
+const HOLD_MS = 500;
 
 /** A signed-in controller and one client wired to it as the root wires the shell's client. */
 async function signedIn() {
@@ -80,11 +81,12 @@ test('twenty requests that all meet a revoked token sign the officer out, harmle
   const token = context.controller.session?.accessToken ?? '';
   portal.current.faults.add({ kind: 'delay', ms: HOLD_MS, path: '/api/mobile/v1/', times: IN_FLIGHT });
 
-  const inFlight = requests(context.client, IN_FLIGHT);
+  const inFlight = Promise.allSettled(requests(context.client, IN_FLIGHT));
   await allArrived(IN_FLIGHT);
   expect(portal.current.tokens.revoke(token)).toBe(true);
-  const results = await Promise.allSettled(inFlight);
+  const results = await inFlight;
 
+  expect(results).toHaveLength(IN_FLIGHT);
   await expectSignedOutOnce(context, results);
   expect(context.logout).toHaveBeenCalledTimes(IN_FLIGHT);
   for (const result of results) {
@@ -107,14 +109,15 @@ test('a session that expires while twenty requests are in flight ends the same w
   const context = await signedIn();
   portal.current.faults.add({ kind: 'delay', ms: HOLD_MS, path: '/api/mobile/v1/', times: IN_FLIGHT });
 
-  const inFlight = requests(context.client, IN_FLIGHT);
+  const inFlight = Promise.allSettled(requests(context.client, IN_FLIGHT));
   await allArrived(IN_FLIGHT);
   now += (LIFETIME_SECONDS + 1) * 1000;
   // Requests started after the expiry but before the first 401 is back: the token supplier itself signs out,
   // and the request frame signs out once more before it fails.
-  const late = requests(context.client, 6);
-  const results = await Promise.allSettled([...inFlight, ...late]);
+  const late = Promise.allSettled(requests(context.client, 6));
+  const results = [...(await inFlight), ...(await late)];
 
+  expect(results).toHaveLength(IN_FLIGHT + 6);
   await expectSignedOutOnce(context, results);
   expect(apiRequests()).toHaveLength(IN_FLIGHT);
   const messages = new Set(results.map((result) => (result as PromiseRejectedResult).reason.message));

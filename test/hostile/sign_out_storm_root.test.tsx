@@ -4,7 +4,6 @@
  * ends the session. The app must land once on an empty sign-in screen, with no page and no dialog left.
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { type ReactTestInstance } from 'react-test-renderer';
 
 import { ZelvarinthApp } from '../../src/app/app';
 import { rootNavigationRef } from '../../src/app/app_navigator';
@@ -20,6 +19,15 @@ import { OFFICER, PATHS, setupPortal, STUDENT_WITH_200_LINES } from './portal_fi
 const portal = setupPortal();
 
 const IN_FLIGHT = 20;
+
+/** Waits, outside the renderer's checks, until `condition` holds. */
+async function until(condition: () => boolean, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 async function arrived(path: string, count: number) {
   await waitFor(() => expect(portal.current.requests.list({ path }).length).toBeGreaterThanOrEqual(count), { timeout: 3000 });
@@ -37,8 +45,8 @@ test('a storm of 401s over a page and a dialog lands once on an empty sign-in sc
   // The manifest comes late, so that its dialog opens over the page; the page's own request and the storm's
   // are held at the portal until the session has been ended.
   portal.current.faults.add({ kind: 'delay', ms: 300, path: PATHS.manifest });
-  portal.current.faults.add({ kind: 'delay', ms: 400, path: PATHS.changePassword, times: 1 });
-  portal.current.faults.add({ kind: 'delay', ms: 200, path: '/api/mobile/v1/stud', times: IN_FLIGHT });
+  portal.current.faults.add({ kind: 'delay', ms: 1500, path: PATHS.changePassword, times: 1 });
+  portal.current.faults.add({ kind: 'delay', ms: 800, path: '/api/mobile/v1/stud', times: IN_FLIGHT });
   const updates = () =>
     new AppUpdateService(createHttpClient(), { getBuildNumber: async () => '1', installer: { downloadAndInstall: async () => undefined } });
 
@@ -66,22 +74,28 @@ test('a storm of 401s over a page and a dialog lands once on an empty sign-in sc
   );
   const logout = jest.spyOn(controller, 'logout');
   const dispatch = jest.spyOn(rootNavigationRef, 'dispatch');
-  const storm = Array.from({ length: IN_FLIGHT }, (_, i) =>
-    i % 2 === 0 ? client.checkStudent({ studentId: STUDENT_WITH_200_LINES }) : client.getStatement(STUDENT_WITH_200_LINES, 1),
+  const storm = Promise.allSettled(
+    Array.from({ length: IN_FLIGHT }, (_, i) =>
+      i % 2 === 0 ? client.checkStudent({ studentId: STUDENT_WITH_200_LINES }) : client.getStatement(STUDENT_WITH_200_LINES, 1),
+    ),
   );
   await arrived(PATHS.studentChecks, IN_FLIGHT / 2);
   portal.current.tokens.revokeAll();
 
   // The first sign-out takes the officer to the sign-in screen …
-  let firstLogin: ReactTestInstance | null = null;
+  let firstLogin: ReturnType<typeof screen.getByTestId> | null = null;
   await waitFor(() => {
     firstLogin = screen.getByTestId('login-screen');
   });
-  const results = await Promise.allSettled(storm);
   // … and the rest, the page's own 401 among them, change nothing more.
-  await waitFor(() => expect(logout.mock.calls.length).toBeGreaterThanOrEqual(IN_FLIGHT + 1), { timeout: 3000 });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  let results: PromiseSettledResult<unknown>[] = [];
+  await act(async () => {
+    results = await storm;
+    await until(() => logout.mock.calls.length >= IN_FLIGHT + 1, 5000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
 
+  expect(results).toHaveLength(IN_FLIGHT);
   expect(results.every((result) => result.status === 'rejected')).toBe(true);
   expect(screen.getByTestId('login-screen')).toBe(firstLogin);
   expect(screen.queryByTestId('main-shell')).toBeNull();
@@ -90,9 +104,9 @@ test('a storm of 401s over a page and a dialog lands once on an empty sign-in sc
   expect(screen.getByTestId('login-username').props.value).toBe('');
   expect(screen.getByTestId('login-password').props.value).toBe('');
   expect(screen.queryByTestId('login-error')).toBeNull();
-  expect(rootNavigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Base']);
+  expect(rootNavigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Base']);
   const popsToTop = dispatch.mock.calls.filter(([action]) => typeof action === 'object' && action.type === 'POP_TO_TOP');
   expect(popsToTop).toHaveLength(1);
   expect(controller.session).toBeNull();
   expect(store.snapshot()).toEqual({});
-});
+}, 15_000);

@@ -3,7 +3,7 @@
  * digits (every finite double has a finite decimal expansion: m / 2^k = m · 5^k / 10^k), rounded by looking
  * at the third decimal digit, and grouped by the platform's own number formatting.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { formatAmount } from '../../src/core/formatters';
 

@@ -4,7 +4,7 @@
  * and objects carry the keys the readers look at, and the keys that trip naive object code
  * ("__proto__", "constructor", "toString" …), holding anything at all.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { JsonFormatError, type JsonObject, type JsonValue, parseJson } from '../../src/core/platform/json';
 

@@ -2,7 +2,7 @@
  * The JSON readers take whatever a server sends. For any decoded value they must not throw (or throw only the
  * documented format error), and what they yield must have the documented shape.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { _asDouble, _asInt } from '../../src/core/json_readers';
 import { FormatError } from '../../src/core/platform/format_error';

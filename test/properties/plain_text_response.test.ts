@@ -4,7 +4,7 @@
  * expressions one after the other. It must also stay quick on a page that never closes what it opens: a
  * sign-in answer is reduced on the one UI thread.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 

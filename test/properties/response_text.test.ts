@@ -3,7 +3,7 @@
  * throws a TextFormatError; its UTF-8 agrees with the platform's strict decoder, and its single-byte
  * charsets map byte for byte.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { type HttpResponse, responseText } from '../../src/core/platform/http_client';
 import { decodeText, TextFormatError } from '../../src/core/platform/text_decoding';

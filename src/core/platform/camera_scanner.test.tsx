@@ -18,10 +18,24 @@ jest.mock('expo-camera', () => {
     views: [] as unknown[],
   };
   class CameraView extends Component<Record<string, unknown>> {
-    // CameraView's memory of its last report, which it repeats no sooner than 500 ms later.
-    _lastEvents: Record<string, string> = {};
-    _lastEventsTimes: Record<string, Date> = {};
     calls: string[] = [];
+    // Like expo-camera's: a report equal to the last one passed on is dropped for 500 ms.
+    lastReport = '';
+    lastReportAt = 0;
+    _onObjectDetected =
+      (callback?: (mockReport: unknown) => void) =>
+      ({ nativeEvent }: { nativeEvent: unknown }) => {
+        const text = JSON.stringify(nativeEvent);
+        if (text === this.lastReport && Date.now() - this.lastReportAt < 500) return;
+        this.lastReport = text;
+        this.lastReportAt = Date.now();
+        callback?.(nativeEvent);
+      };
+    /** The native view reports a code, through the view's report handling as expo-camera's render wires it. */
+    report(result: unknown) {
+      const handler = this.props.onBarcodeScanned as ((mockReport: unknown) => void) | undefined;
+      if (handler) this._onObjectDetected(handler)({ nativeEvent: result });
+    }
     mounted = false;
     async pausePreview() {
       this.calls.push('pause');
@@ -54,8 +68,7 @@ jest.mock('expo-camera', () => {
 
 interface MockCameraView {
   props: CameraViewProps;
-  _lastEvents: Record<string, string>;
-  _lastEventsTimes: Record<string, Date>;
+  report(result: BarcodeScanningResult): void;
   calls: string[];
   mounted: boolean;
 }
@@ -106,7 +119,7 @@ function liveView(): MockCameraView {
 }
 
 function scan(result: BarcodeScanningResult) {
-  act(() => liveView().props.onBarcodeScanned?.(result));
+  act(() => liveView().report(result));
 }
 
 /**
@@ -177,14 +190,23 @@ test('a stopped camera is paused and reports nothing; started again it reads the
   scan(qr('ZLV:S2'));
   expect(rawValues()).toEqual(['ZLV:S1']);
 
-  liveView()._lastEvents = { qr: '{"data":"ZLV:S1"}' };
-  liveView()._lastEventsTimes = { qr: new Date() };
   await operate(() => controller.start());
   expect(liveView().calls).toEqual(['pause', 'resume']);
-  // The view's own repeat filter is cleared too, so the card still in view comes through at once.
-  expect(liveView()._lastEvents).toEqual({});
-  expect(liveView()._lastEventsTimes).toEqual({});
+  // At once: the view's own half-second repeat filter does not hold the card still in view back.
   scan(qr('ZLV:S1'));
+  expect(rawValues()).toEqual(['ZLV:S1', 'ZLV:S1']);
+});
+
+test('the card still in view is read again the moment the camera starts again', async () => {
+  const controller = expoCameraScanner.createController(gateSettings);
+  showPreview(controller);
+  await screen.findByTestId('camera-view');
+
+  scan(qr('ZLV:S1'));
+  await operate(() => controller.stop());
+  await operate(() => controller.start());
+  scan(qr('ZLV:S1'));
+
   expect(rawValues()).toEqual(['ZLV:S1', 'ZLV:S1']);
 });
 

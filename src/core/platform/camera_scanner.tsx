@@ -28,16 +28,6 @@ export function rawValueOf(result: BarcodeScanningResult): string | undefined {
 }
 
 /**
- * CameraView drops a report equal to its last one for 500 ms. When the camera starts again, the card still in
- * view must come through at once (the controller's own filter has just been reset), so its memory is cleared.
- */
-function forgetRepeatedReports(view: CameraView): void {
-  const memory = view as unknown as { _lastEvents?: object; _lastEventsTimes?: object };
-  if (memory._lastEvents) memory._lastEvents = {};
-  if (memory._lastEventsTimes) memory._lastEventsTimes = {};
-}
-
-/**
  * The live camera image bound to a controller of `expoCameraScanner`: expo-camera's CameraView, mounted once
  * camera access is settled, covering its area. Reports become detections through the controller's filter;
  * the app's foreground state stops and starts the camera.
@@ -50,6 +40,8 @@ function ScannerPreview({ controller, onDetect, errorBuilder }: ScannerPreviewPr
   const access = platform.useCameraAccess();
   const [readerReady, setReaderReady] = useState(false);
   const navigation = useContext(NavigationContext);
+  const cameraArea = useRef<View>(null);
+  const previewPlaying = platform.usePreviewPlaying(cameraArea);
 
   // expo-camera's web analysis loop keeps the first handler it was given: the one passed stays the same and
   // reads the latest onDetect from here.
@@ -65,17 +57,7 @@ function ScannerPreview({ controller, onDetect, errorBuilder }: ScannerPreviewPr
     },
     [controller],
   );
-  const attachView = useCallback(
-    (view: CameraView | null) =>
-      controller.attachView(
-        view && {
-          pausePreview: () => view.pausePreview(),
-          resumePreview: () => view.resumePreview(),
-          forgetReports: () => forgetRepeatedReports(view),
-        },
-      ),
-    [controller],
-  );
+  const attachView = useCallback((view: CameraView | null) => controller.attachView(view), [controller]);
 
   useEffect(() => {
     controller.didRender(state.revision);
@@ -122,9 +104,9 @@ function ScannerPreview({ controller, onDetect, errorBuilder }: ScannerPreviewPr
   if (state.error) return <View style={styles.area}>{errorBuilder(state.error)}</View>;
   if (access !== 'granted') return <View style={styles.area} />;
 
-  const analysing = platform.detachesAnalysisWhenStopped ? state.running && readerReady : true;
+  const analysing = platform.detachesAnalysisWhenStopped ? state.running && readerReady && previewPlaying : true;
   return (
-    <View style={styles.area}>
+    <View style={styles.area} ref={cameraArea}>
       <EveryReportCameraView
         key={state.viewGeneration}
         ref={attachView}

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactNode, RefObject } from 'react';
 
 /** The code formats the scanner can be asked to read. The app reads QR codes only. */
 export type ScannerBarcodeFormat = 'qr';
@@ -79,6 +79,11 @@ export interface CameraScannerPlatform {
   readonly remountsAfterCover: boolean;
   /** Camera access for the view about to mount; a hook. */
   useCameraAccess(): CameraAccess;
+  /**
+   * Whether the preview inside `area` (the view around the camera view) shows moving pictures yet; a hook.
+   * Analysis waits for it where the reader would otherwise find no frame and retry only a loop interval later.
+   */
+  usePreviewPlaying(area: RefObject<unknown>): boolean;
   /** Readies the code reader; resolves at once where the platform brings its own, rejects when it cannot load. */
   prepareCodeReader(): Promise<void>;
   /** The scanner error for what the camera view reported when it could not start. */

@@ -5,8 +5,6 @@ import { devLog } from './dev_log';
 export interface CameraViewHandle {
   pausePreview(): Promise<void>;
   resumePreview(): Promise<void>;
-  /** Lets the view report the code it reported last again at once. */
-  forgetReports?(): void;
 }
 
 /** What the preview draws; a new object on every change. */
@@ -178,7 +176,6 @@ export class CameraScannerController implements ScannerController {
 
   private async _start(): Promise<void> {
     this._lastDelivered = NOTHING_DELIVERED;
-    this._view?.forgetReports?.();
     if (this._remountAtNextStart && this._view) {
       // The new view starts its own camera when it mounts; the old, paused one goes with its key.
       this._remountAtNextStart = false;

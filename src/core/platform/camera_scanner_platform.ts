@@ -1,5 +1,5 @@
 import { useCameraPermissions } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 
 import type { CameraAccess, CameraScannerPlatform, ScannerError } from './camera_scanner.types';
 import { devLog } from './dev_log';
@@ -36,6 +36,8 @@ export const cameraScannerPlatform = {
   // A preview can come back black after another page covered it; a new view binds a new surface.
   remountsAfterCover: true,
   useCameraAccess,
+  // The analysis runs on the camera's own frames.
+  usePreviewPlaying: (_area: RefObject<unknown>) => true,
   // ML Kit decodes on the device; nothing to load.
   prepareCodeReader: () => Promise.resolve(),
   mountError,

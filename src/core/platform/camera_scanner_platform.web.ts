@@ -1,3 +1,5 @@
+import { type RefObject, useEffect, useState } from 'react';
+
 import type { CameraAccess, CameraScannerPlatform, ScannerError } from './camera_scanner.types';
 import { devLog } from './dev_log';
 
@@ -47,6 +49,33 @@ function useCameraAccess(): CameraAccess {
   return 'granted';
 }
 
+/** How long the reader waits for the video to report that it plays before it starts anyway. */
+const PLAYING_FALLBACK_MS = 1500;
+
+/**
+ * expo-camera's analysis loop skips a video that has no picture yet and looks again only 300 ms later. The loop
+ * starts once the video plays (its "playing" event, caught on the way down to the video element), so the first
+ * picture with a code is read at once.
+ */
+function usePreviewPlaying(area: RefObject<unknown>): boolean {
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => {
+    const node = area.current as Partial<HTMLElement> | null;
+    const onPlaying = () => setPlaying(true);
+    if (!node?.addEventListener || !node.removeEventListener) {
+      onPlaying();
+      return;
+    }
+    node.addEventListener('playing', onPlaying, true);
+    const fallback = setTimeout(onPlaying, PLAYING_FALLBACK_MS);
+    return () => {
+      node.removeEventListener?.('playing', onPlaying, true);
+      clearTimeout(fallback);
+    };
+  }, [area]);
+  return playing;
+}
+
 function errorName(reported: unknown): string {
   if (typeof reported === 'object' && reported !== null && 'name' in reported) {
     const { name } = reported as { name: unknown };
@@ -83,6 +112,7 @@ export const cameraScannerPlatform = {
   detachesAnalysisWhenStopped: true,
   remountsAfterCover: false,
   useCameraAccess,
+  usePreviewPlaying,
   prepareCodeReader,
   mountError,
 } satisfies CameraScannerPlatform;

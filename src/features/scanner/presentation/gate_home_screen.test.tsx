@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { FakeCamera } from '../../../../test/fakes/camera_scanner';
 import { type LoopbackBody, send, setupLoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
@@ -177,8 +177,10 @@ describe('GateHomeScreen', () => {
   test.each([
     [400, 'QR code not recognized'],
     [403, 'Access denied'],
+    [500, 'Server problem'],
     [503, 'Server problem'],
     [409, 'Student check failed'],
+    [422, 'Student check failed'],
   ])('a %i failure shows "%s" with the message, the camera stopped under the overlay', async (status, title) => {
     const { camera } = await openGate();
     server.reply(status, { message: 'Card S170935 is blocked.' });
@@ -274,6 +276,22 @@ describe('GateHomeScreen', () => {
     expect(screen.queryByTestId('manual-dialog')).toBeNull();
     expect(screen.queryByTestId('gate-checking')).toBeNull();
     expect(server.requests).toHaveLength(1);
+  });
+
+  test('the system back action closes the error dialog as "SCAN AGAIN" does; a tap outside does not', async () => {
+    const { camera } = await openGate();
+    server.reply(403, { message: 'Gate closed.' });
+    camera.detect('ZLV:S170935');
+    await expectScanError('Access denied', 'Gate closed.');
+
+    fireEvent.press(screen.getByTestId('scan-error-dialog-backdrop'));
+    expect(screen.getByTestId('scan-error-dialog')).toBeTruthy();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+    await waitFor(() => expect(camera.operations).toEqual(['stop', 'start']));
+    expect(screen.queryByTestId('scan-error-dialog')).toBeNull();
+    expect(screen.queryByTestId('manual-dialog')).toBeNull();
+    expect(screen.getByTestId('gate-screen')).toBeTruthy();
   });
 
   test('a typed ID is trimmed and sent as typed, letters in their case', async () => {
