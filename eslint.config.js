@@ -3,7 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // Calls that must never carry a secret: console output and the developer log.
-const LOG_CALLEE = "CallExpression[callee.object.name=/^(console|devLog|log)$/]";
+const LOG_CALLEE =
+  "CallExpression:matches([callee.object.name=/^(console|devLog|log)$/], [callee.name=/^(devLog|log)$/])";
 const SECRET_NAME = '/([Tt]oken|[Pp]assword|[Ss]ecret|^body$|requestBody)/';
 
 module.exports = defineConfig([

@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -94,6 +95,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const faults = new FaultTable();
   const requests = new RequestLog(options.recordRequests ?? true);
   const shutdown = new AbortController();
+  // Every delayed answer waits on this one signal.
+  setMaxListeners(0, shutdown.signal);
   const log = options.log;
   let cards: { day: string; reply: Promise<Reply> } | null = null;
 

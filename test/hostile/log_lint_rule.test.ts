@@ -59,15 +59,6 @@ function refused(code: string): boolean {
   return findings.some((f) => f.line === line && f.ruleId === 'no-restricted-syntax' && /Never log a token/.test(f.message));
 }
 
-const caught = CASES.filter(([code, secret]) => !code.startsWith('devLog(') || !secret);
-// The rule matches only calls on an object ("console.x(...)"); a plain devLog(...) call is not seen, so these
-// are marked as known to fail until the rule also matches calls of devLog itself (see the report).
-const missed = CASES.filter(([code, secret]) => code.startsWith('devLog(') && secret);
-
-test.each(caught)('%s: refused %p', (code, secret) => {
-  expect(refused(code)).toBe(secret);
-});
-
-test.failing.each(missed)('%s: refused %p', (code, secret) => {
+test.each(CASES)('%s: refused %p', (code, secret) => {
   expect(refused(code)).toBe(secret);
 });
