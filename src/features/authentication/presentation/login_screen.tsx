@@ -9,11 +9,12 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
-import { primaryButtonProps, screenStyle, textFieldProps } from '../../../core/theme/app_theme';
+import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
+import { FormField } from '../../../core/widgets/form_field';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../data/auth_controller';
 
@@ -61,14 +62,13 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               Sign in with your Zelvarinth staff account
             </Text>
 
-            <TextInput
-              {...textFieldProps}
+            <FormField
               testID="login-username"
+              icon="account-outline"
               label="Username"
               value={userName}
               onChangeText={setUserName}
-              left={<TextInput.Icon icon="account-outline" />}
-              error={!!errors.userName}
+              error={errors.userName}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="username"
@@ -77,28 +77,17 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
             />
-            <HelperText type="error" visible={!!errors.userName} testID="login-username-error">
-              {errors.userName}
-            </HelperText>
 
-            <TextInput
-              {...textFieldProps}
+            <FormField
               ref={passwordField}
               testID="login-password"
+              icon="lock-outline"
               label="Password"
               value={password}
               onChangeText={setPassword}
               secureTextEntry={passwordHidden}
-              left={<TextInput.Icon icon="lock-outline" />}
-              right={
-                <TextInput.Icon
-                  testID="login-password-toggle"
-                  icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
-                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                  onPress={() => setPasswordHidden((hidden) => !hidden)}
-                />
-              }
-              error={!!errors.password}
+              reveal={{ hidden: passwordHidden, onToggle: () => setPasswordHidden((hidden) => !hidden), what: 'password' }}
+              error={errors.password}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="password"
@@ -106,9 +95,6 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               returnKeyType="done"
               onSubmitEditing={() => void _submit()}
             />
-            <HelperText type="error" visible={!!errors.password} testID="login-password-error">
-              {errors.password}
-            </HelperText>
 
             {controller.errorMessage ? (
               <Text style={styles.error} testID="login-error">

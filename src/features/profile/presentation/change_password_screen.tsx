@@ -8,7 +8,7 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '../../../app/app_navigator';
@@ -21,10 +21,10 @@ import {
   appBarHeaderProps,
   primaryButtonProps,
   screenStyle,
-  textFieldProps,
 } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { useMounted } from '../../../core/use_mounted';
+import { FormField } from '../../../core/widgets/form_field';
 
 const CONNECTION_FAILED = 'Unable to connect to Zelvarinth.';
 const MIN_PASSWORD_LENGTH = 6;
@@ -126,24 +126,20 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               Enter your current password, then choose a new password.
             </Text>
 
-            <TextInput
-              {...textFieldProps}
+            <FormField
               ref={currentField}
               testID="change-current"
+              icon="lock-outline"
               label="Current password"
               value={current}
               onChangeText={setCurrent}
               secureTextEntry={currentHidden}
-              left={<TextInput.Icon icon="lock-outline" />}
-              right={
-                <TextInput.Icon
-                  testID="change-current-toggle"
-                  icon={currentHidden ? 'eye-outline' : 'eye-off-outline'}
-                  accessibilityLabel={currentHidden ? 'Show current password' : 'Hide current password'}
-                  onPress={() => setCurrentHidden((hidden) => !hidden)}
-                />
-              }
-              error={!!fieldErrors.current}
+              reveal={{
+                hidden: currentHidden,
+                onToggle: () => setCurrentHidden((hidden) => !hidden),
+                what: 'current password',
+              }}
+              error={fieldErrors.current}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="password"
@@ -152,28 +148,18 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               submitBehavior="submit"
               onSubmitEditing={() => newField.current?.focus()}
             />
-            <HelperText type="error" visible={!!fieldErrors.current} testID="change-current-error">
-              {fieldErrors.current}
-            </HelperText>
 
-            <TextInput
-              {...textFieldProps}
+            <FormField
               ref={newField}
               testID="change-new"
+              icon="form-textbox-password"
               label="New password"
               value={newPassword}
               onChangeText={setNewPassword}
               secureTextEntry={newHidden}
-              left={<TextInput.Icon icon="form-textbox-password" />}
-              right={
-                <TextInput.Icon
-                  testID="change-new-toggle"
-                  icon={newHidden ? 'eye-outline' : 'eye-off-outline'}
-                  accessibilityLabel={newHidden ? 'Show new password' : 'Hide new password'}
-                  onPress={() => setNewHidden((hidden) => !hidden)}
-                />
-              }
-              error={!!fieldErrors.newPassword}
+              // One switch for the new password and its confirmation.
+              reveal={{ hidden: newHidden, onToggle: () => setNewHidden((hidden) => !hidden), what: 'new password' }}
+              error={fieldErrors.newPassword}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="new-password"
@@ -182,28 +168,21 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               submitBehavior="submit"
               onSubmitEditing={() => confirmationField.current?.focus()}
             />
-            <HelperText type="error" visible={!!fieldErrors.newPassword} testID="change-new-error">
-              {fieldErrors.newPassword}
-            </HelperText>
 
-            <TextInput
-              {...textFieldProps}
+            <FormField
               ref={confirmationField}
               testID="change-confirm"
+              icon="form-textbox-password"
               label="Confirm new password"
               value={confirmation}
               onChangeText={setConfirmation}
               secureTextEntry={newHidden}
-              left={<TextInput.Icon icon="form-textbox-password" />}
-              error={!!fieldErrors.confirmation}
+              error={fieldErrors.confirmation}
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="done"
               onSubmitEditing={() => void _submit()}
             />
-            <HelperText type="error" visible={!!fieldErrors.confirmation} testID="change-confirm-error">
-              {fieldErrors.confirmation}
-            </HelperText>
 
             {errorMessage ? (
               <Text variant="bodyMedium" style={styles.error} testID="change-error">

@@ -1,0 +1,56 @@
+import { type ComponentProps, type Ref } from 'react';
+import { type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { textFieldProps } from '../theme/app_theme';
+
+/** The eye button of a masked field: an open eye while masked, a crossed-out eye while readable. */
+interface Reveal {
+  hidden: boolean;
+  onToggle: () => void;
+  /** What the button shows or hides, for screen readers ("password"). */
+  what: string;
+}
+
+type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'left' | 'right' | 'error' | 'testID'> & {
+  testID: string;
+  icon: string;
+  /** The field's message after a failed submission; none before one. */
+  error?: string;
+  /** Masks the text and offers the eye button. */
+  reveal?: Reveal;
+  ref?: Ref<NativeTextInput>;
+};
+
+/**
+ * A text field of the app's forms: the theme's outlined field with its icon in front, an eye button for a
+ * masked one, and its own message below it. Test IDs: the field's, `-toggle` for the eye, `-error` for the
+ * message.
+ */
+export function FormField({ testID, icon, error, reveal, ref, ...input }: FormFieldProps) {
+  return (
+    <>
+      <TextInput
+        {...textFieldProps}
+        {...input}
+        ref={ref}
+        testID={testID}
+        error={!!error}
+        left={<TextInput.Icon icon={icon} />}
+        right={
+          reveal ? (
+            <TextInput.Icon
+              testID={`${testID}-toggle`}
+              icon={reveal.hidden ? 'eye-outline' : 'eye-off-outline'}
+              accessibilityLabel={`${reveal.hidden ? 'Show' : 'Hide'} ${reveal.what}`}
+              onPress={reveal.onToggle}
+            />
+          ) : undefined
+        }
+      />
+      <HelperText type="error" visible={!!error} testID={`${testID}-error`}>
+        {error}
+      </HelperText>
+    </>
+  );
+}
