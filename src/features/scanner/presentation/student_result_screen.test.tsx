@@ -132,7 +132,7 @@ describe('the details card', () => {
     expect(screen.getByTestId('result-name')).toHaveStyle({ color: palette.brandNavy, fontWeight: 'bold' });
     const viewStatement = screen.getByTestId('result-view-statement');
     expect(within(viewStatement).getByText('VIEW STATEMENT DETAILS')).toBeTruthy();
-    expect(within(viewStatement).getByText(glyph('receipt'), { includeHiddenElements: true })).toBeTruthy();
+    expect(within(viewStatement).getByText(glyph('receipt-text-outline'), { includeHiddenElements: true })).toBeTruthy();
     const scanNext = screen.getByTestId('result-scan-next');
     expect(within(scanNext).getByText('SCAN NEXT STUDENT')).toBeTruthy();
     expect(within(scanNext).getByText(glyph('qrcode-scan'), { includeHiddenElements: true })).toBeTruthy();

@@ -61,7 +61,7 @@ export function StudentResultScreen({ check, apiClient }: StudentResultScreenPro
           {check.hasStudentRecord ? (
             <Button
               mode="outlined"
-              icon="receipt"
+              icon="receipt-text-outline"
               style={styles.fullWidth}
               contentStyle={styles.outlinedContent}
               onPress={openStatement}
