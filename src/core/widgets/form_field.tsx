@@ -32,6 +32,9 @@ export function FormField({ testID, icon, error, reveal, ref, ...input }: FormFi
     <>
       <TextInput
         {...textFieldProps}
+        // User names and passwords are typed as they are: no capitals or corrections added.
+        autoCapitalize="none"
+        autoCorrect={false}
         {...input}
         ref={ref}
         testID={testID}

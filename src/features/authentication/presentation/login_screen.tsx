@@ -69,8 +69,6 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               value={userName}
               onChangeText={setUserName}
               error={errors.userName}
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="username"
               textContentType="username"
               returnKeyType="next"
@@ -88,8 +86,6 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               secureTextEntry={passwordHidden}
               reveal={{ hidden: passwordHidden, onToggle: () => setPasswordHidden((hidden) => !hidden), what: 'password' }}
               error={errors.password}
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="password"
               textContentType="password"
               returnKeyType="done"

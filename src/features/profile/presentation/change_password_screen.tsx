@@ -140,8 +140,6 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
                 what: 'current password',
               }}
               error={fieldErrors.current}
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="password"
               textContentType="password"
               returnKeyType="next"
@@ -160,8 +158,6 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               // One switch for the new password and its confirmation.
               reveal={{ hidden: newHidden, onToggle: () => setNewHidden((hidden) => !hidden), what: 'new password' }}
               error={fieldErrors.newPassword}
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="new-password"
               textContentType="newPassword"
               returnKeyType="next"
@@ -178,8 +174,6 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               onChangeText={setConfirmation}
               secureTextEntry={newHidden}
               error={fieldErrors.confirmation}
-              autoCapitalize="none"
-              autoCorrect={false}
               returnKeyType="done"
               onSubmitEditing={() => void _submit()}
             />
