@@ -12,7 +12,7 @@ import { AuthRepository } from './features/authentication/data/auth_repository';
  * Loads the packed configuration, then builds the objects that live for the whole process, shows the root
  * and restores the stored session. A missing or empty configuration file ends start-up: nothing is shown.
  */
-async function start(show: (root: ReactNode) => void): Promise<void> {
+export async function start(show: (root: ReactNode) => void): Promise<void> {
   await loadAppConfiguration();
   const store = createSecureStore();
   const repository = new AuthRepository(createHttpClient(), store);
@@ -21,7 +21,8 @@ async function start(show: (root: ReactNode) => void): Promise<void> {
   await controller.restoreSession();
 }
 
-function Entry() {
+/** Shows nothing until start-up has built the root; a start-up that fails leaves it so. */
+export function Entry() {
   const [root, setRoot] = useState<ReactNode>(null);
   useEffect(() => {
     // A failure here is left to the platform's unhandled-error report.

@@ -1,0 +1,34 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
+
+import { AppConfig } from './core/config/app_config';
+import { loadPackedText } from './core/platform/packed_asset';
+import { start } from './main';
+
+// The packed-asset reader is native code; what it yields is the case under test.
+jest.mock('./core/platform/packed_asset', () => ({ loadPackedText: jest.fn() }));
+const packedText = jest.mocked(loadPackedText);
+
+test.each([
+  { case: 'missing', file: () => Promise.reject(new Error('File not found: .env.production')), error: /not found: \.env\.production/ },
+  { case: 'empty', file: () => Promise.resolve(''), error: /empty: \.env\.production/ },
+])('a $case configuration file ends start-up before any screen is shown', async ({ file, error }) => {
+  packedText.mockImplementation(file);
+  const show = jest.fn();
+  await expect(start(show)).rejects.toThrow(error);
+  expect(show).not.toHaveBeenCalled();
+  expect(() => AppConfig.apiBaseUrl).toThrow(/not initialised/);
+});
+
+test('with the portal address configured, the root is shown and the restore lands on the sign-in screen', async () => {
+  packedText.mockResolvedValue('API_BASE_URL=https://portal.example.test/ # the school\n');
+  let root: ReactNode = null;
+  const started = start((shown) => {
+    root = shown;
+  });
+  await waitFor(() => expect(root).not.toBeNull());
+  await started;
+  render(<>{root}</>);
+  await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  expect(AppConfig.endpoint('api/mobile/v1/auth/token').href).toBe('https://portal.example.test/api/mobile/v1/auth/token');
+});
