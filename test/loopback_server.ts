@@ -219,9 +219,3 @@ export function setupLoopbackServer(handler?: LoopbackHandler): LoopbackServer {
     close: () => live().close(),
   };
 }
-
-/**
- * The same as `setupLoopbackServer`, under the name the first callers used. Prefer `setupLoopbackServer`:
- * the "use" prefix makes eslint's react-hooks/rules-of-hooks refuse a call at the top of a test file.
- */
-export const useLoopbackServer = setupLoopbackServer;
