@@ -2,9 +2,20 @@ import { expect, signIn, test } from './support/fixtures';
 import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
 
 test('the road of a gate check: the card in view is read, checked, shown, and checked again for the next student', async ({ page, portal }) => {
+  const elsewhere: string[] = [];
+  const readerLoads: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url === `${portal.url}/zxing_reader.wasm`) readerLoads.push(url);
+    if (!url.startsWith(`${portal.url}/`) && !/^(data|blob):/.test(url)) elsewhere.push(url);
+  });
   await page.goto(portal.url);
   await signIn(page, OFFICER.userName, OFFICER.password);
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
+  // The code reader comes from the app's own origin, when the scanner opens and not before.
+  expect(readerLoads).toHaveLength(0);
   await page.getByTestId('home-scan-card').click();
+  await expect.poll(() => readerLoads.length).toBe(1);
 
   // The fake camera shows the card of a student who may enter.
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
@@ -25,6 +36,7 @@ test('the road of a gate check: the card in view is read, checked, shown, and ch
   await expect(page.getByTestId('statement-footer')).toHaveCount(0);
   await page.getByTestId('statement-back').click();
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+  expect(elsewhere).toEqual([]);
 });
 
 test('a server failure shows the dialog titled by its status; SCAN AGAIN goes back to the camera', async ({ page, portal }) => {
