@@ -6,6 +6,7 @@ import { createHttpClient } from '../platform/http_client';
 import { FormatError } from '../platform/format_error';
 import { ApiException } from './api_exception';
 import { MobileApiClient, encodeUriComponent, type AccessTokenProvider } from './mobile_api_client';
+import { failureOf } from '../../../test/failure';
 
 const server = setupLoopbackServer();
 
@@ -65,15 +66,6 @@ const fallbacks: Record<Operation, string> = {
 
 const allOperations = Object.keys(operations) as Operation[];
 
-/** The failure of a promise that must fail. */
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('The operation did not fail');
-}
 
 async function apiFailureOf(promise: Promise<unknown>): Promise<ApiException> {
   const error = await failureOf(promise);

@@ -6,7 +6,8 @@ import type * as ReactNative from 'react-native';
 import { AppState, Text } from 'react-native';
 
 import { expoCameraScanner } from './camera_scanner';
-import type { ScannerController, ScannerDetection, ScannerSettings } from './camera_scanner.types';
+import type { ScannerController, ScannerDetection } from './camera_scanner.types';
+import { gateScannerSettings } from '../../../test/fakes/scanner_settings';
 
 // Only the camera is faked: expo-camera's native view and its permission hook cannot run here.
 jest.mock('expo-camera', () => {
@@ -77,14 +78,7 @@ const camera = jest.requireMock<{
   __camera: { answer: { granted: boolean; canAskAgain: boolean }; requests: number; views: MockCameraView[] };
 }>('expo-camera').__camera;
 
-const gateSettings: ScannerSettings = {
-  facing: 'back',
-  formats: ['qr'],
-  detectionMode: 'noDuplicates',
-  torchEnabled: false,
-  initialZoom: 0.15,
-  autoStart: true,
-};
+const gateSettings = gateScannerSettings;
 
 function qr(data: string, raw?: string): BarcodeScanningResult {
   return {

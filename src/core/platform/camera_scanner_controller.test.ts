@@ -1,14 +1,8 @@
 import type { ScannerSettings } from './camera_scanner.types';
 import { CameraScannerController, type CameraViewHandle } from './camera_scanner_controller';
+import { gateScannerSettings } from '../../../test/fakes/scanner_settings';
 
-const gateSettings: ScannerSettings = {
-  facing: 'back',
-  formats: ['qr'],
-  detectionMode: 'noDuplicates',
-  torchEnabled: false,
-  initialZoom: 0.15,
-  autoStart: true,
-};
+const gateSettings = gateScannerSettings;
 
 /** The camera view's two calls, logged in order. */
 function fakeView(calls: string[], failing = false): CameraViewHandle {

@@ -1,6 +1,7 @@
 import * as fake from '../../../test/fakes/expo_secure_store';
 import { createSecureStore } from './secure_store';
 import { ALL_SESSION_KEYS, SESSION_KEYS } from './secure_store.types';
+import { failureOf } from '../../../test/failure';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test/fakes/expo_secure_store'));
 
@@ -16,14 +17,6 @@ const SESSION = {
 
 beforeEach(() => fakeSecureStore.reset());
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the operation to fail');
-}
 
 test('the five session keys', () => {
   expect(ALL_SESSION_KEYS).toEqual([
@@ -59,7 +52,7 @@ test('deleteAll tries every key when one delete fails, then fails with that erro
   fakeSecureStore.seed(SESSION);
   const storeError = codedError('ERR_DELETE', 'Could not delete');
   fakeSecureStore.failOn('delete', storeError, SESSION_KEYS.userName);
-  expect(await failure(createSecureStore().deleteAll())).toBe(storeError);
+  expect(await failureOf(createSecureStore().deleteAll())).toBe(storeError);
   expect(fakeSecureStore.entries()).toEqual({ mobile_user_name: 'amina' });
 });
 
@@ -81,14 +74,14 @@ test.each([
 ])('any other read failure (%s) reaches the caller and erases nothing', async (_, storeError) => {
   fakeSecureStore.seed(SESSION);
   fakeSecureStore.failOn('get', storeError);
-  expect(await failure(createSecureStore().read(SESSION_KEYS.accessToken))).toBe(storeError);
+  expect(await failureOf(createSecureStore().read(SESSION_KEYS.accessToken))).toBe(storeError);
   expect(fakeSecureStore.entries()).toEqual(SESSION);
 });
 
 test('a write failure reaches the caller', async () => {
   const storeError = codedError('ERR_ENCRYPT', 'Could not encrypt');
   fakeSecureStore.failOn('set', storeError);
-  expect(await failure(createSecureStore().write(SESSION_KEYS.accessToken, 'tok'))).toBe(storeError);
+  expect(await failureOf(createSecureStore().write(SESSION_KEYS.accessToken, 'tok'))).toBe(storeError);
 });
 
 test('operations apply in the order they were called, even when a later one could finish first', async () => {
@@ -113,7 +106,7 @@ test('operations apply in the order they were called, even when a later one coul
 test('a failed operation does not stop the ones queued after it', async () => {
   const store = createSecureStore();
   fakeSecureStore.failOn('set', new Error('full'), SESSION_KEYS.userName);
-  const failed = failure(store.write(SESSION_KEYS.userName, 'x'));
+  const failed = failureOf(store.write(SESSION_KEYS.userName, 'x'));
   const written = store.write(SESSION_KEYS.accessToken, 'tok');
   await expect(failed).resolves.toBeInstanceOf(Error);
   await written;

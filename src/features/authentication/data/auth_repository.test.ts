@@ -9,6 +9,7 @@ import { createHttpClient } from '../../../core/platform/http_client';
 import { TextFormatError } from '../../../core/platform/text_decoding';
 import { AuthRepository } from './auth_repository';
 import { AuthSession } from './auth_session';
+import { failureOf } from '../../../../test/failure';
 
 const server = setupLoopbackServer();
 
@@ -26,14 +27,6 @@ function repositoryWith(store = new MemorySecureStore()) {
   return { store, repository: new AuthRepository(createHttpClient(), store, () => NOW) };
 }
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the operation to fail');
-}
 
 describe('AuthRepository.login: the request', () => {
   test('posts the password grant as a form, user name trimmed, password exactly as typed', async () => {
@@ -126,7 +119,7 @@ describe('AuthRepository.login: success', () => {
     const { store, repository } = repositoryWith();
     store.failOn('write', storeError, 'mobile_user_role');
 
-    expect(await failure(repository.login('amina', 'secret'))).toBe(storeError);
+    expect(await failureOf(repository.login('amina', 'secret'))).toBe(storeError);
     expect(store.snapshot()).toEqual({ mobile_access_token: 't', mobile_user_name: 'amina' });
   });
 });
@@ -193,7 +186,7 @@ describe('AuthRepository.login: failures', () => {
     answerWith(status, body, status >= 500 && body.startsWith('<') ? 'text/html' : 'application/json');
     const { store, repository } = repositoryWith(new MemorySecureStore({ mobile_access_token: 'old' }));
 
-    const error = await failure(repository.login('amina', 'secret'));
+    const error = await failureOf(repository.login('amina', 'secret'));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message, statusCode: status });
     expect(store.callsOf('write')).toEqual([]);
@@ -202,7 +195,7 @@ describe('AuthRepository.login: failures', () => {
 
   test('a body without charset that is not JSON is read as Latin-1', async () => {
     answerWith(400, new Uint8Array([0x43, 0x61, 0x66, 0xe9]), 'text/plain');
-    const error = await failure(repositoryWith().repository.login('amina', 'secret'));
+    const error = await failureOf(repositoryWith().repository.login('amina', 'secret'));
     expect(error).toMatchObject({ message: 'Café (HTTP 400)', statusCode: 400 });
   });
 
@@ -213,7 +206,7 @@ describe('AuthRepository.login: failures', () => {
   ])('200 with %s: the invalid-response message', async (_, body) => {
     answerWith(200, body);
     const { store, repository } = repositoryWith();
-    const error = await failure(repository.login('amina', 'secret'));
+    const error = await failureOf(repository.login('amina', 'secret'));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: 'Zelvarinth returned an invalid response (HTTP 200).', statusCode: 200 });
     expect(store.calls).toEqual([]);
@@ -221,7 +214,7 @@ describe('AuthRepository.login: failures', () => {
 
   test('200 whose bytes are not valid in its charset: the invalid-response message', async () => {
     answerWith(200, new Uint8Array([0x7b, 0xff, 0x7d]), 'application/json');
-    const error = await failure(repositoryWith().repository.login('amina', 'secret'));
+    const error = await failureOf(repositoryWith().repository.login('amina', 'secret'));
     expect(error).toMatchObject({ message: 'Zelvarinth returned an invalid response (HTTP 200).', statusCode: 200 });
   });
 
@@ -233,7 +226,7 @@ describe('AuthRepository.login: failures', () => {
   ])('200 with %s: the invalid session, and nothing is written', async (_, body) => {
     answerWith(200, body);
     const { store, repository } = repositoryWith();
-    const error = await failure(repository.login('amina', 'secret'));
+    const error = await failureOf(repository.login('amina', 'secret'));
     expect(error).toBe(ApiException.invalidSession);
     expect(error).toMatchObject({ message: 'The server returned an invalid session.', statusCode: undefined });
     expect(store.calls).toEqual([]);
@@ -241,7 +234,7 @@ describe('AuthRepository.login: failures', () => {
 
   test('a refusal whose bytes are not valid in its charset fails with the format error', async () => {
     answerWith(400, new Uint8Array([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]), 'application/json; charset=utf-8');
-    const error = await failure(repositoryWith().repository.login('amina', 'secret'));
+    const error = await failureOf(repositoryWith().repository.login('amina', 'secret'));
     expect(error).toBeInstanceOf(TextFormatError);
     expect(error).not.toBeInstanceOf(ApiException);
   });
@@ -254,7 +247,7 @@ describe('AuthRepository.login: failures', () => {
     AppConfig.initialise(new Map([['API_BASE_URL', `http://127.0.0.1:${port}`]]));
 
     const { store, repository } = repositoryWith();
-    const error = await failure(repository.login('amina', 'secret'));
+    const error = await failureOf(repository.login('amina', 'secret'));
     // fetch's own error, from the platform's realm: "TypeError: fetch failed", caused by ECONNREFUSED.
     expect(error).toMatchObject({ name: 'TypeError', cause: { code: 'ECONNREFUSED' } });
     expect(error).not.toBeInstanceOf(ApiException);
@@ -384,7 +377,7 @@ describe('AuthRepository.restoreSession', () => {
     const storeError = new Error('store locked');
     const { store, repository } = repositoryWith(new MemorySecureStore({ mobile_access_token: 'tok' }));
     store.failOn('read', storeError, 'mobile_user_role');
-    expect(await failure(repository.restoreSession())).toBe(storeError);
+    expect(await failureOf(repository.restoreSession())).toBe(storeError);
   });
 
   test('a store that fails while clearing an expired session fails the restore with its error', async () => {
@@ -393,6 +386,6 @@ describe('AuthRepository.restoreSession', () => {
       new MemorySecureStore({ mobile_access_token: 'tok', mobile_access_token_expires_at: '2000-01-01T00:00:00Z' }),
     );
     store.failOn('deleteAll', storeError);
-    expect(await failure(repository.restoreSession())).toBe(storeError);
+    expect(await failureOf(repository.restoreSession())).toBe(storeError);
   });
 });
