@@ -14,7 +14,7 @@ module.exports = defineConfig([
   },
   {
     // Node-side code: scripts, the demo portal, end-to-end tests, benchmarks and test helpers.
-    files: ['scripts/**', 'portal/**', 'e2e/**', 'bench/**', 'test/**', '*.config.js', '*.config.ts'],
+    files: ['scripts/**', 'plugins/**', 'portal/**', 'e2e/**', 'bench/**', 'test/**', '*.config.js', '*.config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

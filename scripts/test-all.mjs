@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['Lint and types', 'npm', ['run', 'check']],
   ['Unit and screen tests', 'npx', ['jest', '--ci', '--watchman=false']],
+  ['Android project and bundle', 'node', ['scripts/check-android.mjs']],
   ['Web build', 'npm', ['run', 'web:build']],
   ['End-to-end tests', 'npx', ['playwright', 'test']],
 ];

@@ -1,0 +1,17 @@
+/** Types of android_project_checks.js: the checks of a generated Android project, as pure functions. */
+export interface LinkedManifest {
+  name: string;
+  manifest: unknown;
+}
+export interface AutolinkingResolution {
+  modules?: { packageName: string; projects?: { sourceDir: string; modules?: { classifier: string }[] }[] }[];
+}
+export const EXPECTED_PERMISSIONS: readonly string[];
+export const REMOVED_PERMISSIONS: readonly string[];
+export const INSTALLER_PACKAGE: string;
+export function checkPermissions(appManifest: unknown, libraryManifests: LinkedManifest[]): string[];
+export function checkApplication(appManifest: unknown, xmlResources: Record<string, unknown>): string[];
+export function checkExportedComponents(appManifest: unknown, libraryManifests: LinkedManifest[]): string[];
+export function checkInstallerLinked(resolved: AutolinkingResolution, expectedSourceDir: string, settingsGradle: string): string[];
+export function checkReleaseBuild(appBuildGradle: string, gradleProperties: string): string[];
+export function isHermesBytecode(bytes: Uint8Array): boolean;
