@@ -13,6 +13,8 @@ export interface HttpRequest {
   body?: string;
   /** Limit on the whole exchange, body included. No limit when absent. */
   timeoutMs?: number;
+  /** Limit on the body's size: a larger one is not read further and fails with HttpBodyTooLargeError. */
+  maxBytes?: number;
 }
 
 export interface HttpClient {
@@ -25,6 +27,11 @@ export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
 }
 
+/** The body is larger than the request's limit; the rest of it was not read. */
+export class HttpBodyTooLargeError extends Error {
+  override name = 'HttpBodyTooLargeError';
+}
+
 /** The body as text by its Content-Type's charset; bytes invalid in that charset throw TextFormatError. */
 export function responseText(response: HttpResponse): string {
   return decodeText(response.bytes, charsetOf(response.header('content-type')));
@@ -35,7 +42,7 @@ type Fetch = typeof fetch;
 /** An HTTP client on the platform's fetch. Each client is its own object; it keeps no state between requests. */
 export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetch(...args)): HttpClient {
   async function send(method: 'GET' | 'POST', url: URL | string, request: HttpRequest = {}): Promise<HttpResponse> {
-    const controller = request.timeoutMs === undefined ? undefined : new AbortController();
+    const controller = request.timeoutMs === undefined && request.maxBytes === undefined ? undefined : new AbortController();
     let timedOut = false;
     const timer =
       controller &&
@@ -50,7 +57,7 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
         body: request.body,
         signal: controller?.signal,
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await bodyBytes(response, request.maxBytes, controller);
       return {
         status: response.status,
         header: (name: string) => response.headers.get(name),
@@ -68,4 +75,43 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
     get: (url, request) => send('GET', url, request),
     post: (url, request) => send('POST', url, request),
   };
+}
+
+/**
+ * The whole body, or at most `maxBytes` of it: a declared length above the limit fails before any byte is read,
+ * and a streamed body is dropped (its connection aborted) as soon as it passes the limit. A platform fetch
+ * without body streams reads the body whole, and the limit then applies to what was read.
+ */
+async function bodyBytes(response: Response, maxBytes: number | undefined, controller: AbortController | undefined): Promise<Uint8Array> {
+  if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
+  const tooLarge = () => {
+    controller?.abort();
+    return new HttpBodyTooLargeError(`The response body is larger than ${maxBytes} bytes`);
+  };
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > maxBytes) throw tooLarge();
+
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBytes) throw tooLarge();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (let next = await reader.read(); !next.done; next = await reader.read()) {
+    length += next.value.byteLength;
+    if (length > maxBytes) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(next.value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }

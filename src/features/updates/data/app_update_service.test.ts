@@ -4,12 +4,17 @@ import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopb
 import { AppConfig } from '../../../core/config/app_config';
 import { type AppInstaller } from '../../../core/platform/app_installer.types';
 import { FormatError } from '../../../core/platform/format_error';
-import { createHttpClient, HttpTimeoutError } from '../../../core/platform/http_client';
+import { createHttpClient, type HttpClient, HttpTimeoutError } from '../../../core/platform/http_client';
 import { JsonFormatError } from '../../../core/platform/json';
 import { TextFormatError } from '../../../core/platform/text_decoding';
 
 import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST } from './app_update';
-import { AppUpdateService, type AppUpdateServiceDeps, UPDATE_MANIFEST_TIMEOUT_MS } from './app_update_service';
+import {
+  AppUpdateService,
+  type AppUpdateServiceDeps,
+  UPDATE_MANIFEST_MAX_BYTES,
+  UPDATE_MANIFEST_TIMEOUT_MS,
+} from './app_update_service';
 
 // One loopback server for the file (started by hand: the helper's use… name reads as a React hook to the linter).
 let server: LoopbackServer;
@@ -31,8 +36,11 @@ const MANIFEST = {
 const manifestUrl = () => `${server.baseUrl}/updates/manifest.json`;
 
 /** A service against the loopback server, with the installed build and any other part given by the test. */
-function service(build: string | (() => Promise<string>), deps: AppUpdateServiceDeps = {}): AppUpdateService {
-  return new AppUpdateService(createHttpClient(), {
+function service(
+  build: string | (() => Promise<string>),
+  { client = createHttpClient(), ...deps }: AppUpdateServiceDeps & { client?: HttpClient } = {},
+): AppUpdateService {
+  return new AppUpdateService(client, {
     manifestUrl,
     getBuildNumber: typeof build === 'string' ? async () => build : build,
     installer: { downloadAndInstall: () => Promise.reject(new Error('no installer in this test')) },
@@ -197,6 +205,68 @@ describe('checkForUpdate', () => {
     });
     const offer = await service('1', { timeoutMs: 1500 }).checkForUpdate();
     expect(offer!.update.versionCode).toBe(18n);
+  });
+
+  describe('the manifest is at most 1 MiB', () => {
+    /** The manifest as JSON text of exactly `size` bytes, its release notes padded with spaces. */
+    const manifestOfSize = (size: number) => {
+      const text = JSON.stringify({ ...MANIFEST, releaseNotes: '' });
+      return text.replace('"releaseNotes":""', `"releaseNotes":"${' '.repeat(size - text.length)}"`);
+    };
+    // A platform fetch without body streams (React Native's): the body arrives whole and is measured after.
+    const fetchWithoutStreams: typeof fetch = async (...args) => {
+      const response = await globalThis.fetch(...args);
+      return Object.defineProperty(response, 'body', { value: null });
+    };
+
+    test('the limit is 1 MiB', () => {
+      expect(UPDATE_MANIFEST_MAX_BYTES).toBe(1024 * 1024);
+    });
+
+    test.each<[string, typeof fetch | undefined]>([
+      ['streamed', undefined],
+      ['without body streams', fetchWithoutStreams],
+    ])('a manifest of exactly 1 MiB is read (%s)', async (_case, fetchImpl) => {
+      server.reply(200, manifestOfSize(UPDATE_MANIFEST_MAX_BYTES), { 'Content-Type': 'application/json' });
+      const offer = await service('1', fetchImpl && { client: createHttpClient(fetchImpl) }).checkForUpdate();
+      expect(offer!.update.versionCode).toBe(18n);
+    });
+
+    test.each<[string, boolean, typeof fetch | undefined]>([
+      ['with its length declared', true, undefined],
+      ['sent in chunks without a declared length', false, undefined],
+      ['without body streams', false, fetchWithoutStreams],
+    ])('one byte more is an invalid manifest (%s)', async (_case, declareLength, fetchImpl) => {
+      const body = manifestOfSize(UPDATE_MANIFEST_MAX_BYTES + 1);
+      server.handle((_request, response) => {
+        response.writeHead(200, {
+          'Content-Type': 'application/json',
+          ...(declareLength ? { 'Content-Length': String(body.length) } : {}),
+        });
+        response.end(body);
+      });
+      const error = await failureOf(service('1', fetchImpl && { client: createHttpClient(fetchImpl) }).checkForUpdate());
+      expect(error).toBeInstanceOf(FormatError);
+      expect((error as Error).message).toBe(INVALID_APP_UPDATE_MANIFEST);
+    });
+
+    test('an endless body is dropped once past the limit, long before the time-out', async () => {
+      let closed!: () => void;
+      const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+      server.handle((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        const writeMore = () => {
+          while (!response.destroyed && response.write(chunk));
+        };
+        response.on('drain', writeMore);
+        response.on('close', closed);
+        writeMore();
+      });
+      const error = await failureOf(service('1', { timeoutMs: 120_000 }).checkForUpdate());
+      expect((error as Error).message).toBe(INVALID_APP_UPDATE_MANIFEST);
+      await connectionClosed;
+    });
   });
 
   test('the manifest request and the build-number read run at the same time', async () => {

@@ -3,7 +3,7 @@ import { getInstalledVersion } from '../../../core/platform/app_info';
 import { appInstaller } from '../../../core/platform/app_installer';
 import { type AppInstaller } from '../../../core/platform/app_installer.types';
 import { FormatError } from '../../../core/platform/format_error';
-import { type HttpClient, type HttpResponse, responseText } from '../../../core/platform/http_client';
+import { HttpBodyTooLargeError, type HttpClient, type HttpResponse, responseText } from '../../../core/platform/http_client';
 import { isJsonObject, parseJson } from '../../../core/platform/json';
 
 import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST } from './app_update';
@@ -11,6 +11,9 @@ import { parseWholeNumber } from './whole_number';
 
 /** The one time-out of the app: the whole manifest response, body included. */
 export const UPDATE_MANIFEST_TIMEOUT_MS = 12_000;
+
+/** A manifest is a few hundred bytes; a larger body than this is not read, and the manifest is invalid. */
+export const UPDATE_MANIFEST_MAX_BYTES = 1024 * 1024;
 
 /** The platform parts of the service; the defaults are the app's own, tests hand in their own. */
 export interface AppUpdateServiceDeps {
@@ -49,13 +52,22 @@ export class AppUpdateService {
 
     // The manifest request and the build-number read run side by side and are joined before any decision.
     const [response, buildNumberText] = await joinBoth(
-      started(() => this._client.get(manifestUrl, { timeoutMs: this._timeoutMs })),
+      started(() => this._getManifest(manifestUrl)),
       started(() => this._getBuildNumber()),
     );
 
     const update = AppUpdate.fromJson(manifestObject(response));
     const installedBuildNumber = parseWholeNumber(String(buildNumberText)) ?? 0n;
     return update.versionCode > installedBuildNumber ? new AvailableAppUpdate(update, installedBuildNumber) : null;
+  }
+
+  private async _getManifest(manifestUrl: URL | string): Promise<HttpResponse> {
+    try {
+      return await this._client.get(manifestUrl, { timeoutMs: this._timeoutMs, maxBytes: UPDATE_MANIFEST_MAX_BYTES });
+    } catch (error) {
+      if (error instanceof HttpBodyTooLargeError) throw new FormatError(INVALID_APP_UPDATE_MANIFEST);
+      throw error;
+    }
   }
 
   /**
