@@ -1,71 +1,143 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { APP_UPDATES_MODULE_NAME, APPLICATION_ID } from '../../../modules/app-updates';
+import {
+  APP_UPDATES_EVENTS,
+  APP_UPDATES_FUNCTIONS,
+  APP_UPDATES_MODULE_NAME,
+  APPLICATION_ID,
+  type AppUpdatesNativeModule,
+  INSTALL_OUTCOME_STATUSES,
+} from '../../../modules/app-updates';
 
 import { appInstaller } from './app_installer';
+import { AppInstallError } from './app_installer.types';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const MODULE_DIR = join(ROOT, 'modules', 'app-updates');
+const KOTLIN = readFileSync(join(MODULE_DIR, 'android/src/main/java/tz/zelvarinth/gate/appupdates/AppUpdatesModule.kt'), 'utf8');
 const SHA = 'f'.repeat(64);
 
 type Modules = Record<string, unknown>;
 const modules = () => (globalThis as unknown as { expo: { modules: Modules } }).expo.modules;
 
+/** The quoted arguments of every call of a definition function (Name, AsyncFunction, Events, ...) in the Kotlin. */
+function kotlinDefinitions(kind: string): string[] {
+  return [...KOTLIN.matchAll(new RegExp(`^\\s*${kind}\\(([^)]*)\\)`, 'gm'))].flatMap((match) =>
+    [...match[1].matchAll(/"([^"]*)"/g)].map((quoted) => quoted[1]),
+  );
+}
+
 afterEach(() => {
   delete modules()[APP_UPDATES_MODULE_NAME];
 });
 
-test('the channel is the application identifier followed by "/app_updates"', () => {
-  expect(APP_UPDATES_MODULE_NAME).toBe('tz.zelvarinth.gate/app_updates');
-});
-
-test('the module name is the same in app.json, index.ts, the Kotlin module and the autolinking config', () => {
-  const appJson = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
-  expect(appJson.expo.android.package).toBe(APPLICATION_ID);
-
-  const kotlinPath = join(MODULE_DIR, 'android/src/main/java/tz/zelvarinth/gate/appupdates/AppUpdatesModule.kt');
-  const kotlin = readFileSync(kotlinPath, 'utf8');
-  expect(kotlin).toContain(`Name("${APP_UPDATES_MODULE_NAME}")`);
-  expect(kotlin).toContain('AsyncFunction("downloadAndInstall")');
-  expect(kotlin).toMatch(/^package tz\.zelvarinth\.gate\.appupdates$/m);
-  expect(kotlin).toMatch(/^class AppUpdatesModule : Module\(\)/m);
-
-  const config = JSON.parse(readFileSync(join(MODULE_DIR, 'expo-module.config.json'), 'utf8'));
-  expect(config).toEqual({
-    platforms: ['android'],
-    android: { modules: ['tz.zelvarinth.gate.appupdates.AppUpdatesModule'] },
+describe('the module is what the TypeScript side calls', () => {
+  test('the channel is the application identifier followed by "/app_updates", as app.json names the app', () => {
+    expect(APP_UPDATES_MODULE_NAME).toBe('tz.zelvarinth.gate/app_updates');
+    const appJson = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
+    expect(appJson.expo.android.package).toBe(APPLICATION_ID);
   });
 
-  const manifest = readFileSync(join(MODULE_DIR, 'android/src/main/AndroidManifest.xml'), 'utf8');
-  expect(manifest).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
-  expect(manifest).toContain('tz.zelvarinth.gate.appupdates.InstallStatusReceiver');
-  expect(kotlin).toMatch(/^class InstallStatusReceiver : BroadcastReceiver\(\)/m);
-});
-
-test('the native module gets exactly {url, sha256}, and its completion completes the call', async () => {
-  const calls: unknown[] = [];
-  modules()[APP_UPDATES_MODULE_NAME] = {
-    downloadAndInstall: async (args: unknown) => {
-      calls.push(args);
-      return null;
-    },
-  };
-  const args = { url: 'https://updates.example/app.apk', sha256: SHA, extra: 'not sent' };
-  await expect(appInstaller.downloadAndInstall(args)).resolves.toBeUndefined();
-  expect(calls).toStrictEqual([{ url: 'https://updates.example/app.apk', sha256: SHA }]);
-});
-
-test('the native failure is the call failure', async () => {
-  const failure = Object.assign(new Error('The package download failed with HTTP 404.'), {
-    code: 'ERR_APP_UPDATE_DOWNLOAD',
+  test('the Kotlin module has that name, exactly the listed functions and events, and no others', () => {
+    expect(kotlinDefinitions('Name')).toEqual([APP_UPDATES_MODULE_NAME]);
+    const functions = ['Function', 'AsyncFunction', 'Property', 'Constant', 'Constants'].flatMap(kotlinDefinitions);
+    expect(functions).toEqual([...APP_UPDATES_FUNCTIONS]);
+    expect(kotlinDefinitions('Events')).toEqual([...APP_UPDATES_EVENTS]);
   });
-  modules()[APP_UPDATES_MODULE_NAME] = { downloadAndInstall: () => Promise.reject(failure) };
-  await expect(appInstaller.downloadAndInstall({ url: 'https://x/a.apk', sha256: SHA })).rejects.toBe(failure);
+
+  test('the listed functions are exactly the methods of the native module type', () => {
+    // Both ways at compile time: every listed function is a method, and every method is listed.
+    const listed: readonly (keyof AppUpdatesNativeModule)[] = APP_UPDATES_FUNCTIONS;
+    const methods: Record<keyof AppUpdatesNativeModule, (typeof APP_UPDATES_FUNCTIONS)[number]> = {
+      downloadAndInstall: 'downloadAndInstall',
+    };
+    expect(Object.values(methods)).toEqual([...listed]);
+  });
+
+  test('the TypeScript side calls only functions the module defines', () => {
+    const source = readFileSync(join(__dirname, 'app_installer.ts'), 'utf8');
+    const called = [...source.matchAll(/\bnative\.(\w+)\(/g)].map((match) => match[1]);
+    expect(called.length).toBeGreaterThan(0);
+    expect(called.filter((name) => !(APP_UPDATES_FUNCTIONS as readonly string[]).includes(name))).toEqual([]);
+  });
+
+  test('the outcomes the module resolves with are the ones the TypeScript side reads', () => {
+    const outcomes = [...KOTLIN.matchAll(/^private const val OUTCOME_\w+ = "(\w+)"$/gm)].map((match) => match[1]);
+    expect(sortedCopy(outcomes)).toEqual(sortedCopy(INSTALL_OUTCOME_STATUSES));
+    const settled = [...KOTLIN.matchAll(/\bsettle\(install, (OUTCOME_\w+)/g)].map((match) => match[1]);
+    expect(sortedCopy(new Set(settled))).toEqual(['OUTCOME_ABORTED', 'OUTCOME_FAILURE', 'OUTCOME_SUCCESS']);
+  });
+
+  test('the package, class, autolinking config and manifest name the same module and its receiver', () => {
+    expect(KOTLIN).toMatch(/^package tz\.zelvarinth\.gate\.appupdates$/m);
+    expect(KOTLIN).toMatch(/^class AppUpdatesModule : Module\(\)/m);
+    expect(KOTLIN).toMatch(/^class InstallStatusReceiver : BroadcastReceiver\(\)/m);
+    const config = JSON.parse(readFileSync(join(MODULE_DIR, 'expo-module.config.json'), 'utf8'));
+    expect(config).toEqual({
+      platforms: ['android'],
+      android: { modules: ['tz.zelvarinth.gate.appupdates.AppUpdatesModule'] },
+    });
+    const manifest = readFileSync(join(MODULE_DIR, 'android/src/main/AndroidManifest.xml'), 'utf8');
+    expect(manifest).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+    expect(manifest).toMatch(/android:name="tz\.zelvarinth\.gate\.appupdates\.InstallStatusReceiver"\s+android:exported="false"/);
+  });
+
+  test("the module's README names every error code the module rejects with", () => {
+    const readme = readFileSync(join(MODULE_DIR, 'README.md'), 'utf8');
+    const codes = new Set([...KOTLIN.matchAll(/"(ERR_APP_UPDATE\w*)"/g)].map((match) => match[1]));
+    expect(codes.size).toBeGreaterThan(5);
+    expect([...codes].filter((code) => !readme.includes(`\`${code}\``))).toEqual([]);
+  });
 });
 
-test('without the native module the call fails (it does not throw at import)', async () => {
-  await expect(appInstaller.downloadAndInstall({ url: 'https://x/a.apk', sha256: SHA })).rejects.toThrow(
-    `Cannot find native module '${APP_UPDATES_MODULE_NAME}'`,
-  );
+function sortedCopy(values: Iterable<string>): string[] {
+  return [...values].sort();
+}
+
+describe('the call', () => {
+  function nativeAnswering(answer: () => Promise<unknown>) {
+    const calls: unknown[] = [];
+    modules()[APP_UPDATES_MODULE_NAME] = {
+      downloadAndInstall: (args: unknown) => {
+        calls.push(args);
+        return answer();
+      },
+    };
+    return calls;
+  }
+
+  test('the native module gets exactly {url, sha256}, and an install reported done completes the call', async () => {
+    const calls = nativeAnswering(async () => ({ status: 'success' }));
+    const args = { url: 'https://updates.example/app.apk', sha256: SHA, extra: 'not sent' };
+    await expect(appInstaller.downloadAndInstall(args)).resolves.toBeUndefined();
+    expect(calls).toStrictEqual([{ url: 'https://updates.example/app.apk', sha256: SHA }]);
+  });
+
+  test.each<[string, unknown, 'failure' | 'aborted']>([
+    ['the system installer failed', { status: 'failure', message: 'INSTALL_FAILED_UPDATE_INCOMPATIBLE' }, 'failure'],
+    ['the user cancelled the confirmation', { status: 'aborted' }, 'aborted'],
+    ['no outcome (an older module)', null, 'failure'],
+    ['an outcome the app does not know', { status: 'pending' }, 'failure'],
+  ])('%s: the call fails', async (_case, outcome, kind) => {
+    nativeAnswering(async () => outcome);
+    const error = await appInstaller.downloadAndInstall({ url: 'https://x/a.apk', sha256: SHA }).then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(AppInstallError);
+    expect((error as AppInstallError).outcome).toBe(kind);
+  });
+
+  test('a native failure (download, digest, an install already running) is the call failure', async () => {
+    const failure = Object.assign(new Error('An update is already being installed.'), { code: 'ERR_APP_UPDATE_BUSY' });
+    nativeAnswering(() => Promise.reject(failure));
+    await expect(appInstaller.downloadAndInstall({ url: 'https://x/a.apk', sha256: SHA })).rejects.toBe(failure);
+  });
+
+  test('without the native module the call fails (it does not throw at import)', async () => {
+    await expect(appInstaller.downloadAndInstall({ url: 'https://x/a.apk', sha256: SHA })).rejects.toThrow(
+      `Cannot find native module '${APP_UPDATES_MODULE_NAME}'`,
+    );
+  });
 });
