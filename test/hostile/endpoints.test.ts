@@ -211,7 +211,7 @@ const EXPECTED: Record<EndpointName, Record<FaultName, Partial<Outcome> | ((valu
     '5 MB of valid JSON at 200': { kind: 'unreadable', name: 'FormatError', message: 'Invalid app update manifest.' },
     '5 MB of valid JSON at 500': updateStatus(500),
     'values nested 3,200 levels deep at 200': (value) => expect((value as AvailableAppUpdate).update.versionName).toBe(DEEP),
-    '5 MB of junk at 200': unreadableJson,
+    '5 MB of junk at 200': { kind: 'unreadable', name: 'FormatError', message: 'Invalid app update manifest.' },
     '5 MB of junk at 502': updateStatus(502),
     'a connection cut before the body': noAnswer,
     'a connection cut inside the body': noAnswer,

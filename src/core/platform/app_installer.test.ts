@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { failureOf } from '../../../test/failure';
 import {
   APP_UPDATES_EVENTS,
   APP_UPDATES_FUNCTIONS,
@@ -121,10 +122,7 @@ describe('the call', () => {
     ['an outcome the app does not know', { status: 'pending' }, 'failure'],
   ])('%s: the call fails', async (_case, outcome, kind) => {
     nativeAnswering(async () => outcome);
-    const error = await appInstaller.downloadAndInstall({ url: 'https://x/a.apk', sha256: SHA }).then(
-      () => null,
-      (failure: unknown) => failure,
-    );
+    const error = await failureOf(appInstaller.downloadAndInstall({ url: 'https://x/a.apk', sha256: SHA }));
     expect(error).toBeInstanceOf(AppInstallError);
     expect((error as AppInstallError).outcome).toBe(kind);
   });

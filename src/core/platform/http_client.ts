@@ -27,9 +27,16 @@ export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
 }
 
-/** The body is larger than the request's limit; the rest of it was not read. */
+/** The body is larger than the request's limit; the rest of it was not read. The answer's status is kept. */
 export class HttpBodyTooLargeError extends Error {
   override name = 'HttpBodyTooLargeError';
+
+  constructor(
+    readonly status: number,
+    maxBytes: number,
+  ) {
+    super(`The response body is larger than ${maxBytes} bytes`);
+  }
 }
 
 /** The body as text by its Content-Type's charset; bytes invalid in that charset throw TextFormatError. */
@@ -86,7 +93,7 @@ async function bodyBytes(response: Response, maxBytes: number | undefined, contr
   if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
   const tooLarge = () => {
     controller?.abort();
-    return new HttpBodyTooLargeError(`The response body is larger than ${maxBytes} bytes`);
+    return new HttpBodyTooLargeError(response.status, maxBytes);
   };
   const declared = Number(response.headers.get('content-length') ?? Number.NaN);
   if (declared > maxBytes) throw tooLarge();

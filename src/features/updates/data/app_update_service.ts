@@ -65,8 +65,10 @@ export class AppUpdateService {
     try {
       return await this._client.get(manifestUrl, { timeoutMs: this._timeoutMs, maxBytes: UPDATE_MANIFEST_MAX_BYTES });
     } catch (error) {
-      if (error instanceof HttpBodyTooLargeError) throw new FormatError(INVALID_APP_UPDATE_MANIFEST);
-      throw error;
+      if (!(error instanceof HttpBodyTooLargeError)) throw error;
+      // The status decides first, as for any answer: only a 200 answer's body is a manifest.
+      if (error.status !== 200) throw updateServerStatusError(error.status);
+      throw new FormatError(INVALID_APP_UPDATE_MANIFEST);
     }
   }
 
@@ -81,10 +83,14 @@ export class AppUpdateService {
 
 /** Steps 4 to 6 of the check: status exactly 200, the body decoded by its charset, a JSON object. */
 function manifestObject(response: HttpResponse) {
-  if (response.status !== 200) throw new Error(`Update server returned HTTP ${response.status}.`);
+  if (response.status !== 200) throw updateServerStatusError(response.status);
   const json = parseJson(responseText(response));
   if (!isJsonObject(json)) throw new FormatError(INVALID_APP_UPDATE_MANIFEST);
   return json;
+}
+
+function updateServerStatusError(status: number): Error {
+  return new Error(`Update server returned HTTP ${status}.`);
 }
 
 /** Runs an operation now; a synchronous throw becomes a rejection, so the join sees it like any failure. */
