@@ -156,7 +156,7 @@ class AppUpdatesModule : Module() {
       try {
         installer.openSession(sessionId).use { session ->
           val digest = MessageDigest.getInstance("SHA-256")
-          session.openWrite("package.apk", 0, if (length > 0) length else -1).use { output ->
+          session.openWrite("package.apk", 0, if (length > 0) length else -1L).use { output ->
             connection.inputStream.use { input ->
               val buffer = ByteArray(64 * 1024)
               var total = 0L
@@ -318,7 +318,7 @@ private class Deadline(alarms: ScheduledExecutorService, private val totalMs: Lo
   private val active = AtomicReference<HttpURLConnection?>(null)
   @Volatile var expired = false
     private set
-  private val alarm = alarms.schedule({
+  private val alarm = alarms.schedule(Runnable {
     expired = true
     active.get()?.disconnect()
   }, totalMs, TimeUnit.MILLISECONDS)
