@@ -200,7 +200,7 @@ class AppUpdatesModule : Module() {
    */
   private fun openPackage(url: String, deadline: Deadline): HttpURLConnection {
     var address = parseUrl(url, null)
-    for (hop in 0..MAX_REDIRECTS) {
+    repeat(MAX_REDIRECTS + 1) {
       if (address.protocol != "https" && address.protocol != "http") {
         throw InstallFailure("ERR_APP_UPDATE_URL", "Only http and https packages can be downloaded.")
       }
