@@ -104,13 +104,14 @@ async function main() {
   const keep = process.argv.includes('--keep');
   const work = mkdtempSync(join(tmpdir(), 'zelvarinth-android-'));
   const project = join(work, 'app');
+  let exported = Promise.resolve([]);
   try {
     cpSync(ROOT, project, { recursive: true, filter: (source) => !(dirname(source) === ROOT && NOT_COPIED.has(basename(source))) });
     symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
 
     console.log('Android project checks');
     // The export reads the repository as it is and writes only into its own folder, so it runs beside the rest.
-    const exported = timed('export (Hermes bundle)', () => checkExport(join(work, 'export')));
+    exported = timed('export (Hermes bundle)', () => checkExport(join(work, 'export')));
     exported.catch(() => {});
     await timed('prebuild', () => run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project));
     const failures = await timed('project checks', () => checkProject(project));
@@ -123,6 +124,8 @@ async function main() {
       console.log('All Android project checks passed.');
     }
   } finally {
+    // The export may still be writing into the folder when another step failed.
+    await exported.catch(() => {});
     if (keep) console.log(`Kept ${work}`);
     else rmSync(work, { recursive: true, force: true });
   }
