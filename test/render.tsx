@@ -4,8 +4,7 @@ import { type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigatorRoot } from '../src/app/app_navigator';
-import { DialogHostProvider, useDialogs } from '../src/app/dialog_host';
+import { RootStack } from '../src/app/root_stack';
 import { AppTheme } from '../src/core/theme/app_theme';
 
 const metrics = {
@@ -13,23 +12,16 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-function Navigator({ children }: { children: () => ReactNode }) {
-  const dialogs = useDialogs();
-  return <AppNavigatorRoot theme={DefaultTheme} onPopToTop={dialogs.closeAll} renderBase={children} />;
-}
-
 /**
- * Renders a screen the way the app shows it: theme, safe area, dialog host and the root navigator, with the
- * screen as its first route. Returns Testing Library's queries and a userEvent session.
+ * Renders a screen the way the app shows it: theme, safe area and the root stack of pages and dialogs, with
+ * the screen as its first route. Returns Testing Library's queries and a userEvent session.
  */
 export function renderScreen(screen: () => ReactNode) {
   const user = userEvent.setup();
   const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.light}>
-        <DialogHostProvider>
-          <Navigator>{screen}</Navigator>
-        </DialogHostProvider>
+        <RootStack theme={DefaultTheme} renderBase={screen} />
       </PaperProvider>
     </SafeAreaProvider>,
   );

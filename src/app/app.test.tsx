@@ -13,8 +13,7 @@ import { ZelvarinthApp, type UpdateChecker } from './app';
 jest.mock('../features/navigation/presentation/main_shell', () => {
   // The shell's own tests cover it; here a page-opening stand-in shows what the root does around it.
   const { Button, Text: RNText, View } = jest.requireActual('react-native');
-  const { useAppNavigator: useNav } = jest.requireActual('./app_navigator');
-  const { useDialogs } = jest.requireActual('./dialog_host');
+  const { useAppNavigator: useNav, useDialogs } = jest.requireActual('../core/navigation/app_navigator');
   function MainShell({ controller }: { controller: AuthController }) {
     const navigator = useNav();
     const dialogs = useDialogs();
@@ -135,10 +134,12 @@ test('a sign-out from a page above the shell returns to the sign-in screen with 
   const controller = await startApp(store, checker);
   await act(() => controller.restoreSession());
 
-  fireEvent.press(screen.getByTestId('open-dialog'));
-  fireEvent.press(screen.getByTestId('open-page'));
+  // A dialog, then a page pushed while it is open: the page lies above it.
+  const [openDialog, openPage] = [screen.getByTestId('open-dialog'), screen.getByTestId('open-page')];
+  fireEvent.press(openDialog);
+  fireEvent.press(openPage);
   await waitFor(() => expect(screen.getByTestId('pushed-page')).toBeTruthy());
-  expect(screen.getByTestId('some-dialog')).toBeTruthy();
+  expect(screen.getByTestId('some-dialog', { includeHiddenElements: true })).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('pushed-page'));
   await waitFor(() => expect(screen.queryByTestId('pushed-page')).toBeNull());
@@ -160,7 +161,8 @@ test.each([
   await waitFor(() => expect(screen.getByTestId('update-dialog-title')).toBeTruthy());
   expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getByText('Zelvarinth 2.0.0 is ready to install.')).toBeTruthy();
-  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  // Under the dialog, which covers it.
+  expect(screen.getByTestId('login-screen', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByTestId('update-dialog-later') !== null).toBe(laterShown);
 
   fireEvent.press(screen.getByTestId('update-dialog-install'));

@@ -16,8 +16,8 @@ import { MainShell } from '../features/navigation/presentation/main_shell';
 import { StartupScreen } from '../features/startup/presentation/startup_screen';
 import { AppUpdateService } from '../features/updates/data/app_update_service';
 import { showAppUpdateDialog } from '../features/updates/presentation/app_update_dialog';
-import { AppNavigatorRoot, rootNavigationRef, useAppNavigator } from './app_navigator';
-import { DialogHostProvider, useDialogs } from './dialog_host';
+import { useAppNavigator, useDialogs } from '../core/navigation/app_navigator';
+import { RootStack, rootNavigationRef } from './root_stack';
 
 /** What the root needs of the update service. */
 export type UpdateChecker = Pick<AppUpdateService, 'checkForUpdate' | 'downloadAndInstall'>;
@@ -39,24 +39,11 @@ export function ZelvarinthApp({ controller, createUpdateService }: ZelvarinthApp
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
-        <DialogHostProvider>
-          <RootNavigator controller={controller} createUpdateService={createUpdateService} />
-        </DialogHostProvider>
+        <RootStack theme={navigationTheme} renderBase={() => <BaseScreen controller={controller} />}>
+          <RootState controller={controller} createUpdateService={createUpdateService} />
+        </RootStack>
       </PaperProvider>
     </SafeAreaProvider>
-  );
-}
-
-function RootNavigator({ controller, createUpdateService }: ZelvarinthAppProps) {
-  const dialogs = useDialogs();
-  return (
-    <AppNavigatorRoot
-      theme={navigationTheme}
-      onPopToTop={dialogs.closeAll}
-      renderBase={() => <BaseScreen controller={controller} />}
-    >
-      <RootState controller={controller} createUpdateService={createUpdateService} />
-    </AppNavigatorRoot>
   );
 }
 
@@ -68,6 +55,7 @@ function RootState({ controller, createUpdateService }: ZelvarinthAppProps) {
   const navigator = useAppNavigator();
   const dialogs = useDialogs();
   const attached = useRef(false);
+  const everAttached = useRef(false);
   const wasAuthenticated = useRef<boolean | null>(null);
   const updateCheckStarted = useRef(false);
   const updateService = useMemo(
@@ -104,7 +92,10 @@ function RootState({ controller, createUpdateService }: ZelvarinthAppProps) {
 
     wasAuthenticated.current = controller.isAuthenticated;
     controller.addListener(handleAuthChanged);
-    if (!controller.isRestoring) void checkForUpdate();
+    // Only the first attachment starts the check; a new controller in its place only gets subscribed.
+    const firstAttachment = !everAttached.current;
+    everAttached.current = true;
+    if (firstAttachment && !controller.isRestoring) void checkForUpdate();
     return () => {
       attached.current = false;
       controller.removeListener(handleAuthChanged);

@@ -6,7 +6,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ZelvarinthApp } from '../../src/app/app';
-import { rootNavigationRef } from '../../src/app/app_navigator';
+import { rootNavigationRef } from '../../src/app/root_stack';
 import { MobileApiClient } from '../../src/core/network/mobile_api_client';
 import { createHttpClient } from '../../src/core/platform/http_client';
 import { SESSION_KEYS } from '../../src/core/platform/secure_store.types';

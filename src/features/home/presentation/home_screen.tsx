@@ -1,7 +1,8 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppNavigator } from '../../../app/app_navigator';
+import { useAppNavigator } from '../../../core/navigation/app_navigator';
+import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
@@ -22,10 +23,8 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
   const bottomClearance = useFloatingBarClearance();
   const userName = controller.session?.userName ?? '';
 
-  function openScanner() {
-    // Nothing is awaited: the shell shows again, unchanged, when the officer comes back.
-    void navigator.push(() => <GateHomeScreen apiClient={apiClient} />);
-  }
+  // One scanner at a time: the card opens nothing more until the scanner has closed.
+  const openScanner = useOnePress(() => navigator.push(() => <GateHomeScreen apiClient={apiClient} />));
 
   return (
     <View style={screenStyle} testID="home-screen">

@@ -11,8 +11,7 @@ import {
 import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigator } from '../../../app/app_navigator';
-import { type CloseDialog, useDialogs } from '../../../app/dialog_host';
+import { type CloseDialog, useDialogs, usePageHandle } from '../../../core/navigation/app_navigator';
 import { ApiException } from '../../../core/network/api_exception';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import {
@@ -50,7 +49,7 @@ function hasErrors(errors: FieldErrors): boolean {
 
 /** Collects the current and the new password, sends them, and reports how it went. */
 export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient }) {
-  const navigator = useAppNavigator();
+  const page = usePageHandle();
   const dialogs = useDialogs();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
@@ -103,7 +102,7 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
         barrierDismissible: true,
         testID: 'change-success-dialog',
       });
-      if (mounted.current) navigator.pop();
+      if (mounted.current) page.close();
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);
@@ -113,7 +112,7 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
   return (
     <View style={screenStyle} testID="change-password-screen">
       <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.BackAction color={appBarContentColor} onPress={() => navigator.pop()} testID="change-back" />
+        <Appbar.BackAction color={appBarContentColor} onPress={page.close} testID="change-back" />
         <Appbar.Content title="Change password" titleStyle={styles.appBarTitle} {...appBarContentProps} />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

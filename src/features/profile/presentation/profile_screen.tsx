@@ -2,7 +2,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppNavigator } from '../../../app/app_navigator';
+import { useAppNavigator } from '../../../core/navigation/app_navigator';
+import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { getInstalledVersion } from '../../../core/platform/app_info';
 import { type GetInstalledVersion, type InstalledVersion } from '../../../core/platform/app_info.types';
@@ -44,6 +45,8 @@ interface ProfileScreenProps {
  */
 export function ProfileScreen({ controller, apiClient, getVersion = getInstalledVersion }: ProfileScreenProps) {
   const navigator = useAppNavigator();
+  // One change-password screen at a time: the tile opens nothing more until that screen has closed.
+  const openChangePassword = useOnePress(() => navigator.push(() => <ChangePasswordScreen apiClient={apiClient} />));
   const bottomClearance = useFloatingBarClearance();
   // Started on the first draw and kept for the life of the tab: the platform is asked once.
   const [_packageInfo] = useState(() => lookUpVersion(getVersion));
@@ -103,7 +106,7 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
             title="Change password"
             subtitle="Update your account password"
             testID="profile-change-password"
-            onPress={() => void navigator.push(() => <ChangePasswordScreen apiClient={apiClient} />)}
+            onPress={openChangePassword}
           />
         </_SettingsCard>
 

@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { FakeCamera } from '../../../../test/fakes/camera_scanner';
 import { type LoopbackBody, send, setupLoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 import { renderScreen } from '../../../../test/render';
-import { useAppNavigator } from '../../../app/app_navigator';
+import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { AppConfig } from '../../../core/config/app_config';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';
@@ -189,7 +189,8 @@ describe('GateHomeScreen', () => {
 
     await expectScanError(title, 'Card S170935 is blocked.');
     expect(camera.operations).toEqual(['stop']);
-    expect(screen.getByTestId('gate-checking')).toBeTruthy();
+    // The overlay stays on under the dialog.
+    expect(screen.getByTestId('gate-checking', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test.each([

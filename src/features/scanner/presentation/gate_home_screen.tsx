@@ -3,8 +3,8 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator } from '../../../app/app_navigator';
-import { useDialogs } from '../../../app/dialog_host';
+import { useAppNavigator, useDialogs, usePageHandle } from '../../../core/navigation/app_navigator';
+import { useOnePress } from '../../../core/navigation/use_one_press';
 import { ApiException } from '../../../core/network/api_exception';
 import { type CheckStudentRequest, type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { expoCameraScanner } from '../../../core/platform/camera_scanner';
@@ -64,6 +64,7 @@ interface GateHomeScreenProps {
 export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateHomeScreenProps) {
   const navigator = useAppNavigator();
   const dialogs = useDialogs();
+  const page = usePageHandle();
   const mounted = useMounted();
   const [scannerController] = useState(() => scanner.createController(scannerSettings));
   // The flag is read by handlers between redraws, so it lives in a ref; the state only redraws.
@@ -141,6 +142,9 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
     await _checkStudent({ studentId });
   }
 
+  // One dialog from the button: it asks again only once the dialog it opened has closed.
+  const enterStudentId = useOnePress(() => _manualLookup());
+
   async function _changeZoom(value: number): Promise<void> {
     const next = clampZoom(value);
     zoomRef.current = next;
@@ -153,7 +157,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
       <Appbar.Header {...appBarHeaderProps}>
         <Appbar.BackAction
           {...appBarContentProps}
-          onPress={() => navigator.pop()}
+          onPress={page.close}
           testID="gate-back"
           accessibilityLabel="Back"
         />
@@ -191,7 +195,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
             mode="outlined"
             icon="keyboard"
             disabled={checking}
-            onPress={() => void _manualLookup().catch(logUnexpected)}
+            onPress={enterStudentId}
             style={styles.enterId}
             contentStyle={styles.enterIdContent}
             testID="gate-enter-id"

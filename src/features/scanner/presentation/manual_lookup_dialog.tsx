@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
-import { type CloseDialog } from '../../../app/dialog_host';
+import { type CloseDialog } from '../../../core/navigation/app_navigator';
 import { textFieldProps } from '../../../core/theme/app_theme';
 
 /** Asks for a student ID; closes with the text trimmed at both ends, or with nothing on Cancel. */

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { type CloseDialog } from '../../../app/dialog_host';
+import { type CloseDialog } from '../../../core/navigation/app_navigator';
 import { palette } from '../../../core/theme/palette';
 
 interface ScanErrorDialogProps {

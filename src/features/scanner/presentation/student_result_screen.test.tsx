@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { renderScreen } from '../../../../test/render';
 import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
-import { useAppNavigator } from '../../../app/app_navigator';
+import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { AppConfig } from '../../../core/config/app_config';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';

@@ -2,8 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator } from '../../../app/app_navigator';
 import { formatAmount } from '../../../core/formatters';
+import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
+import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appBarContentProps, appBarHeaderProps, primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
@@ -38,17 +39,18 @@ interface StudentResultScreenProps {
 /** The outcome of one gate check, drawn entirely from the check: it keeps no state and sends nothing. */
 export function StudentResultScreen({ check, apiClient }: StudentResultScreenProps) {
   const navigator = useAppNavigator();
-
-  function openStatement() {
-    void navigator.push(() => <StatementScreen student={check} apiClient={apiClient} />);
-  }
+  const page = usePageHandle();
+  // One statement at a time: the button opens nothing more until that statement has closed.
+  const openStatement = useOnePress(() =>
+    navigator.push(() => <StatementScreen student={check} apiClient={apiClient} />),
+  );
 
   return (
     <View style={screenStyle} testID="result-screen">
       <Appbar.Header {...appBarHeaderProps}>
         <Appbar.BackAction
           {...appBarContentProps}
-          onPress={() => navigator.pop()}
+          onPress={page.close}
           testID="result-back"
           accessibilityLabel="Back"
         />
@@ -73,7 +75,7 @@ export function StudentResultScreen({ check, apiClient }: StudentResultScreenPro
           <Button
             {...primaryButtonProps}
             icon="qrcode-scan"
-            onPress={() => navigator.pop()}
+            onPress={page.close}
             testID="result-scan-next"
           >
             SCAN NEXT STUDENT

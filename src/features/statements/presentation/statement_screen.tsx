@@ -3,8 +3,8 @@ import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } 
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator } from '../../../app/app_navigator';
 import { formatAmount } from '../../../core/formatters';
+import { usePageHandle } from '../../../core/navigation/app_navigator';
 import { ApiException } from '../../../core/network/api_exception';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
@@ -49,7 +49,7 @@ interface StatementScreenProps {
 
 /** The student's statement, one page of transactions at a time, loaded at the officer's request. */
 export function StatementScreen({ student, apiClient }: StatementScreenProps) {
-  const navigator = useAppNavigator();
+  const page = usePageHandle();
   const mountedRef = useMounted();
   // The first load is under way from the start, so the first frame already shows the spinner.
   const [view, setView] = useState<_StatementScreenState>(firstLoadState);
@@ -173,7 +173,7 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
       <Appbar.Header {...appBarHeaderProps}>
         <Appbar.BackAction
           {...appBarContentProps}
-          onPress={() => navigator.pop()}
+          onPress={page.close}
           testID="statement-back"
           accessibilityLabel="Back"
         />

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { renderScreen } from '../../../../test/render';
-import { useDialogs } from '../../../app/dialog_host';
+import { useDialogs } from '../../../core/navigation/app_navigator';
 import { parseJson, type JsonObject } from '../../../core/platform/json';
 import { AppUpdate, AvailableAppUpdate } from '../data/app_update';
 import { showAppUpdateDialog } from './app_update_dialog';

@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { type CloseDialog, type DialogHost } from '../../../app/dialog_host';
+import { type CloseDialog, type DialogHost } from '../../../core/navigation/app_navigator';
 import { useMounted } from '../../../core/use_mounted';
 import { type AvailableAppUpdate } from '../data/app_update';
 
+const SYSTEM_UPDATE_ICON = 'cellphone-arrow-down';
+const INSTALL_TO_PHONE_ICON = 'cellphone-arrow-down-variant';
 const INSTALL_FAILED = 'The update could not be downloaded. Please try again.';
 
 interface AppUpdateDialogProps {
@@ -19,10 +21,14 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
   const theme = useTheme();
   const mounted = useMounted();
   const [installing, setInstalling] = useState(false);
+  // Read by the button between redraws: a second tap before the redraw starts no second install.
+  const installingRef = useRef(false);
   const [installError, setInstallError] = useState<string | null>(null);
   const required = update.isRequired;
 
   async function _install() {
+    if (installingRef.current) return;
+    installingRef.current = true;
     setInstalling(true);
     setInstallError(null);
     try {
@@ -32,6 +38,7 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
       // Every failure reads the same to the officer; the button offers the retry.
       if (mounted.current) setInstallError(INSTALL_FAILED);
     } finally {
+      installingRef.current = false;
       if (mounted.current) setInstalling(false);
     }
   }
@@ -39,7 +46,8 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
   const { versionName, releaseNotes } = update.update;
   return (
     <>
-      <Dialog.Icon icon="cellphone-arrow-down" />
+      {/* The system-update glyph above the title; the button carries the install-to-phone one. */}
+      <Dialog.Icon icon={SYSTEM_UPDATE_ICON} />
       <Dialog.Title style={styles.title} testID="update-dialog-title">
         {required ? 'Update required' : 'Update available'}
       </Dialog.Title>
@@ -69,7 +77,7 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
           icon={
             installing
               ? ({ size, color }) => <ActivityIndicator size={size} color={color} />
-              : 'cellphone-arrow-down'
+              : INSTALL_TO_PHONE_ICON
           }
           onPress={() => void _install()}
         >

@@ -1,0 +1,284 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  StackActions,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import {
+  type AppNavigator,
+  AppNavigatorContext,
+  type CloseDialog,
+  type DialogHost,
+  DialogHostContext,
+  type DialogOptions,
+  type PageHandle,
+  PageHandleContext,
+} from '../core/navigation/app_navigator';
+import { attachBrowserBack } from './browser_back';
+import { type BrowserBack } from './browser_back.types';
+import { DialogSurface } from './dialog_surface';
+
+type EntryParams = { entryId: string };
+type RootRoutes = { Base: undefined; Page: EntryParams; Dialog: EntryParams };
+
+export const rootNavigationRef = createNavigationContainerRef<RootRoutes>();
+
+/** What the system shows as the app's title; on the web, the browser tab's, on every screen. */
+export const APP_TITLE = 'Zelvarinth Gate';
+
+interface EntryBase {
+  /** Set when a removal of this entry was asked for by the app itself (its own close, popToTop). */
+  removalAllowed: boolean;
+  /** Set once the entry's route has been seen in the navigation state. */
+  seen: boolean;
+  result: unknown;
+  resolve: (result: unknown) => void;
+}
+
+interface PageEntry extends EntryBase {
+  kind: 'page';
+  render: () => ReactNode;
+  handle: PageHandle;
+}
+
+interface DialogEntry extends EntryBase {
+  kind: 'dialog';
+  render: (close: CloseDialog<unknown>) => ReactNode;
+  options: DialogOptions;
+  close: CloseDialog<unknown>;
+}
+
+type Entry = PageEntry | DialogEntry;
+
+let nextEntryId = 0;
+
+/**
+ * The pages and dialogs above the base screen, by the id their route carries. An entry leaves when its route
+ * leaves the navigation state, whatever removed it; its promise then resolves.
+ */
+class RootEntries implements AppNavigator, DialogHost {
+  readonly entries = new Map<string, Entry>();
+  /** Opened before the navigator was ready (from the first screen's own mount); shown once it is. */
+  private _waiting: (() => void)[] = [];
+
+  // Arrow members: screens may hand these on as callbacks.
+  readonly push = (render: () => ReactNode): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const entryId = `page-${++nextEntryId}`;
+      const entry: PageEntry = {
+        kind: 'page',
+        render,
+        handle: { close: () => this._remove(entryId) },
+        removalAllowed: false,
+        seen: false,
+        result: undefined,
+        resolve: () => resolve(),
+      };
+      this._open(entryId, entry, 'Page');
+    });
+
+  readonly show = <T,>(render: (close: CloseDialog<T>) => ReactNode, options: DialogOptions): Promise<T | undefined> =>
+    new Promise<T | undefined>((resolve) => {
+      const entryId = `dialog-${++nextEntryId}`;
+      const entry: DialogEntry = {
+        kind: 'dialog',
+        render: render as (close: CloseDialog<unknown>) => ReactNode,
+        options,
+        close: (result) => {
+          // The first close wins; a close after the dialog has gone does nothing.
+          if (this.entries.get(entryId) !== entry || entry.removalAllowed) return;
+          entry.result = result;
+          this._remove(entryId);
+        },
+        removalAllowed: false,
+        seen: false,
+        result: undefined,
+        resolve: (result) => resolve(result as T | undefined),
+      };
+      this._open(entryId, entry, 'Dialog');
+    });
+
+  readonly popToTop = (): void => {
+    if (!rootNavigationRef.isReady()) return;
+    for (const entry of this.entries.values()) entry.removalAllowed = true;
+    if (rootNavigationRef.canGoBack()) rootNavigationRef.dispatch(StackActions.popToTop());
+  };
+
+  /** The system back: the top entry goes, unless it is a dialog that the back does not close. */
+  readonly back = (): void => {
+    if (rootNavigationRef.isReady() && rootNavigationRef.canGoBack()) rootNavigationRef.goBack();
+  };
+
+  /** How many routes the stack holds, the base screen included. */
+  readonly depth = (): number =>
+    rootNavigationRef.isReady() ? (rootNavigationRef.getRootState()?.routes.length ?? 1) : 1;
+
+  /** Whether the removal of this route may go ahead; a dialog that the back does not close stays. */
+  mayRemove(entryId: string): boolean {
+    const entry = this.entries.get(entryId);
+    if (!entry || entry.removalAllowed || entry.kind === 'page') return true;
+    return entry.options.backDismissible ?? entry.options.barrierDismissible;
+  }
+
+  /** Follows the navigation state: entries whose routes have gone are resolved. */
+  stateChanged(state: NavigationState | undefined): void {
+    const present = new Set<string>();
+    for (const route of state?.routes ?? []) {
+      const entryId = (route.params as Partial<EntryParams> | undefined)?.entryId;
+      if (entryId) present.add(entryId);
+    }
+    for (const [entryId, entry] of [...this.entries]) {
+      if (present.has(entryId)) {
+        entry.seen = true;
+      } else if (entry.seen) {
+        this.entries.delete(entryId);
+        entry.resolve(entry.result);
+      }
+    }
+  }
+
+  /** The navigator has become ready: what was opened before is shown now, in its order. */
+  readonly ready = (): void => {
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const open of waiting) open();
+  };
+
+  private _open(entryId: string, entry: Entry, routeName: 'Page' | 'Dialog'): void {
+    const open = () => {
+      this.entries.set(entryId, entry);
+      rootNavigationRef.dispatch(StackActions.push(routeName, { entryId }));
+    };
+    if (rootNavigationRef.isReady()) open();
+    else this._waiting.push(open);
+  }
+
+  /** Removes this entry's route only, wherever it lies in the stack; nothing when it has gone already. */
+  private _remove(entryId: string): void {
+    const entry = this.entries.get(entryId);
+    if (!entry || entry.removalAllowed || !rootNavigationRef.isReady()) return;
+    const state = rootNavigationRef.getRootState();
+    const route = state?.routes.find((candidate) => (candidate.params as Partial<EntryParams>)?.entryId === entryId);
+    if (!state || !route) return;
+    entry.removalAllowed = true;
+    rootNavigationRef.dispatch({ ...StackActions.pop(1), source: route.key, target: state.key });
+  }
+}
+
+const EntriesContext = createContext<RootEntries | null>(null);
+const BaseContext = createContext<() => ReactNode>(() => null);
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+/**
+ * On the web a covered page is normally taken out of the layout, and the browser then stops decoding a camera
+ * video on it: back on the scanner, the first frames would come late. Pages there are laid over the one below
+ * instead, which keeps it displayed under the opaque page on top.
+ */
+const pageOptions: NativeStackNavigationOptions =
+  Platform.OS === 'web' ? { presentation: 'transparentModal', animation: 'none' } : {};
+
+/** A dialog lies over whatever was on top when it opened, which stays in view behind its backdrop. */
+const dialogOptions: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: Platform.OS === 'web' ? 'none' : 'fade',
+  gestureEnabled: false,
+};
+
+// Each route keeps the entry it was opened with, so a page still sliding out after its removal stays drawn.
+function PageRoute({ route }: NativeStackScreenProps<RootRoutes, 'Page'>) {
+  const entries = useContext(EntriesContext);
+  const [entry] = useState(() => entries?.entries.get(route.params.entryId));
+  if (entry?.kind !== 'page') return null;
+  return <PageHandleContext.Provider value={entry.handle}>{entry.render()}</PageHandleContext.Provider>;
+}
+
+function DialogRoute({ route }: NativeStackScreenProps<RootRoutes, 'Dialog'>) {
+  const entries = useContext(EntriesContext);
+  const [entry] = useState(() => entries?.entries.get(route.params.entryId));
+  if (entry?.kind !== 'dialog') return null;
+  const { options, close } = entry;
+  return (
+    <DialogSurface testID={options.testID} onBarrierPress={options.barrierDismissible ? () => close() : undefined}>
+      {entry.render(close)}
+    </DialogSurface>
+  );
+}
+
+/** The base screen is never removed: a close from it does nothing. */
+const baseHandle: PageHandle = { close: () => undefined };
+
+function BaseRoute() {
+  const renderBase = useContext(BaseContext);
+  return <PageHandleContext.Provider value={baseHandle}>{renderBase()}</PageHandleContext.Provider>;
+}
+
+interface RootStackProps {
+  /** Renders the base screen (the first route); re-rendered with the root. */
+  renderBase: () => ReactNode;
+  theme: NavigationTheme;
+  children?: ReactNode;
+}
+
+/**
+ * The root navigator: the base screen as the first route, then pages and dialogs in the order they opened.
+ * Provides the navigator and the dialog host to every screen.
+ */
+export function RootStack({ renderBase, theme, children }: RootStackProps) {
+  const [entries] = useState(() => new RootEntries());
+  const browserBack = useRef<BrowserBack | null>(null);
+  useEffect(() => {
+    const attached = attachBrowserBack(entries);
+    browserBack.current = attached;
+    return () => {
+      browserBack.current = null;
+      attached.detach();
+    };
+  }, [entries]);
+
+  return (
+    <AppNavigatorContext.Provider value={entries}>
+      <DialogHostContext.Provider value={entries}>
+        <EntriesContext.Provider value={entries}>
+          <BaseContext.Provider value={renderBase}>
+            <NavigationContainer
+              ref={rootNavigationRef}
+              theme={theme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onReady={entries.ready}
+              onStateChange={(state) => {
+                entries.stateChanged(state);
+                browserBack.current?.sync();
+              }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
+                <Stack.Screen name="Base" component={BaseRoute} />
+                <Stack.Screen name="Page" component={PageRoute} options={pageOptions} />
+                <Stack.Screen
+                  name="Dialog"
+                  component={DialogRoute}
+                  options={dialogOptions}
+                  listeners={({ route }) => ({
+                    beforeRemove: (event) => {
+                      if (!entries.mayRemove(route.params.entryId)) event.preventDefault();
+                    },
+                  })}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BaseContext.Provider>
+          {children}
+        </EntriesContext.Provider>
+      </DialogHostContext.Provider>
+    </AppNavigatorContext.Provider>
+  );
+}
