@@ -1,0 +1,231 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
+
+import { renderScreen } from '../../test/render';
+import {
+  type AppNavigator,
+  type CloseDialog,
+  type DialogHost,
+  type DialogOptions,
+  useAppNavigator,
+  useDialogs,
+  usePageHandle,
+} from '../core/navigation/app_navigator';
+import { rootNavigationRef } from './root_stack';
+
+let navigator!: AppNavigator;
+let dialogs!: DialogHost;
+
+function Base() {
+  const shown = { navigator: useAppNavigator(), dialogs: useDialogs() };
+  useEffect(() => {
+    navigator = shown.navigator;
+    dialogs = shown.dialogs;
+  });
+  return <View testID="base" />;
+}
+
+/** A page with its own close, as the screens' back arrows are. */
+function Page({ name }: { name: string }) {
+  const page = usePageHandle();
+  return (
+    <Pressable testID={`page-${name}`} onPress={page.close}>
+      <Text>{name}</Text>
+    </Pressable>
+  );
+}
+
+function Dialog({ name, close }: { name: string; close: CloseDialog<string> }) {
+  return (
+    <Pressable testID={`dialog-${name}-answer`} onPress={() => close(`answer of ${name}`)}>
+      <Text>{name}</Text>
+    </Pressable>
+  );
+}
+
+function routeNames(): string[] {
+  return rootNavigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** What each opened entry's promise has settled to, by name. */
+const outcomes = new Map<string, unknown>();
+
+function pushPage(name: string) {
+  void navigator.push(() => <Page name={name} />).then(() => outcomes.set(name, 'removed'));
+}
+
+function showDialog(name: string, options: Partial<DialogOptions> = {}) {
+  void dialogs
+    .show<string>((close) => <Dialog name={name} close={close} />, {
+      barrierDismissible: true,
+      testID: `dialog-${name}`,
+      ...options,
+    })
+    .then((result) => outcomes.set(name, result));
+}
+
+async function start() {
+  outcomes.clear();
+  renderScreen(() => <Base />);
+  await waitFor(() => expect(rootNavigationRef.isReady()).toBe(true));
+}
+
+const systemBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+/** Whether the element is on top: shown, and not covered by a later entry. */
+const onTop = (testID: string) => screen.queryByTestId(testID) !== null;
+const present = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: true }) !== null;
+
+test('what opens later lies above what opened earlier: a page pushed over a dialog covers it until it closes', async () => {
+  await start();
+  act(() => showDialog('manual'));
+  act(() => pushPage('result'));
+
+  expect(routeNames()).toEqual(['Base', 'Dialog', 'Page']);
+  expect(onTop('page-result')).toBe(true);
+  expect(onTop('dialog-manual')).toBe(false);
+  expect(present('dialog-manual')).toBe(true);
+
+  fireEvent.press(screen.getByTestId('page-result'));
+  await waitFor(() => expect(outcomes.get('result')).toBe('removed'));
+  expect(routeNames()).toEqual(['Base', 'Dialog']);
+  expect(onTop('dialog-manual')).toBe(true);
+  expect(outcomes.has('manual')).toBe(false);
+});
+
+test('a dialog opened over a page lies above it, and a page pushed later covers the dialog', async () => {
+  await start();
+  act(() => pushPage('scanner'));
+  act(() => showDialog('update', { barrierDismissible: false }));
+  expect(onTop('dialog-update')).toBe(true);
+  expect(onTop('page-scanner')).toBe(false);
+
+  act(() => pushPage('statement'));
+  expect(routeNames()).toEqual(['Base', 'Page', 'Dialog', 'Page']);
+  expect(onTop('page-statement')).toBe(true);
+  expect(onTop('dialog-update')).toBe(false);
+});
+
+test('popToTop closes every page and every dialog, those the back does not close too; dialogs give undefined', async () => {
+  await start();
+  act(() => showDialog('required', { barrierDismissible: false, backDismissible: false }));
+  act(() => pushPage('scanner'));
+  act(() => showDialog('error', { barrierDismissible: false }));
+
+  act(() => navigator.popToTop());
+
+  await waitFor(() => expect(outcomes.size).toBe(3));
+  expect(Object.fromEntries(outcomes)).toEqual({ required: undefined, scanner: 'removed', error: undefined });
+  expect(routeNames()).toEqual(['Base']);
+  expect(onTop('base')).toBe(true);
+});
+
+test.each([
+  { top: 'a page', open: () => pushPage('top'), closes: true },
+  { top: 'a dialog the barrier closes', open: () => showDialog('top'), closes: true },
+  {
+    top: 'a dialog only the back closes',
+    open: () => showDialog('top', { barrierDismissible: false, backDismissible: true }),
+    closes: true,
+  },
+  { top: 'a dialog nothing but its buttons close', open: () => showDialog('top', { barrierDismissible: false }), closes: false },
+])('the system back over $top closes that entry only when its rules allow ($closes)', async ({ open, closes }) => {
+  await start();
+  act(() => pushPage('below'));
+  act(open);
+  expect(routeNames()).toHaveLength(3);
+
+  systemBack();
+
+  if (closes) {
+    await waitFor(() => expect(outcomes.has('top')).toBe(true));
+    expect(routeNames()).toHaveLength(2);
+    expect(onTop('page-below')).toBe(true);
+  } else {
+    expect(routeNames()).toHaveLength(3);
+    expect(outcomes.has('top')).toBe(false);
+  }
+  expect(outcomes.has('below')).toBe(false);
+});
+
+test('the system back on the base screen is left to the platform', async () => {
+  await start();
+  systemBack();
+  expect(routeNames()).toEqual(['Base']);
+  expect(onTop('base')).toBe(true);
+});
+
+test('a page closes itself only, once: two presses in one batch leave the page below it', async () => {
+  await start();
+  act(() => pushPage('result'));
+  act(() => pushPage('statement'));
+
+  const back = screen.getByTestId('page-statement');
+  act(() => {
+    fireEvent.press(back);
+    fireEvent.press(back);
+  });
+
+  await waitFor(() => expect(outcomes.get('statement')).toBe('removed'));
+  expect(routeNames()).toEqual(['Base', 'Page']);
+  expect(onTop('page-result')).toBe(true);
+  expect(outcomes.has('result')).toBe(false);
+});
+
+test('a page covered by a later one closes itself without touching what lies above', async () => {
+  await start();
+  let closeScanner!: () => void;
+  function Scanner() {
+    const { close } = usePageHandle();
+    useEffect(() => {
+      closeScanner = close;
+    });
+    return <View testID="page-scanner" />;
+  }
+  act(() => void navigator.push(() => <Scanner />).then(() => outcomes.set('scanner', 'removed')));
+  act(() => pushPage('result'));
+
+  act(() => closeScanner());
+  await waitFor(() => expect(outcomes.get('scanner')).toBe('removed'));
+  expect(routeNames()).toEqual(['Base', 'Page']);
+  expect(onTop('page-result')).toBe(true);
+
+  // Gone already: a second close does nothing.
+  act(() => closeScanner());
+  expect(routeNames()).toEqual(['Base', 'Page']);
+});
+
+test('a dialog resolves with the first close; a close after the back has removed it does nothing', async () => {
+  await start();
+  act(() => showDialog('first'));
+  const answer = screen.getByTestId('dialog-first-answer');
+  act(() => {
+    fireEvent.press(answer);
+    fireEvent.press(screen.getByTestId('dialog-first-backdrop'));
+  });
+  await waitFor(() => expect(outcomes.get('first')).toBe('answer of first'));
+
+  act(() => showDialog('second'));
+  const late = screen.getByTestId('dialog-second-answer');
+  act(() => pushPage('above'));
+  systemBack();
+  systemBack();
+  await waitFor(() => expect(outcomes.has('second')).toBe(true));
+  expect(outcomes.get('second')).toBeUndefined();
+  fireEvent.press(late);
+  expect(routeNames()).toEqual(['Base']);
+});
+
+test('the barrier closes a dialog only when it is barrier-dismissible', async () => {
+  await start();
+  act(() => showDialog('fixed', { barrierDismissible: false }));
+  fireEvent.press(screen.getByTestId('dialog-fixed-backdrop'));
+  expect(onTop('dialog-fixed')).toBe(true);
+
+  act(() => showDialog('loose'));
+  fireEvent.press(screen.getByTestId('dialog-loose-backdrop'));
+  await waitFor(() => expect(outcomes.has('loose')).toBe(true));
+  expect(onTop('dialog-fixed')).toBe(true);
+  expect(outcomes.has('fixed')).toBe(false);
+});
