@@ -174,3 +174,24 @@ test.each([
     await waitFor(() => expect(screen.queryByTestId('update-dialog-title')).toBeNull());
   }
 });
+
+test('a root given another controller subscribes to it and starts no update check of its own', async () => {
+  const { checker, calls } = fakeUpdates(async () => null);
+  const restoring = new AuthController(new AuthRepository(createHttpClient(), new MemorySecureStore()), new MemorySecureStore());
+  const store = new MemorySecureStore();
+  const restored = new AuthController(new AuthRepository(createHttpClient(), store), store);
+  await restored.restoreSession();
+  const view = render(<ZelvarinthApp controller={restoring} createUpdateService={() => checker} />);
+  expect(screen.getByTestId('startup-screen')).toBeTruthy();
+
+  view.rerender(<ZelvarinthApp controller={restored} createUpdateService={() => checker} />);
+  expect(await screen.findByTestId('login-screen')).toBeTruthy();
+  expect(calls.check).toBe(0);
+
+  // The new controller's next notification is what starts it.
+  await act(async () => {
+    await restored.login('amina', 'secret');
+  });
+  expect(screen.getByTestId('main-shell')).toBeTruthy();
+  expect(calls.check).toBe(1);
+});
