@@ -101,3 +101,13 @@ test('LATER closes an optional offer', async () => {
   fireEvent.press(screen.getByTestId('update-dialog-later'));
   await waitFor(() => expect(dialog.isClosed()).toBe(true));
 });
+
+test('a system-update glyph stands above the title and an install-to-phone glyph on the button', async () => {
+  open(offer({}), pendingInstalls().onInstall);
+  await waitFor(() => expect(screen.getByTestId('update-dialog-install')).toBeTruthy());
+  const glyphs = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type !== 'string' && typeof node.props.name === 'string' && node.props.name.startsWith('cellphone'),
+  );
+  const names = [...new Set(glyphs.map((node) => node.props.name as string))];
+  expect(names).toEqual(['cellphone-arrow-down', 'cellphone-arrow-down-variant']);
+});
