@@ -52,13 +52,14 @@ export const attachBrowserBack = ((stack: SystemBackTarget): BrowserBack => {
   }
 
   window.addEventListener('popstate', onPopState);
-  document.addEventListener('keydown', onKeyDown);
+  // Caught on the way down: a focused text field stops its key events from bubbling.
+  window.addEventListener('keydown', onKeyDown, true);
   sync();
   return {
     sync,
     detach() {
       window.removeEventListener('popstate', onPopState);
-      document.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keydown', onKeyDown, true);
     },
   };
 }) satisfies AttachBrowserBack;

@@ -11,7 +11,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import {
   type AppNavigator,
@@ -24,6 +24,8 @@ import {
   PageHandleContext,
 } from '../core/navigation/app_navigator';
 import { attachBrowserBack } from './browser_back';
+import { usePressGuard } from './press_guard';
+import { type TopOfStack } from './press_guard.types';
 import { type BrowserBack } from './browser_back.types';
 import { DialogSurface } from './dialog_surface';
 
@@ -65,8 +67,11 @@ let nextEntryId = 0;
  * The pages and dialogs above the base screen, by the id their route carries. An entry leaves when its route
  * leaves the navigation state, whatever removed it; its promise then resolves.
  */
-class RootEntries implements AppNavigator, DialogHost {
+class RootEntries implements AppNavigator, DialogHost, TopOfStack {
   readonly entries = new Map<string, Entry>();
+  private _topChanges = 0;
+  private _topChangedAt = 0;
+  private _topKey: string | undefined;
   /** Opened before the navigator was ready (from the first screen's own mount); shown once it is. */
   private _waiting: (() => void)[] = [];
 
@@ -107,8 +112,12 @@ class RootEntries implements AppNavigator, DialogHost {
       this._open(entryId, entry, 'Dialog');
     });
 
+  readonly topChanges = (): number => this._topChanges;
+  readonly topChangedAt = (): number => this._topChangedAt;
+
   readonly popToTop = (): void => {
     if (!rootNavigationRef.isReady()) return;
+    this._topChanged();
     for (const entry of this.entries.values()) entry.removalAllowed = true;
     if (rootNavigationRef.canGoBack()) rootNavigationRef.dispatch(StackActions.popToTop());
   };
@@ -117,6 +126,12 @@ class RootEntries implements AppNavigator, DialogHost {
   readonly back = (): void => {
     if (rootNavigationRef.isReady() && rootNavigationRef.canGoBack()) rootNavigationRef.goBack();
   };
+
+  /** Noted as soon as the app asks for a change, before the navigator has drawn it. */
+  private _topChanged(): void {
+    this._topChanges++;
+    this._topChangedAt = Date.now();
+  }
 
   /** How many routes the stack holds, the base screen included. */
   readonly depth = (): number =>
@@ -131,6 +146,11 @@ class RootEntries implements AppNavigator, DialogHost {
 
   /** Follows the navigation state: entries whose routes have gone are resolved. */
   stateChanged(state: NavigationState | undefined): void {
+    const topKey = state?.routes[state.routes.length - 1]?.key;
+    if (topKey !== this._topKey) {
+      this._topKey = topKey;
+      this._topChanged();
+    }
     const present = new Set<string>();
     for (const route of state?.routes ?? []) {
       const entryId = (route.params as Partial<EntryParams> | undefined)?.entryId;
@@ -155,6 +175,7 @@ class RootEntries implements AppNavigator, DialogHost {
 
   private _open(entryId: string, entry: Entry, routeName: 'Page' | 'Dialog'): void {
     const open = () => {
+      this._topChanged();
       this.entries.set(entryId, entry);
       rootNavigationRef.dispatch(StackActions.push(routeName, { entryId }));
     };
@@ -170,6 +191,7 @@ class RootEntries implements AppNavigator, DialogHost {
     const route = state?.routes.find((candidate) => (candidate.params as Partial<EntryParams>)?.entryId === entryId);
     if (!state || !route) return;
     entry.removalAllowed = true;
+    this._topChanged();
     rootNavigationRef.dispatch({ ...StackActions.pop(1), source: route.key, target: state.key });
   }
 }
@@ -244,37 +266,40 @@ export function RootStack({ renderBase, theme, children }: RootStackProps) {
       attached.detach();
     };
   }, [entries]);
+  const pressGuard = usePressGuard(entries);
 
   return (
     <AppNavigatorContext.Provider value={entries}>
       <DialogHostContext.Provider value={entries}>
         <EntriesContext.Provider value={entries}>
           <BaseContext.Provider value={renderBase}>
-            <NavigationContainer
-              ref={rootNavigationRef}
-              theme={theme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              onReady={entries.ready}
-              onStateChange={(state) => {
-                entries.stateChanged(state);
-                browserBack.current?.sync();
-              }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
-                <Stack.Screen name="Base" component={BaseRoute} />
-                <Stack.Screen name="Page" component={PageRoute} options={pageOptions} />
-                <Stack.Screen
-                  name="Dialog"
-                  component={DialogRoute}
-                  options={dialogOptions}
-                  listeners={({ route }) => ({
-                    beforeRemove: (event) => {
-                      if (!entries.mayRemove(route.params.entryId)) event.preventDefault();
-                    },
-                  })}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <View style={styles.fill} {...pressGuard}>
+              <NavigationContainer
+                ref={rootNavigationRef}
+                theme={theme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                onReady={entries.ready}
+                onStateChange={(state) => {
+                  entries.stateChanged(state);
+                  browserBack.current?.sync();
+                }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
+                  <Stack.Screen name="Base" component={BaseRoute} />
+                  <Stack.Screen name="Page" component={PageRoute} options={pageOptions} />
+                  <Stack.Screen
+                    name="Dialog"
+                    component={DialogRoute}
+                    options={dialogOptions}
+                    listeners={({ route }) => ({
+                      beforeRemove: (event) => {
+                        if (!entries.mayRemove(route.params.entryId)) event.preventDefault();
+                      },
+                    })}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
           </BaseContext.Provider>
           {children}
         </EntriesContext.Provider>
@@ -282,3 +307,5 @@ export function RootStack({ renderBase, theme, children }: RootStackProps) {
     </AppNavigatorContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -36,6 +36,8 @@ function open(update: AvailableAppUpdate, onInstall: () => Promise<void>) {
   return { isClosed: () => closed };
 }
 
+type TreeNode = ReturnType<typeof screen.getByTestId>;
+
 const install = () => fireEvent.press(screen.getByTestId('update-dialog-install'));
 
 test.each([
@@ -106,8 +108,8 @@ test('a system-update glyph stands above the title and an install-to-phone glyph
   open(offer({}), pendingInstalls().onInstall);
   await waitFor(() => expect(screen.getByTestId('update-dialog-install')).toBeTruthy());
   const glyphs = screen.UNSAFE_root.findAll(
-    (node) => typeof node.type !== 'string' && typeof node.props.name === 'string' && node.props.name.startsWith('cellphone'),
+    (node: TreeNode) => typeof node.type !== 'string' && typeof node.props.name === 'string' && node.props.name.startsWith('cellphone'),
   );
-  const names = [...new Set(glyphs.map((node) => node.props.name as string))];
+  const names = [...new Set(glyphs.map((node: TreeNode) => node.props.name as string))];
   expect(names).toEqual(['cellphone-arrow-down', 'cellphone-arrow-down-variant']);
 });

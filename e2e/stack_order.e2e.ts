@@ -1,0 +1,50 @@
+import { expect, test } from './support/fixtures';
+import { onTopAtCentre, signedIn, TITLE } from './support/screens';
+
+// The camera shows a demo card: what it reads opens above whatever is open.
+test('a card read while "Enter student ID" is open opens its result above the dialog', async ({ page, portal }) => {
+  portal.faults.add({
+    kind: 'status',
+    status: 400,
+    body: { message: 'This QR code is not a Zelvarinth card.' },
+    path: '/api/mobile/v1/student-checks',
+    times: 1,
+  });
+  await signedIn(page, portal.url);
+  await page.getByTestId('home-scan-card').click();
+  await expect(page.getByTestId('scan-error-title')).toHaveText('QR code not recognized');
+
+  // ENTER ID restarts the camera, which reads the card in view again while the dialog is open.
+  await page.getByTestId('scan-error-enter-id').click();
+  await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+  await expect(page.getByTestId('manual-dialog')).toBeAttached();
+  await expect.poll(() => onTopAtCentre(page, 'result-banner')).toBe(true);
+  expect(portal.requests.list({ path: '/api/mobile/v1/student-checks' })).toHaveLength(2);
+  await expect(page).toHaveTitle(TITLE);
+});
+
+test.describe('a required update', () => {
+  test.use({
+    portalSeed: {
+      update: {
+        versionCode: 2,
+        versionName: '1.1.0',
+        minimumVersionCode: 5,
+        releaseNotes: '',
+        fileName: 'zelvarinth-gate-1.1.0.apk',
+        sizeBytes: 32768,
+      },
+    },
+  });
+
+  test("stays through the browser's Back, and the app stays open", async ({ page, portal }) => {
+    await page.goto(portal.url);
+    await expect(page.getByTestId('update-dialog-title')).toHaveText('Update required');
+    await expect(page).toHaveTitle(TITLE);
+    await page.goBack();
+    await expect(page.getByTestId('update-dialog-title')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('update-dialog-title')).toBeVisible();
+    expect(page.url()).toBe(`${portal.url}/`);
+  });
+});
