@@ -35,4 +35,21 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Layers lean one way: screens and the core use the contracts in src/core, which the root provides.
+    files: ['src/core/**', 'src/features/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*'],
+              message: 'The root (src/app) imports the screens, not the other way: use src/core/navigation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
