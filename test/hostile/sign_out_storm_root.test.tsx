@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { ZelvarinthApp } from '../../src/app/app';
+import { type UpdateChecker, ZelvarinthApp } from '../../src/app/app';
 import { rootNavigationRef } from '../../src/app/root_stack';
 import { MobileApiClient } from '../../src/core/network/mobile_api_client';
 import { createHttpClient } from '../../src/core/platform/http_client';
@@ -42,13 +42,25 @@ test('a storm of 401s over a page and a dialog lands once on an empty sign-in sc
     [SESSION_KEYS.campus]: 'Main Campus',
   });
   const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
-  // The manifest comes late, so that its dialog opens over the page; the page's own request and the storm's
-  // are held at the portal until the session has been ended.
-  portal.current.faults.add({ kind: 'delay', ms: 300, path: PATHS.manifest });
+  // The update check waits until the page is open, so that its dialog opens over the page; the page's own
+  // request and the storm's are held at the portal until the session has been ended.
+  let pageOpened!: () => void;
+  const pageOpen = new Promise<void>((resolve) => (pageOpened = resolve));
   portal.current.faults.add({ kind: 'delay', ms: 1500, path: PATHS.changePassword, times: 1 });
   portal.current.faults.add({ kind: 'delay', ms: 800, path: '/api/mobile/v1/stud', times: IN_FLIGHT });
-  const updates = () =>
-    new AppUpdateService(createHttpClient(), { getBuildNumber: async () => '1', installer: { downloadAndInstall: async () => undefined } });
+  const updates = (): UpdateChecker => {
+    const service = new AppUpdateService(createHttpClient(), {
+      getBuildNumber: async () => '1',
+      installer: { downloadAndInstall: async () => undefined },
+    });
+    return {
+      checkForUpdate: async () => {
+        await pageOpen;
+        return service.checkForUpdate();
+      },
+      downloadAndInstall: (update) => service.downloadAndInstall(update),
+    };
+  };
 
   render(<ZelvarinthApp controller={controller} createUpdateService={updates} />);
   await act(() => controller.restoreSession());
@@ -58,6 +70,7 @@ test('a storm of 401s over a page and a dialog lands once on an empty sign-in sc
   fireEvent.press(screen.getByTestId('tab-profile'));
   fireEvent.press(await screen.findByTestId('profile-change-password'));
   await screen.findByTestId('change-password-screen');
+  pageOpened();
   fireEvent.changeText(screen.getByTestId('change-current'), OFFICER.password);
   fireEvent.changeText(screen.getByTestId('change-new'), 'Gate@2027');
   fireEvent.changeText(screen.getByTestId('change-confirm'), 'Gate@2027');
