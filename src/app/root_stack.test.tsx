@@ -229,3 +229,48 @@ test('the barrier closes a dialog only when it is barrier-dismissible', async ()
   expect(onTop('dialog-fixed')).toBe(true);
   expect(outcomes.has('fixed')).toBe(false);
 });
+
+describe('on the phone, a touch in the double-tap time after the top changed goes nowhere', () => {
+  /** Asks the view that holds the stack whether it takes a touch that starts now, before any control sees it. */
+  function holderTakesTouch(): boolean {
+    const [holder] = screen.UNSAFE_root.findAll(
+      (node: ReturnType<typeof screen.getByTestId>) =>
+        typeof node.type === 'string' && typeof node.props.onStartShouldSetResponderCapture === 'function',
+    );
+    return holder.props.onStartShouldSetResponderCapture() as boolean;
+  }
+
+  test.each([
+    { change: 'a page opened', act: () => pushPage('statement') },
+    { change: 'a dialog opened', act: () => showDialog('manual') },
+  ])('after $change, a touch 299 ms later is taken, one 300 ms later is not', async ({ act: change }) => {
+    await start();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      act(change);
+      expect(holderTakesTouch()).toBe(true);
+      clock.mockReturnValue(1_000_299);
+      expect(holderTakesTouch()).toBe(true);
+      clock.mockReturnValue(1_000_300);
+      expect(holderTakesTouch()).toBe(false);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  test('a page that leaves by its own close starts the double-tap time again', async () => {
+    await start();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(2_000_000);
+    try {
+      act(() => pushPage('result'));
+      act(() => pushPage('statement'));
+      clock.mockReturnValue(2_001_000);
+      expect(holderTakesTouch()).toBe(false);
+      fireEvent.press(screen.getByTestId('page-statement'));
+      await waitFor(() => expect(outcomes.get('statement')).toBe('removed'));
+      expect(holderTakesTouch()).toBe(true);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});
