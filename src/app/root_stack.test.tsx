@@ -149,6 +149,18 @@ test.each([
   expect(outcomes.has('below')).toBe(false);
 });
 
+test('a page and a dialog removed in the same batch that opened them still resolve', async () => {
+  await start();
+  act(() => {
+    pushPage('scanner');
+    showDialog('update');
+    navigator.popToTop();
+  });
+  await waitFor(() => expect(outcomes.size).toBe(2));
+  expect(Object.fromEntries(outcomes)).toEqual({ scanner: 'removed', update: undefined });
+  expect(routeNames()).toEqual(['Base']);
+});
+
 test('the system back on the base screen is left to the platform', async () => {
   await start();
   systemBack();

@@ -98,12 +98,8 @@ class RootEntries implements AppNavigator, DialogHost, TopOfStack {
         kind: 'dialog',
         render: render as (close: CloseDialog<unknown>) => ReactNode,
         options,
-        close: (result) => {
-          // The first close wins; a close after the dialog has gone does nothing.
-          if (this.entries.get(entryId) !== entry || entry.removalAllowed) return;
-          entry.result = result;
-          this._remove(entryId);
-        },
+        // The first close wins; a close after the dialog has gone does nothing.
+        close: (result) => this._remove(entryId, result),
         removalAllowed: false,
         seen: false,
         result: undefined,
@@ -178,19 +174,32 @@ class RootEntries implements AppNavigator, DialogHost, TopOfStack {
       this._topChanged();
       this.entries.set(entryId, entry);
       rootNavigationRef.dispatch(StackActions.push(routeName, { entryId }));
+      // The navigator takes the push at once: should the route leave again before the next state change is
+      // reported, the entry is still resolved then.
+      entry.seen = this._routeOf(entryId) !== undefined;
     };
     if (rootNavigationRef.isReady()) open();
     else this._waiting.push(open);
   }
 
-  /** Removes this entry's route only, wherever it lies in the stack; nothing when it has gone already. */
-  private _remove(entryId: string): void {
+  private _routeOf(entryId: string) {
+    if (!rootNavigationRef.isReady()) return undefined;
+    return rootNavigationRef
+      .getRootState()
+      ?.routes.find((route) => (route.params as Partial<EntryParams> | undefined)?.entryId === entryId);
+  }
+
+  /**
+   * Removes this entry's route only, wherever it lies in the stack, the entry resolving with `result`; nothing
+   * when its removal is under way or it has gone already.
+   */
+  private _remove(entryId: string, result?: unknown): void {
     const entry = this.entries.get(entryId);
-    if (!entry || entry.removalAllowed || !rootNavigationRef.isReady()) return;
-    const state = rootNavigationRef.getRootState();
-    const route = state?.routes.find((candidate) => (candidate.params as Partial<EntryParams>)?.entryId === entryId);
-    if (!state || !route) return;
+    const route = this._routeOf(entryId);
+    const state = rootNavigationRef.isReady() ? rootNavigationRef.getRootState() : undefined;
+    if (!entry || entry.removalAllowed || !route || !state) return;
     entry.removalAllowed = true;
+    entry.result = result;
     this._topChanged();
     rootNavigationRef.dispatch({ ...StackActions.pop(1), source: route.key, target: state.key });
   }
