@@ -14,6 +14,7 @@ import { createContext, type ReactNode, useContext } from 'react';
  * - `popToTop` removes every page and dialog above the base screen; open dialogs resolve with undefined.
  *
  * Guard the press that opens something (`useOnePress`): the stack opens what it is asked to, twice if asked twice.
+ * The root drops the second tap of a double tap that lands after the top of the stack has changed.
  */
 export interface AppNavigator {
   push(render: () => ReactNode): Promise<void>;
