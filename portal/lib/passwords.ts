@@ -12,12 +12,15 @@ export interface PasswordHash {
   hash: string;
 }
 
-export const DEFAULT_COST = { N: 16384, r: 8, p: 1 } as const;
+/** The cost of new hashes: OWASP's minimum for scrypt. Stored hashes carry their own, so older ones still verify. */
+export const DEFAULT_COST = { N: 2 ** 17, r: 8, p: 1 } as const;
+/** The highest cost a stored hash may ask for: a hand-edited seed must not make each sign-in take gigabytes. */
+const MAX_COST = { N: 2 ** 20, r: 16, p: 4 } as const;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, keyLength: number, cost: { N: number; r: number; p: number }): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    // maxmem must cover 128 * N * r bytes; the default (32 MiB) would refuse a higher cost.
+    // scrypt needs 128 * N * r bytes (128 MiB at N=2^17, r=8); node's default maxmem (32 MiB) refuses that.
     const maxmem = 256 * cost.N * cost.r + 1024 * 1024;
     scrypt(password, salt, keyLength, { ...cost, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
   });
@@ -38,12 +41,13 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
 export function isPasswordHash(value: unknown): value is PasswordHash {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  const power = typeof v.N === 'number' && v.N > 1 && (v.N & (v.N - 1)) === 0;
+  const power = typeof v.N === 'number' && Number.isInteger(v.N) && v.N > 1 && v.N <= MAX_COST.N && (v.N & (v.N - 1)) === 0;
+  const within = (x: unknown, max: number) => Number.isInteger(x) && (x as number) >= 1 && (x as number) <= max;
   return (
     v.algorithm === 'scrypt' &&
     power &&
-    Number.isInteger(v.r) &&
-    Number.isInteger(v.p) &&
+    within(v.r, MAX_COST.r) &&
+    within(v.p, MAX_COST.p) &&
     typeof v.salt === 'string' &&
     typeof v.hash === 'string' &&
     Buffer.from(v.hash, 'base64').length >= 16

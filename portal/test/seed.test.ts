@@ -14,7 +14,7 @@ describe('the demo seed', () => {
   test('keeps no password in the clear that sign-in uses', () => {
     for (const account of loadDemoSeed().accounts) {
       expect(account.password).toBeUndefined();
-      expect(account.passwordHash).toMatchObject({ algorithm: 'scrypt', N: 16384 });
+      expect(account.passwordHash).toMatchObject({ algorithm: 'scrypt', N: 2 ** 17, r: 8, p: 1 });
     }
   });
 
