@@ -1,12 +1,14 @@
 /**
  * The demo portal from the command line (npm start runs it through scripts/start.mjs):
  *
- *   npx tsx portal/main.ts [--port 8080] [--lan] [--seed FILE] [--web-root DIR] [--test-controls] [--quiet]
+ *   npx tsx portal/main.ts [--port 8080] [--lan] [--public-url URL] [--trusted-proxy ADDRESS] [--seed FILE]
+ *                          [--web-root DIR] [--test-controls] [--quiet]
  */
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
+import { parsePublicUrl } from './lib/http';
 import { mismatchedDemoPasswords, readSeedFile, startPortal, type Portal, type SeedInput } from './index';
 
 const USAGE = `Zelvarinth Gate demo portal
@@ -14,7 +16,11 @@ const USAGE = `Zelvarinth Gate demo portal
   npx tsx portal/main.ts [options]        (npm start builds the web app first, then runs this)
 
   --port N           port to listen on (default 8080; 0 picks a free port)
-  --lan              listen on every interface (0.0.0.0), to open the app from a phone on the same network
+  --lan              listen on every interface (0.0.0.0), to open the app from a phone on the same network;
+                     the app is then configured for the LAN address it prints
+  --public-url URL   the origin the app is opened at, e.g. https://gate.school.example behind a proxy
+                     (default: the listening address, or with --lan the LAN address)
+  --trusted-proxy A  a proxy's address (repeatable): its X-Forwarded-For names the client for sign-in limits
   --seed FILE        a seed file; its top-level keys replace those of portal/seed/demo.json
   --web-root DIR     the web build to serve (default: dist/ at the repository root)
   --test-controls    mount /__test/... (faults, request log, tokens, reset) for end-to-end tests; loopback only
@@ -25,6 +31,8 @@ const USAGE = `Zelvarinth Gate demo portal
 interface Args {
   port: number;
   lan: boolean;
+  publicUrl?: string;
+  trustedProxies: string[];
   seed?: string;
   webRoot?: string;
   testControls: boolean;
@@ -32,7 +40,7 @@ interface Args {
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 8080, lan: false, testControls: false, quiet: false };
+  const args: Args = { port: 8080, lan: false, trustedProxies: [], testControls: false, quiet: false };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => {
@@ -50,6 +58,12 @@ function parseArgs(argv: string[]): Args {
       }
       case '--lan':
         args.lan = true;
+        break;
+      case '--public-url':
+        args.publicUrl = parsePublicUrl(value());
+        break;
+      case '--trusted-proxy':
+        args.trustedProxies.push(value());
         break;
       case '--seed':
         args.seed = value();
@@ -86,10 +100,12 @@ function lanAddresses(): string[] {
 /** The start banner. It prints the demo passwords on purpose: they are published in portal/README.md. */
 function banner(portal: Portal, lan: boolean, built: boolean): string {
   const lines = [`Portal listening on ${portal.url}`];
+  if (portal.publicUrl !== portal.url) lines.push(`The app is configured for ${portal.publicUrl}: open it there.`);
   if (lan) {
     const addresses = lanAddresses();
     if (addresses.length === 0) lines.push('No LAN address found on this machine.');
-    for (const address of addresses) lines.push(`On a phone on the same network, open http://${address}:${portal.port}`);
+    else lines.push(`On a phone on the same network, open ${portal.publicUrl}`);
+    if (addresses.length > 1) lines.push(`(Other addresses of this machine: ${addresses.slice(1).join(', ')}; choose one with --public-url.)`);
     lines.push('(Plain HTTP: phone browsers allow the camera only on HTTPS or localhost; type student IDs there, or see portal/README.md.)');
   }
   if (!built) lines.push('The web app is not built (no dist/index.html): the API answers, the app does not. Run "npm start" or "npm run web:build".');
@@ -113,9 +129,12 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const seed: SeedInput | undefined = args.seed ? readSeedFile(path.resolve(args.seed)) : undefined;
+  const lanAddress = args.lan ? lanAddresses()[0] : undefined;
   const portal = await startPortal({
     port: args.port,
     host: args.lan ? '0.0.0.0' : '127.0.0.1',
+    publicUrl: args.publicUrl ?? (lanAddress === undefined ? undefined : (port) => `http://${lanAddress}:${port}`),
+    trustedProxies: args.trustedProxies,
     seed,
     webRoot: args.webRoot ? path.resolve(args.webRoot) : undefined,
     testControls: args.testControls,
@@ -124,7 +143,9 @@ async function main(): Promise<void> {
   });
   const webRoot = args.webRoot ? path.resolve(args.webRoot) : path.join(__dirname, '..', 'dist');
   process.stdout.write(banner(portal, args.lan, existsSync(path.join(webRoot, 'index.html'))));
-  if (args.testControls) process.stdout.write(`Test controls on: ${portal.url}/__test/\n`);
+  if (portal.testControlToken !== null) {
+    process.stdout.write(`Test controls on: ${portal.url}/__test/ (send "Authorization: Bearer ${portal.testControlToken}")\n`);
+  }
   for (const name of await mismatchedDemoPasswords(portal.seed)) {
     process.stderr.write(`Warning: the demoPassword of "${name}" does not match its passwordHash.\n`);
   }

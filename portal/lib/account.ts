@@ -1,4 +1,4 @@
-import type { AuthService } from './auth';
+import { retryAfter, TOO_MANY_PASSWORD_CHECKS, type AuthService } from './auth';
 import { messageReply, type Reply, type RequestContext } from './http';
 import { isReply, jsonBody } from './students';
 
@@ -7,6 +7,7 @@ export const MIN_PASSWORD_LENGTH = 6;
 /**
  * POST /api/mobile/v1/account/change-password. The checks run in this order: the current password,
  * the new password's length (UTF-16 code units, blanks count), the confirmation. The officer's sessions stay valid.
+ * Wrong current passwords are limited as sign-ins are (per account and per client address): then 429.
  */
 export async function changePasswordEndpoint(auth: AuthService, ctx: RequestContext): Promise<Reply> {
   const check = auth.authorize(ctx);
@@ -17,7 +18,11 @@ export async function changePasswordEndpoint(auth: AuthService, ctx: RequestCont
   if (typeof currentPassword !== 'string' || typeof newPassword !== 'string' || typeof confirmPassword !== 'string') {
     return messageReply(400, 'Send currentPassword, newPassword and confirmPassword as texts.');
   }
-  if (!(await auth.checkPassword(check.account.userName, currentPassword))) return messageReply(400, 'The current password is incorrect.');
+  const user = check.account.userName;
+  const wait = auth.passwordChecks.attempt(user, ctx.client);
+  if (wait > 0) return messageReply(429, TOO_MANY_PASSWORD_CHECKS, retryAfter(wait));
+  if (!(await auth.checkPassword(user, currentPassword))) return messageReply(400, 'The current password is incorrect.');
+  auth.passwordChecks.succeeded(user, ctx.client);
   if (newPassword.length < MIN_PASSWORD_LENGTH) return messageReply(400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
   if (newPassword !== confirmPassword) return messageReply(400, 'The new password and its confirmation do not match.');
   await auth.setPassword(check.account, newPassword);

@@ -1,29 +1,46 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import { jsonReply, mediaType, messageReply, NO_STORE, type Reply, type RequestContext } from './http';
 import { DEFAULT_COST, hashPassword, verifyPassword, type PasswordHash } from './passwords';
 import type { Account, Seed } from './seed';
+import { DEFAULT_PASSWORD_LIMITS, PasswordThrottle, type PasswordLimits } from './throttle';
 
 /** What a bearer token resolves to: the account, or why it was refused. */
 export type TokenCheck = { ok: true; account: Account } | { ok: false; reply: Reply };
 
 interface Grant {
-  userName: string;
+  /** The account's key: its user name in lower case. */
+  userKey: string;
   expiresAt: number;
   revoked: boolean;
 }
 
 // Tokens are kept only as their SHA-256: a dump of the portal's memory holds no usable token.
 function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'base64');
 }
 
 const DENIED = 'Authorization has been denied for this request.';
 const EXPIRED = 'Your session has expired. Please sign in again.';
 const REVOKED = 'Your session has ended. Please sign in again.';
 
-function unauthorized(message: string, error: string): Reply {
-  return messageReply(401, message, { 'WWW-Authenticate': `Bearer error="${error}"` });
+function unauthorized(message: string, error: string): { ok: false; reply: Reply } {
+  return { ok: false, reply: messageReply(401, message, { 'WWW-Authenticate': `Bearer error="${error}"` }) };
+}
+
+// Answers are never changed once built, so the refusals are made once.
+const NO_TOKEN = unauthorized(DENIED, 'invalid_request');
+const UNKNOWN_TOKEN = unauthorized(DENIED, 'invalid_token');
+const REVOKED_TOKEN = unauthorized(REVOKED, 'invalid_token');
+const EXPIRED_TOKEN = unauthorized(EXPIRED, 'invalid_token');
+const BEARER = /^Bearer +(\S+) *$/i;
+
+export const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Try again in a few minutes.';
+export const TOO_MANY_PASSWORD_CHECKS = 'Too many incorrect current passwords. Try again in a few minutes.';
+
+/** The Retry-After header of a 429: whole seconds, rounded up. */
+export function retryAfter(ms: number): Record<string, string> {
+  return { 'Retry-After': String(Math.ceil(ms / 1000)) };
 }
 
 /** Staff accounts and their sessions, in memory only; a restart returns to the seed. */
@@ -31,19 +48,28 @@ export class AuthService {
   private readonly accounts = new Map<string, Account>();
   private readonly grants = new Map<string, Grant>();
   private decoy: Promise<PasswordHash> | null = null;
+  /** Failed sign-ins, per user name and per client address. */
+  readonly signIns: PasswordThrottle;
+  /** Wrong current passwords of a password change, per account and per client address. */
+  readonly passwordChecks: PasswordThrottle;
 
   constructor(
     private readonly seed: Seed,
     private readonly now: () => number,
+    limits: PasswordLimits = DEFAULT_PASSWORD_LIMITS,
   ) {
+    this.signIns = new PasswordThrottle(limits, now);
+    this.passwordChecks = new PasswordThrottle(limits, now);
     this.reset();
   }
 
-  /** Back to the seed's passwords, with no sessions. */
+  /** Back to the seed's passwords, with no sessions and no failures counted. */
   reset(): void {
     this.accounts.clear();
     for (const account of this.seed.accounts) this.accounts.set(account.userName.toLowerCase(), { ...account });
     this.grants.clear();
+    this.signIns.reset();
+    this.passwordChecks.reset();
   }
 
   account(userName: string): Account | undefined {
@@ -55,7 +81,7 @@ export class AuthService {
     this.sweep();
     const token = randomBytes(32).toString('base64url');
     const expiresIn = this.seed.tokenLifetimeSeconds;
-    this.grants.set(digest(token), { userName: account.userName, expiresAt: this.now() + expiresIn * 1000, revoked: false });
+    this.grants.set(digest(token), { userKey: account.userName.toLowerCase(), expiresAt: this.now() + expiresIn * 1000, revoked: false });
     return { token, expiresIn };
   }
 
@@ -63,7 +89,9 @@ export class AuthService {
   async checkPassword(userName: string, password: string): Promise<Account | null> {
     const account = this.account(userName);
     if (!account) {
-      this.decoy ??= hashPassword('decoy', DEFAULT_COST);
+      // As costly as the seed's own hashes, so the time taken tells no one whether the user exists.
+      const first = this.seed.accounts[0]?.passwordHash;
+      this.decoy ??= hashPassword('decoy', first ? { N: first.N, r: first.r, p: first.p } : DEFAULT_COST);
       await verifyPassword(password, await this.decoy);
       return null;
     }
@@ -77,14 +105,14 @@ export class AuthService {
   /** Reads "Authorization: Bearer <token>" and resolves it. */
   authorize(ctx: RequestContext): TokenCheck {
     const header = ctx.headers.authorization;
-    const match = header === undefined ? null : /^Bearer +(\S+) *$/i.exec(header);
-    if (!match) return { ok: false, reply: unauthorized(DENIED, 'invalid_request') };
+    const match = header === undefined ? null : BEARER.exec(header);
+    if (!match) return NO_TOKEN;
     const grant = this.grants.get(digest(match[1]));
-    if (!grant) return { ok: false, reply: unauthorized(DENIED, 'invalid_token') };
-    if (grant.revoked) return { ok: false, reply: unauthorized(REVOKED, 'invalid_token') };
-    if (this.now() >= grant.expiresAt) return { ok: false, reply: unauthorized(EXPIRED, 'invalid_token') };
-    const account = this.account(grant.userName);
-    if (!account) return { ok: false, reply: unauthorized(DENIED, 'invalid_token') };
+    if (!grant) return UNKNOWN_TOKEN;
+    if (grant.revoked) return REVOKED_TOKEN;
+    if (this.now() >= grant.expiresAt) return EXPIRED_TOKEN;
+    const account = this.accounts.get(grant.userKey);
+    if (!account) return UNKNOWN_TOKEN;
     return { ok: true, account };
   }
 
@@ -130,7 +158,10 @@ function oauthError(status: number, error: string, description: string): Reply {
   return jsonReply(status, { error, error_description: description }, TOKEN_HEADERS);
 }
 
-/** POST /api/mobile/v1/auth/token: the OAuth 2 password grant, form-encoded. */
+/**
+ * POST /api/mobile/v1/auth/token: the OAuth 2 password grant, form-encoded. Other fields (a client_id) are
+ * ignored. After too many failures for the user name or from the client's address, 429 until they age out.
+ */
 export async function tokenEndpoint(auth: AuthService, ctx: RequestContext): Promise<Reply> {
   if (mediaType(ctx.headers['content-type']) !== 'application/x-www-form-urlencoded') {
     return oauthError(415, 'invalid_request', 'The request must be sent as application/x-www-form-urlencoded.');
@@ -142,8 +173,11 @@ export async function tokenEndpoint(auth: AuthService, ctx: RequestContext): Pro
   const userName = form.get('username');
   const password = form.get('password');
   if (userName === null || password === null) return oauthError(400, 'invalid_request', 'The username and password parameters are required.');
+  const wait = auth.signIns.attempt(userName, ctx.client);
+  if (wait > 0) return jsonReply(429, { error: 'too_many_attempts', error_description: TOO_MANY_SIGN_INS }, { ...TOKEN_HEADERS, ...retryAfter(wait) });
   const account = await auth.checkPassword(userName, password);
   if (!account) return oauthError(400, 'invalid_grant', 'The user name or password is incorrect.');
+  auth.signIns.succeeded(userName, ctx.client);
   const { token, expiresIn } = auth.issue(account);
   return jsonReply(
     200,

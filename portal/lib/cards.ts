@@ -96,6 +96,6 @@ export async function cardsPage(students: readonly Student[], today: string): Pr
 `;
   return textReply(200, html, 'text/html; charset=utf-8', {
     'Cache-Control': NO_STORE,
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'",
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   });
 }

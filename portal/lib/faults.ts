@@ -25,8 +25,11 @@ export type FaultSpec = FaultAction & {
   method?: string;
   /** Only paths beginning with this text (the raw path, without the query). */
   path?: string;
-  /** Only paths this regular expression matches (a RegExp, or its source text over HTTP). */
-  pattern?: RegExp | string;
+  /**
+   * Only paths matching this pattern as a whole: "*" stands for any run of characters ("/" included), every other
+   * character for itself ("/updates/*.json"). Matched by hand: no regular expression is made from it.
+   */
+  pattern?: string;
   /** Only the next N matching requests. */
   times?: number;
   /** Only every Kth matching request (the Kth, the 2Kth, ...). */
@@ -50,8 +53,33 @@ export class FaultError extends Error {
 
 const KINDS = ['status', 'html', 'badBytes', 'delay', 'stall', 'drop'];
 
-/** Checks a fault; yields its path pattern compiled. */
-function check(spec: FaultSpec): RegExp | null {
+/** The pieces of a pattern between its stars. */
+function globPieces(pattern: string): string[] {
+  return pattern.split('*');
+}
+
+/**
+ * Whether the whole path matches the pattern's pieces: the first piece begins it, the last ends it, the others
+ * follow in order in between. Taking each middle piece where it first occurs is always right for "*" alone, so
+ * this is linear in the path's length for each piece: nothing backtracks.
+ */
+export function globMatches(pieces: readonly string[], path: string): boolean {
+  if (pieces.length === 1) return path === pieces[0];
+  const first = pieces[0];
+  const last = pieces[pieces.length - 1];
+  if (path.length < first.length + last.length || !path.startsWith(first) || !path.endsWith(last)) return false;
+  let at = first.length;
+  const end = path.length - last.length;
+  for (let i = 1; i < pieces.length - 1; i++) {
+    const found = path.indexOf(pieces[i], at);
+    if (found < 0 || found + pieces[i].length > end) return false;
+    at = found + pieces[i].length;
+  }
+  return true;
+}
+
+/** Checks a fault; yields its path pattern's pieces. */
+function check(spec: FaultSpec): string[] | null {
   if (typeof spec !== 'object' || spec === null) throw new FaultError('A fault must be an object.');
   if (!KINDS.includes(spec.kind)) throw new FaultError(`A fault's kind must be one of ${KINDS.join(', ')}.`);
   const count = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) >= 1);
@@ -62,18 +90,15 @@ function check(spec: FaultSpec): RegExp | null {
   if ((spec.kind === 'stall' || spec.kind === 'drop') && spec.afterBytes !== undefined && !(Number.isInteger(spec.afterBytes) && spec.afterBytes >= 0)) {
     throw new FaultError('afterBytes must be a whole number, 0 or more.');
   }
+  if (spec.method !== undefined && typeof spec.method !== 'string') throw new FaultError('method must be a text.');
+  if (spec.path !== undefined && typeof spec.path !== 'string') throw new FaultError('path must be a text.');
   if (spec.pattern === undefined) return null;
-  // Without g and y, test() keeps no state between requests.
-  if (spec.pattern instanceof RegExp) return new RegExp(spec.pattern.source, spec.pattern.flags.replace(/[gy]/g, ''));
-  try {
-    return new RegExp(spec.pattern);
-  } catch {
-    throw new FaultError('pattern is not a valid regular expression.');
-  }
+  if (typeof spec.pattern !== 'string' || spec.pattern.length > 1000) throw new FaultError('pattern must be a text of at most 1,000 characters, "*" matching anything.');
+  return globPieces(spec.pattern);
 }
 
 interface Entry extends FaultInfo {
-  regex: RegExp | null;
+  pieces: string[] | null;
 }
 
 /** Faults per route; the first one that matches and is due handles the request, later ones do not count it. */
@@ -83,8 +108,8 @@ export class FaultTable {
 
   add(spec: FaultSpec): string {
     const id = `f${this.nextId++}`;
-    const regex = check(spec);
-    this.faults.push({ id, spec: { ...spec }, regex, seen: 0, fired: 0 });
+    const pieces = check(spec);
+    this.faults.push({ id, spec: { ...spec }, pieces, seen: 0, fired: 0 });
     return id;
   }
 
@@ -104,11 +129,12 @@ export class FaultTable {
 
   /** The fault that acts on this request, if any; counts it. */
   take(method: string, path: string): FaultSpec | null {
+    if (this.faults.length === 0) return null;
     for (const fault of this.faults) {
       const s = fault.spec;
       if (s.method !== undefined && s.method.toUpperCase() !== method) continue;
       if (s.path !== undefined && !path.startsWith(s.path)) continue;
-      if (fault.regex && !fault.regex.test(path)) continue;
+      if (fault.pieces && !globMatches(fault.pieces, path)) continue;
       if (s.times !== undefined && fault.fired >= s.times) continue;
       fault.seen += 1;
       if (s.every !== undefined && fault.seen % s.every !== 0) continue;

@@ -17,25 +17,29 @@ export interface RequestContext {
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
   body: Buffer;
-  /** The origin the client used (from a valid Host header), for addresses written into answers. */
+  /** The portal's public origin (its --public-url, or the listening address), for addresses written into answers. */
   origin: string;
+  /** The client's address: the peer's, or the one a trusted proxy forwarded. */
+  client: string;
   /** The capture groups of the route's pattern, still percent-encoded. */
   params: string[];
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const NO_STORE = 'no-store';
+/** The headers of a plain JSON answer; shared, so never to be changed. */
+export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': JSON_TYPE });
 
 /** The limit on request bodies: a gate app sends a few hundred bytes at most. */
 export const BODY_LIMIT = 64 * 1024;
 /** Larger bodies are not even drained: the connection is closed after the 413. */
 export const DRAIN_LIMIT = 1024 * 1024;
 
-export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
-  return { status, headers: { 'Content-Type': JSON_TYPE, ...headers }, body: Buffer.from(toJson(value), 'utf8') };
+export function jsonReply(status: number, value: unknown, headers?: Record<string, string>): Reply {
+  return { status, headers: headers ? { 'Content-Type': JSON_TYPE, ...headers } : JSON_HEADERS, body: Buffer.from(toJson(value), 'utf8') };
 }
 
-export function messageReply(status: number, message: string, headers: Record<string, string> = {}): Reply {
+export function messageReply(status: number, message: string, headers?: Record<string, string>): Reply {
   return jsonReply(status, { message }, headers);
 }
 
@@ -85,22 +89,32 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
         chunks.push(chunk);
       }
     });
-    req.on('end', () => (tooLarge ? reject(new BodyTooLargeError(true)) : resolve(Buffer.concat(chunks))));
+    req.on('end', () => (tooLarge ? reject(new BodyTooLargeError(true)) : resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))));
     req.on('error', reject);
   });
 }
 
-// A host name (labels of letters, digits and hyphens), an IPv4 address, or an IPv6 address in brackets; then an
-// optional port. Anything else in Host (paths, user info, blanks, a second host) is refused.
-const HOST = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)(?::(\d{1,5}))?$/;
+export class PublicUrlError extends Error {
+  override name = 'PublicUrlError';
+}
 
-/** The origin as the client used it, from the Host header when that is a plain host and optional port. */
-export function requestOrigin(hostHeader: string | undefined, fallback: string): string {
-  if (hostHeader === undefined) return fallback;
-  const match = HOST.exec(hostHeader);
-  if (!match) return fallback;
-  if (match[1] !== undefined && (Number(match[1]) < 1 || Number(match[1]) > 65535)) return fallback;
-  return `http://${hostHeader}`;
+/**
+ * The origin the portal is reached at from outside (behind a proxy: the proxy's), from an option, never from a
+ * request header: "https://gate.school.example" or "http://192.168.1.20:8080". Only a scheme, a host and a port.
+ */
+export function parsePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new PublicUrlError(`the public URL must be an absolute http:// or https:// address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new PublicUrlError(`the public URL must begin with http:// or https://, not "${text}"`);
+  if (url.username !== '' || url.password !== '') throw new PublicUrlError('the public URL must not carry a user name or password');
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new PublicUrlError(`the public URL is an origin only (scheme, host, port), without a path, query or fragment: "${text}"`);
+  }
+  return url.origin;
 }
 
 export function sleep(ms: number, signal: AbortSignal): Promise<void> {

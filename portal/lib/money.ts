@@ -47,11 +47,42 @@ export class Money {
   }
 }
 
-const MARK = '\u0000money:';
-const MARKED = /"\\u0000money:(-?\d+\.\d{2})"/g;
-
-/** JSON.stringify, with every Money written as a number with two decimals. */
+/**
+ * JSON text in one pass, as JSON.stringify writes it, with every Money written as a number with two decimals.
+ * Members whose value is undefined or a function are left out, and such elements of an array are null.
+ */
 export function toJson(value: unknown): string {
-  const text = JSON.stringify(value, (_key, v: unknown) => (v instanceof Money ? MARK + v.toDecimal() : v));
-  return text.replace(MARKED, '$1');
+  return write(value) ?? 'null';
+}
+
+function write(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  if (value === null) return 'null';
+  if (value instanceof Money) return value.toDecimal();
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) out += (i === 0 ? '' : ',') + (write(value[i]) ?? 'null');
+    return `${out}]`;
+  }
+  let out = '{';
+  let first = true;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const text = write((value as Record<string, unknown>)[key]);
+    if (text === undefined) continue;
+    out += `${first ? '' : ','}${JSON.stringify(key)}:${text}`;
+    first = false;
+  }
+  return `${out}}`;
 }

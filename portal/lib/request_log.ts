@@ -23,7 +23,7 @@ const KEEP = 1000;
 export class RequestLog {
   private entries: RecordedRequest[] = [];
 
-  constructor(private readonly enabled: boolean) {}
+  constructor(readonly enabled: boolean) {}
 
   add(entry: RecordedRequest): void {
     if (!this.enabled) return;
@@ -45,4 +45,62 @@ export class RequestLog {
   clear(): void {
     this.entries = [];
   }
+}
+
+const HIDDEN = '[redacted]';
+const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie', 'x-test-token']);
+// Form fields and JSON members that hold a password or a token: password, currentPassword, access_token, ...
+const SECRET_NAME = /password|token|secret/i;
+
+/** An Authorization value with its credentials hidden; the scheme stays, so a test can see which one was used. */
+function hiddenCredentials(value: string): string {
+  const scheme = /^([A-Za-z][A-Za-z0-9!#$%&'*+.^_`|~-]*) /.exec(value);
+  return scheme ? `${scheme[1]} ${HIDDEN}` : HIDDEN;
+}
+
+function hideHeader(name: string, value: string): string {
+  return SECRET_HEADERS.has(name.toLowerCase()) ? hiddenCredentials(value) : value;
+}
+
+function hideJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(hideJson);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_NAME.test(k) ? HIDDEN : hideJson(v)]));
+}
+
+/** A body with the values of password and token fields hidden, whether it is JSON or form-encoded. */
+function hideBody(body: string): string {
+  if (body === '') return body;
+  try {
+    return JSON.stringify(hideJson(JSON.parse(body)));
+  } catch {
+    // not JSON: read as form fields, which any text is
+  }
+  const form = new URLSearchParams(body);
+  let hid = false;
+  for (const name of new Set(form.keys())) {
+    if (!SECRET_NAME.test(name)) continue;
+    form.set(name, HIDDEN);
+    hid = true;
+  }
+  return hid ? form.toString() : body;
+}
+
+function hideQuery(query: string): string {
+  return query === '' ? query : hideBody(query);
+}
+
+/**
+ * A recorded request as the test interface hands it out over HTTP: passwords and tokens (credential headers,
+ * password and token fields of the body and the query) replaced by "[redacted]".
+ */
+export function redacted(entry: RecordedRequest): RecordedRequest {
+  return {
+    ...entry,
+    query: hideQuery(entry.query),
+    queryParams: Object.fromEntries(Object.entries(entry.queryParams).map(([k, v]) => [k, SECRET_NAME.test(k) ? HIDDEN : v])),
+    headers: Object.fromEntries(Object.entries(entry.headers).map(([k, v]) => [k, hideHeader(k, v)])),
+    rawHeaders: entry.rawHeaders.map(([k, v]) => [k, hideHeader(k, v)]),
+    body: hideBody(entry.body),
+  };
 }

@@ -10,8 +10,8 @@ import { faultReply, FaultTable, type FaultInfo, type FaultSpec } from './faults
 import {
   BodyTooLargeError,
   messageReply,
+  parsePublicUrl,
   readBody,
-  requestOrigin,
   sleep,
   textReply,
   type Reply,
@@ -22,11 +22,34 @@ import { Router } from './router';
 import { localDate, mergeSeed, prepareSeed, type Seed, type SeedInput } from './seed';
 import { statementEndpoint, StatementBook } from './statements';
 import { CONFIG_ASSET, configEndpoint, StaticFiles } from './static_files';
-import { studentCheckEndpoint } from './students';
+import { DecisionRecords, studentCheckEndpoint } from './students';
 import { testControls } from './test_controls';
+import { DEFAULT_PASSWORD_LIMITS, type PasswordLimits } from './throttle';
+import { randomBytes } from 'node:crypto';
 import { buildPackage, manifestEndpoint, packageEndpoint } from './updates';
 
 export const MOBILE_API = '/api/mobile/v1';
+
+/**
+ * What the served web app may load: its own origin only. 'wasm-unsafe-eval' lets the code reader compile its
+ * WebAssembly; react-native-web writes its styles into <style> elements, and the page has one of its own, hence
+ * 'unsafe-inline' for styles (never for scripts); data: images are the inline SVGs of react-native-web's controls.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every answer; an answer's own Content-Security-Policy replaces the app's. */
+const COMMON_HEADERS = ['X-Content-Type-Options', 'nosniff', 'Referrer-Policy', 'no-referrer'];
+const EMPTY = Buffer.alloc(0);
 export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', '..', 'dist');
 
 export interface PortalOptions {
@@ -46,6 +69,19 @@ export interface PortalOptions {
   now?: () => number;
   /** One line per request: method, path, status, time. Never a query, header or body. */
   log?: (line: string) => void;
+  /**
+   * The origin the app is opened at ("https://gate.school.example"; behind a proxy, the proxy's), written into the
+   * web app's configuration and the update manifest. A function gets the port listened on. Default: `url`.
+   * Request headers (Host, X-Forwarded-Host) never change it.
+   */
+  publicUrl?: string | ((port: number) => string);
+  /**
+   * Addresses of proxies in front of the portal whose X-Forwarded-For is believed: for a request from one of them,
+   * the client is the last address in that header. From anyone else the header is ignored.
+   */
+  trustedProxies?: string[];
+  /** Limits on failed password checks (sign-in, and the current password of a change). */
+  passwordLimits?: PasswordLimits;
 }
 
 export interface FaultControl {
@@ -67,8 +103,12 @@ export interface TokenControl {
 }
 
 export interface Portal {
-  /** http://127.0.0.1:PORT, no trailing slash. */
+  /** http://127.0.0.1:PORT, no trailing slash: where to connect. */
   url: string;
+  /** The origin written into the app's configuration and the manifest (the publicUrl option, or `url`). */
+  publicUrl: string;
+  /** With testControls: the secret /__test/ requests carry as "Authorization: Bearer <token>"; otherwise null. */
+  testControlToken: string | null;
   port: number;
   host: string;
   /** The seed in use, checked and with amounts as Money. */
@@ -85,20 +125,24 @@ export interface Portal {
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const now = options.now ?? Date.now;
   const seed = await prepareSeed(mergeSeed(options.seed), now());
-  const auth = new AuthService(seed, now);
+  const auth = new AuthService(seed, now, options.passwordLimits ?? DEFAULT_PASSWORD_LIMITS);
   const book = new StatementBook();
+  const records = new DecisionRecords(book);
   const byId = new Map(seed.students.map((s) => [s.studentId, s]));
   const find = (id: string) => byId.get(id);
-  const today = () => seed.today ?? localDate(now());
+  const today = dayOf(seed, now);
   const pkg = buildPackage(seed);
   const files = new StaticFiles(options.webRoot ?? DEFAULT_WEB_ROOT);
   const faults = new FaultTable();
   const requests = new RequestLog(options.recordRequests ?? true);
+  const trusted = new Set((options.trustedProxies ?? []).map(plainAddress));
   const shutdown = new AbortController();
   // Every delayed answer waits on this one signal.
   setMaxListeners(0, shutdown.signal);
   const log = options.log;
   let cards: { day: string; reply: Promise<Reply> } | null = null;
+  // Known once the server listens (below); no request is handled before.
+  let publicOrigin = '';
 
   const reset = () => {
     auth.reset();
@@ -112,11 +156,11 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   };
 
   const api = new Router()
-    .on('POST', /^\/api\/mobile\/v1\/auth\/token$/, (ctx) => tokenEndpoint(auth, ctx))
-    .on('POST', /^\/api\/mobile\/v1\/student-checks$/, bearer((ctx) => studentCheckEndpoint(find, today, book, ctx)))
+    .on('POST', `${MOBILE_API}/auth/token`, (ctx) => tokenEndpoint(auth, ctx))
+    .on('POST', `${MOBILE_API}/student-checks`, bearer((ctx) => studentCheckEndpoint(find, today, records, ctx)))
     .on('GET', /^\/api\/mobile\/v1\/students\/([^/]+)\/statement$/, bearer((ctx) => statementEndpoint(book, find, ctx)))
-    .on('POST', /^\/api\/mobile\/v1\/account\/change-password$/, (ctx) => changePasswordEndpoint(auth, ctx))
-    .on(['GET', 'HEAD'], /^\/updates\/manifest\.json$/, (ctx) => manifestEndpoint(pkg, ctx))
+    .on('POST', `${MOBILE_API}/account/change-password`, (ctx) => changePasswordEndpoint(auth, ctx))
+    .on(['GET', 'HEAD'], '/updates/manifest.json', (ctx) => manifestEndpoint(pkg, ctx))
     .on(['GET', 'HEAD'], /^\/updates\/([^/]+\.apk)$/, (ctx) => packageEndpoint(pkg, ctx))
     .on(['GET', 'HEAD'], CONFIG_ASSET, configEndpoint)
     .on(['GET', 'HEAD'], /^\/cards\/?$/, () => {
@@ -124,11 +168,16 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       if (cards?.day !== day) cards = { day, reply: cardsPage(seed.students, day) };
       return cards.reply;
     });
-  const controls = options.testControls ? testControls({ faults, requests, auth, reset }) : null;
+  const testControlToken = options.testControls ? randomBytes(32).toString('base64url') : null;
+  let controls: ReturnType<typeof testControls> | null = null;
 
-  async function route(ctx: RequestContext): Promise<Reply> {
-    if (ctx.path.startsWith('/__test/')) return (controls && (await controls.handle(ctx))) ?? messageReply(404, 'Not found.');
-    const reply = await api.handle(ctx);
+  function route(ctx: RequestContext): Reply | Promise<Reply> {
+    if (ctx.path.startsWith('/__test/')) {
+      const reply = controls?.handle(ctx) ?? null;
+      if (reply instanceof Promise) return reply.then((r) => r ?? messageReply(404, 'Not found.'));
+      return reply ?? messageReply(404, 'Not found.');
+    }
+    const reply = api.handle(ctx);
     if (reply) return reply;
     if (ctx.path.startsWith('/api/')) return messageReply(404, 'No such API endpoint.');
     if (ctx.path.startsWith('/updates/')) return messageReply(404, 'Not found.');
@@ -136,119 +185,185 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     return textReply(405, 'Method not allowed.\n', 'text/plain; charset=utf-8', { Allow: 'GET, HEAD' });
   }
 
-  function write(req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {
+  // The header list of each distinct headers object, made once: most answers share a few frozen ones.
+  const headerLists = new WeakMap<Record<string, string>, string[]>();
+  function headerList(headers: Record<string, string>): string[] {
+    let list = headerLists.get(headers);
+    if (list) return list;
+    list = [...COMMON_HEADERS];
+    let csp = APP_CSP;
+    for (const name in headers) {
+      if (name.toLowerCase() === 'content-security-policy') csp = headers[name];
+      else list.push(name, headers[name]);
+    }
+    list.push('Content-Security-Policy', csp);
+    headerLists.set(headers, list);
+    return list;
+  }
+
+  function write(req: IncomingMessage, res: ServerResponse, reply: Reply, close = false): void {
     if (res.destroyed || res.headersSent) return;
-    const headers: Record<string, string> = { 'X-Content-Type-Options': 'nosniff', ...reply.headers, ...extra };
     const bodiless = reply.status === 204 || reply.status === 304;
-    if (!bodiless) headers['Content-Length'] = String(reply.body.length);
-    res.writeHead(reply.status, headers);
+    const list = [...headerList(reply.headers)];
+    if (!bodiless) list.push('Content-Length', String(reply.body.length));
+    if (close) list.push('Connection', 'close');
+    res.writeHead(reply.status, list);
     res.end(req.method === 'HEAD' || bodiless ? undefined : reply.body);
   }
 
   /** Headers and the first bytes of the body; then the connection is held open, or cut. */
   function writePart(res: ServerResponse, reply: Reply, bytes: number, then: 'hold' | 'cut'): void {
     if (res.destroyed) return;
-    res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(reply.body.length) });
+    res.writeHead(reply.status, [...headerList(reply.headers), 'Content-Length', String(reply.body.length)]);
     res.write(reply.body.subarray(0, Math.min(bytes, reply.body.length)), () => {
       if (then === 'cut') res.socket?.destroy();
     });
     if (bytes === 0) res.flushHeaders();
   }
 
-  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const started = performance.now();
-    const method = (req.method ?? 'GET').toUpperCase();
+  function clientOf(req: IncomingMessage): string {
+    const peer = plainAddress(req.socket.remoteAddress ?? '');
+    if (!trusted.has(peer)) return peer;
+    const forwarded = req.headers['x-forwarded-for'];
+    const last = typeof forwarded === 'string' ? forwarded.slice(forwarded.lastIndexOf(',') + 1).trim() : '';
+    return last === '' ? peer : plainAddress(last);
+  }
+
+  function record(req: IncomingMessage, method: string, reqPath: string, rawQuery: string, body: Buffer): void {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    const rawHeaders: [string, string][] = [];
+    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+    requests.add({
+      method,
+      path: reqPath,
+      query: rawQuery,
+      queryParams: Object.fromEntries(new URLSearchParams(rawQuery)),
+      headers,
+      rawHeaders,
+      body: body.toString('utf8'),
+      receivedAt: Date.now(),
+    });
+  }
+
+  function onRequest(req: IncomingMessage, res: ServerResponse): void {
+    const started = log ? performance.now() : 0;
+    const method = req.method ?? 'GET';
     const rawUrl = req.url ?? '/';
     const q = rawUrl.indexOf('?');
     const reqPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const rawQuery = q < 0 ? '' : rawUrl.slice(q + 1);
-    const done = (status: number | string) => log?.(`${method} ${reqPath} ${status} ${Math.round(performance.now() - started)}ms`);
+    const done = log ? (status: number | string) => log(`${method} ${reqPath} ${status} ${Math.round(performance.now() - started)}ms`) : () => undefined;
     if (!reqPath.startsWith('/')) {
-      write(req, res, textReply(400, 'Bad request.\n'), { Connection: 'close' });
+      write(req, res, textReply(400, 'Bad request.\n'), true);
       return done(400);
     }
 
-    let body: Buffer;
-    let tooLarge: BodyTooLargeError | null = null;
-    try {
-      body = await readBody(req);
-    } catch (error) {
-      if (!(error instanceof BodyTooLargeError)) return; // the client went away mid-body
-      tooLarge = error;
-      body = Buffer.alloc(0);
-    }
+    const answer = (body: Buffer, tooLarge: BodyTooLargeError | null): void => {
+      const testRoute = reqPath.startsWith('/__test/');
+      if (!testRoute && requests.enabled) record(req, method, reqPath, rawQuery, body);
 
-    const query = new URLSearchParams(rawQuery);
-    const testRoute = reqPath.startsWith('/__test/');
-    if (!testRoute) {
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(req.headers)) if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-      const rawHeaders: [string, string][] = [];
-      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-      requests.add({
+      if (tooLarge) {
+        // A body that was not drained leaves unread bytes on the connection: close it after the answer.
+        write(req, res, messageReply(413, 'The request body is too large.'), !tooLarge.drained);
+        if (!tooLarge.drained) res.on('finish', () => req.socket.destroy());
+        return done(413);
+      }
+
+      const ctx: RequestContext = {
         method,
         path: reqPath,
-        query: rawQuery,
-        queryParams: Object.fromEntries(query),
-        headers,
-        rawHeaders,
-        body: body.toString('utf8'),
-        receivedAt: Date.now(),
-      });
-    }
+        query: rawQuery === '' ? new URLSearchParams() : new URLSearchParams(rawQuery),
+        headers: req.headers,
+        body,
+        origin: publicOrigin,
+        get client() {
+          return clientOf(req);
+        },
+        params: [],
+      };
+      const fault = testRoute ? null : faults.take(method, reqPath);
+      if (fault) {
+        faulted(req, res, ctx, fault, done).catch(() => write(req, res, messageReply(500, 'The portal failed to answer.')));
+        return;
+      }
+      let reply: Reply | Promise<Reply>;
+      try {
+        reply = route(ctx);
+      } catch (error) {
+        reply = failed(ctx, error);
+      }
+      if (reply instanceof Promise) {
+        reply.then(
+          (r) => {
+            write(req, res, r);
+            done(r.status);
+          },
+          (error: unknown) => {
+            const r = failed(ctx, error);
+            write(req, res, r);
+            done(r.status);
+          },
+        );
+      } else {
+        write(req, res, reply);
+        done(reply.status);
+      }
+    };
 
-    if (tooLarge) {
-      // A body that was not drained leaves unread bytes on the connection: close it after the answer.
-      write(req, res, messageReply(413, 'The request body is too large.'), tooLarge.drained ? {} : { Connection: 'close' });
-      if (!tooLarge.drained) res.on('finish', () => req.socket.destroy());
-      return done(413);
-    }
+    // Without a length or a chunked body, the request has no body: nothing to wait for.
+    if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) return answer(EMPTY, null);
+    readBody(req).then(
+      (body) => answer(body, null),
+      (error: unknown) => {
+        // Anything else: the client went away mid-body.
+        if (error instanceof BodyTooLargeError) answer(EMPTY, error);
+      },
+    );
+  }
 
-    const fault = testRoute ? null : faults.take(method, reqPath);
-    if (fault?.delayMs) await sleep(fault.delayMs, shutdown.signal);
-    if (fault?.kind === 'delay') await sleep(fault.ms, shutdown.signal);
+  function failed(ctx: RequestContext, error: unknown): Reply {
+    log?.(`portal error on ${ctx.method} ${ctx.path}: ${error instanceof Error ? error.message : String(error)}`);
+    return messageReply(500, 'The portal failed to answer.');
+  }
+
+  /** A request a fault acts on: delayed, answered in the portal's place, or its real answer broken on the wire. */
+  async function faulted(req: IncomingMessage, res: ServerResponse, ctx: RequestContext, fault: FaultSpec, done: (status: number | string) => void): Promise<void> {
+    if (fault.delayMs) await sleep(fault.delayMs, shutdown.signal);
+    if (fault.kind === 'delay') await sleep(fault.ms, shutdown.signal);
     if (shutdown.signal.aborted) return;
-    if (fault?.kind === 'drop' && fault.afterBytes === undefined) {
+    if (fault.kind === 'drop' && fault.afterBytes === undefined) {
       req.socket.destroy();
       return done('dropped');
     }
-
-    const ctx: RequestContext = {
-      method,
-      path: reqPath,
-      query,
-      headers: req.headers,
-      body,
-      origin: requestOrigin(req.headers.host, fallbackOrigin),
-      params: [],
-    };
-    let reply = fault ? faultReply(fault) : null;
+    let reply = faultReply(fault);
     if (!reply) {
       try {
         reply = await route(ctx);
       } catch (error) {
-        log?.(`portal error on ${method} ${reqPath}: ${error instanceof Error ? error.message : String(error)}`);
-        reply = messageReply(500, 'The portal failed to answer.');
+        reply = failed(ctx, error);
       }
     }
-    if (fault?.kind === 'stall') {
+    if (fault.kind === 'stall') {
       writePart(res, reply, fault.afterBytes ?? Math.floor(reply.body.length / 2), 'hold');
       return done(`${reply.status} stalled`);
     }
-    if (fault?.kind === 'drop') {
+    if (fault.kind === 'drop') {
       writePart(res, reply, fault.afterBytes ?? 0, 'cut');
       return done(`${reply.status} dropped`);
     }
     write(req, res, reply);
-    done(reply.status + (fault ? ` (fault ${fault.kind})` : ''));
+    done(`${reply.status} (fault ${fault.kind})`);
   }
 
   const server = createServer((req, res) => {
     req.on('error', () => undefined);
     res.on('error', () => undefined);
-    onRequest(req, res).catch(() => {
+    try {
+      onRequest(req, res);
+    } catch {
       if (!res.headersSent) write(req, res, messageReply(500, 'The portal failed to answer.'));
-    });
+    }
   });
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -265,10 +380,22 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   });
   const port = (server.address() as AddressInfo).port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const fallbackOrigin = `http://${shownHost}:${port}`;
+  const url = `http://${shownHost}:${port}`;
+  try {
+    const given = typeof options.publicUrl === 'function' ? options.publicUrl(port) : options.publicUrl;
+    publicOrigin = given === undefined ? url : parsePublicUrl(given);
+  } catch (error) {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw error;
+  }
+  if (testControlToken !== null) {
+    controls = testControls({ faults, requests, auth, reset, token: testControlToken, origins: [...new Set([url, publicOrigin])] });
+  }
 
   return {
-    url: fallbackOrigin,
+    url,
+    publicUrl: publicOrigin,
+    testControlToken,
     port,
     host,
     seed,
@@ -298,5 +425,31 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
         server.close(() => resolve());
         server.closeAllConnections();
       }),
+  };
+}
+
+/** An address as the throttle counts it: an IPv4 address mapped into IPv6 is the IPv4 address. */
+function plainAddress(address: string): string {
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+}
+
+/** "Today" for card expiry: the seed's, or the local date of the clock, worked out again only when the day changes. */
+function dayOf(seed: Seed, now: () => number): () => string {
+  if (seed.today !== null) {
+    const fixed = seed.today;
+    return () => fixed;
+  }
+  let from = 0;
+  let until = -1;
+  let text = '';
+  return () => {
+    const t = now();
+    if (t < from || t >= until) {
+      const d = new Date(t);
+      from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+      until = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+      text = localDate(t);
+    }
+    return text;
   };
 }

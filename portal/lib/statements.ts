@@ -1,4 +1,4 @@
-import { jsonReply, messageReply, type Reply, type RequestContext } from './http';
+import { JSON_HEADERS, messageReply, type Reply, type RequestContext } from './http';
 import { Money } from './money';
 import { hashText, pick, randomSource } from './prng';
 import { addDays, type SeedStatementLine, type Student } from './seed';
@@ -119,20 +119,80 @@ function withBalances(student: Student, lines: readonly SeedStatementLine[]): St
   });
 }
 
+/** JSON text of one line, members in the order of StatementLine. */
+function lineJson(line: StatementLine): string {
+  return (
+    `{"reference":${JSON.stringify(line.reference)},"transactionDate":${JSON.stringify(line.transactionDate)},` +
+    `"valueDate":${JSON.stringify(line.valueDate)},"description":${JSON.stringify(line.description)},` +
+    `"debit":${line.debit.toDecimal()},"credit":${line.credit.toDecimal()},"runningBalance":${line.runningBalance.toDecimal()},` +
+    `"generalLedger":${JSON.stringify(line.generalLedger)},"lineNumber":${JSON.stringify(line.lineNumber)}}`
+  );
+}
+
+/**
+ * A student's statement ready to be paged: the lines newest first, and their JSON texts written once, one after
+ * the other with a comma between, so that any page's items are one slice of `items`.
+ */
+export interface Statement {
+  lines: StatementLine[];
+  /** `{"studentId":…,"studentName":…,"balanceDue":…,"page":` */
+  head: string;
+  /** The JSON texts of all lines, newest first, joined by commas. */
+  items: Buffer;
+  /** Where line i's text begins in `items`; one more entry for the end (items.length + 1). */
+  offsets: Uint32Array;
+}
+
+function prepare(student: Student, lines: StatementLine[]): Statement {
+  const texts = lines.map((line) => Buffer.from(lineJson(line), 'utf8'));
+  const offsets = new Uint32Array(texts.length + 1);
+  let at = 0;
+  texts.forEach((text, i) => {
+    offsets[i] = at;
+    at += text.length + 1;
+  });
+  offsets[texts.length] = at;
+  const items = Buffer.alloc(Math.max(0, at - 1), ',');
+  texts.forEach((text, i) => text.copy(items, offsets[i]));
+  const head = `{"studentId":${JSON.stringify(student.studentId)},"studentName":${JSON.stringify(student.studentName)},"balanceDue":${student.balanceDue.toDecimal()},"page":`;
+  return { lines, head, items, offsets };
+}
+
+/** The JSON text of one page, in one pass: the page's items are copied as they were written when first asked for. */
+export function statementPage(statement: Statement, page: number, pageSize: number): Buffer {
+  const total = statement.lines.length;
+  const start = Math.min((page - 1) * pageSize, total);
+  const end = Math.min(start + pageSize, total);
+  const before = Buffer.from(`${statement.head}${page},"pageSize":${pageSize},"totalItems":${total},"items":[`, 'utf8');
+  const items = start === end ? EMPTY : statement.items.subarray(statement.offsets[start], statement.offsets[end] - 1);
+  const out = Buffer.allocUnsafe(before.length + items.length + 2);
+  before.copy(out, 0);
+  items.copy(out, before.length);
+  out[out.length - 2] = 0x5d; // ]
+  out[out.length - 1] = 0x7d; // }
+  return out;
+}
+
+const EMPTY = Buffer.alloc(0);
+
 /** Statements, built on first use and kept: the 10,000-line one pages from memory. */
 export class StatementBook {
-  private readonly cache = new Map<string, StatementLine[]>();
+  private readonly cache = new Map<string, Statement>();
+
+  statement(student: Student): Statement {
+    let statement = this.cache.get(student.studentId);
+    if (!statement) {
+      const spec = student.statement;
+      const raw = spec === null ? [] : 'generate' in spec ? generateLines(student.studentId, spec.generate, student.balance.amount, spec.from, spec.to) : spec.lines;
+      statement = prepare(student, withBalances(student, raw).reverse());
+      this.cache.set(student.studentId, statement);
+    }
+    return statement;
+  }
 
   /** The student's lines, newest first (the order the app shows them in). */
   lines(student: Student): StatementLine[] {
-    let lines = this.cache.get(student.studentId);
-    if (!lines) {
-      const spec = student.statement;
-      const raw = spec === null ? [] : 'generate' in spec ? generateLines(student.studentId, spec.generate, student.balance.amount, spec.from, spec.to) : spec.lines;
-      lines = withBalances(student, raw).reverse();
-      this.cache.set(student.studentId, lines);
-    }
-    return lines;
+    return this.statement(student).lines;
   }
 
   lastTransactionDate(student: Student): string | null {
@@ -163,15 +223,5 @@ export function statementEndpoint(book: StatementBook, find: (id: string) => Stu
   const pageSize = Math.min(asked, MAX_PAGE_SIZE);
   const student = find(studentId);
   if (!student) return messageReply(404, 'Student not found.');
-  const lines = book.lines(student);
-  const start = (page - 1) * pageSize;
-  return jsonReply(200, {
-    studentId: student.studentId,
-    studentName: student.studentName,
-    balanceDue: student.balanceDue,
-    page,
-    pageSize,
-    totalItems: lines.length,
-    items: start >= lines.length ? [] : lines.slice(start, start + pageSize),
-  });
+  return { status: 200, headers: JSON_HEADERS, body: statementPage(book.statement(student), page, pageSize) };
 }

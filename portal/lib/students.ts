@@ -1,4 +1,5 @@
-import { jsonReply, mediaType, messageReply, type Reply, type RequestContext } from './http';
+import { JSON_HEADERS, jsonReply, mediaType, messageReply, type Reply, type RequestContext } from './http';
+import { toJson } from './money';
 import type { Money } from './money';
 import type { Student } from './seed';
 import type { StatementBook } from './statements';
@@ -93,12 +94,14 @@ export function decisionRecord(student: Student, today: string, book: StatementB
 export const NOT_A_CARD = 'This QR code is not a Zelvarinth student card.';
 export const NO_MATCH = 'No student matches this card or ID. Refer to the office.';
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /** A JSON request body as an object, or the 4xx answer that refuses it. */
 export function jsonBody(ctx: RequestContext): Record<string, unknown> | Reply {
   if (mediaType(ctx.headers['content-type']) !== 'application/json') return messageReply(415, 'Send the request body as application/json.');
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(ctx.body));
+    value = JSON.parse(UTF8.decode(ctx.body));
   } catch {
     return messageReply(400, 'The request body is not valid JSON.');
   }
@@ -110,11 +113,29 @@ export function isReply(value: unknown): value is Reply {
   return typeof value === 'object' && value !== null && Buffer.isBuffer((value as Reply).body) && typeof (value as Reply).status === 'number';
 }
 
+/**
+ * The decision records' JSON, written once per student and day: a student's record changes only with the date
+ * (a card expires), as the seed is fixed while the portal runs.
+ */
+export class DecisionRecords {
+  private readonly written = new Map<string, { day: string; body: Buffer }>();
+
+  constructor(private readonly book: StatementBook) {}
+
+  body(student: Student, today: string): Buffer {
+    const kept = this.written.get(student.studentId);
+    if (kept?.day === today) return kept.body;
+    const body = Buffer.from(toJson(decisionRecord(student, today, this.book)), 'utf8');
+    this.written.set(student.studentId, { day: today, body });
+    return body;
+  }
+}
+
 /** POST /api/mobile/v1/student-checks with {"qrText"} or {"studentId"}. */
 export function studentCheckEndpoint(
   find: (id: string) => Student | undefined,
   today: () => string,
-  book: StatementBook,
+  records: DecisionRecords,
   ctx: RequestContext,
 ): Reply {
   const body = jsonBody(ctx);
@@ -133,5 +154,5 @@ export function studentCheckEndpoint(
   }
   const student = find(studentId);
   if (!student) return jsonReply(404, { decision: 'referToOffice', reason: NO_MATCH, studentId });
-  return jsonReply(200, decisionRecord(student, today(), book));
+  return { status: 200, headers: JSON_HEADERS, body: records.body(student, today()) };
 }

@@ -1,4 +1,6 @@
-import { API, appRequest, form, portalPerFile } from './helpers';
+import { startPortal, type FaultSpec, type RecordedRequest } from '../index';
+import { FaultError, globMatches } from '../lib/faults';
+import { API, appRequest, form, OFFICER, portalPerFile, signIn } from './helpers';
 
 const portal = portalPerFile({ testControls: true });
 const MANIFEST = '/updates/manifest.json';
@@ -7,6 +9,12 @@ beforeAll(() => {
   token = portal().tokens.issue('gate.officer');
 });
 afterEach(() => portal().faults.clear());
+
+async function startPortalWithout() {
+  const plain = await startPortal();
+  await plain.close();
+  return plain;
+}
 
 const manifest = (init?: RequestInit) => fetch(`${portal().url}${MANIFEST}`, init);
 
@@ -80,7 +88,7 @@ describe('faults', () => {
   });
 
   test('every second request; method and pattern narrow the match', async () => {
-    portal().faults.add({ kind: 'status', status: 500, method: 'GET', pattern: /^\/updates\/.*\.json$/, every: 2 });
+    portal().faults.add({ kind: 'status', status: 500, method: 'GET', pattern: '/updates/*.json', every: 2 });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await manifest()).status);
     expect(statuses).toEqual([200, 500, 200, 500]);
@@ -119,13 +127,17 @@ describe('the request log', () => {
 
 describe('test controls over HTTP (--test-controls)', () => {
   const control = (method: string, path: string, body?: unknown) =>
-    fetch(`${portal().url}/__test/${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+    fetch(`${portal().url}/__test/${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${portal().testControlToken}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
 
   test('faults: add, list, remove, clear', async () => {
-    const added = await control('POST', 'faults', { kind: 'status', status: 500, pattern: '^/updates/manifest', times: 1 });
+    const added = await control('POST', 'faults', { kind: 'status', status: 500, pattern: '/updates/manifest*', times: 1 });
     expect(added.status).toBe(201);
     const { ids } = (await added.json()) as { ids: string[] };
-    expect((await control('GET', 'faults').then((r) => r.json())) as unknown[]).toEqual([expect.objectContaining({ id: ids[0], spec: expect.objectContaining({ pattern: '^/updates/manifest' }) })]);
+    expect((await control('GET', 'faults').then((r) => r.json())) as unknown[]).toEqual([expect.objectContaining({ id: ids[0], spec: expect.objectContaining({ pattern: '/updates/manifest*' }) })]);
     expect((await manifest()).status).toBe(500);
     expect((await control('DELETE', `faults/${ids[0]}`)).status).toBe(200);
     await control('POST', 'faults', [{ kind: 'drop', path: MANIFEST }]);
@@ -154,5 +166,115 @@ describe('test controls over HTTP (--test-controls)', () => {
     expect((await control('POST', 'reset')).status).toBe(200);
     expect(portal().tokens.activeCount()).toBe(0);
     token = portal().tokens.issue('gate.officer');
+  });
+});
+
+describe('the test controls refuse what a web page or a stranger could send', () => {
+  const faultBody = JSON.stringify({ kind: 'status', status: 500, path: MANIFEST });
+  const bearer = () => `Bearer ${portal().testControlToken}`;
+
+  test('the token is 32 random bytes, and each portal has its own', async () => {
+    expect(portal().testControlToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const other = await startPortal({ testControls: true });
+    try {
+      expect(other.testControlToken).not.toBe(portal().testControlToken);
+      const res = await fetch(`${other.url}/__test/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: bearer() }, body: faultBody });
+      expect(res.status).toBe(401);
+    } finally {
+      await other.close();
+    }
+    expect((await startPortalWithout()).testControlToken).toBeNull();
+  });
+
+  test.each([
+    ['no token', { 'Content-Type': 'application/json' }, 401],
+    ['a wrong token', { 'Content-Type': 'application/json', Authorization: 'Bearer not-the-token' }, 401],
+    ['an app session token', { 'Content-Type': 'application/json', Authorization: 'APP' }, 401],
+    ['a page of another origin', { 'Content-Type': 'application/json', Authorization: 'TOKEN', Origin: 'http://evil.example' }, 403],
+    ['a cross-site fetch', { 'Content-Type': 'application/json', Authorization: 'TOKEN', 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['a same-site fetch from another port', { 'Content-Type': 'application/json', Authorization: 'TOKEN', 'Sec-Fetch-Site': 'same-site' }, 403],
+    ['a text/plain body (a simple request)', { 'Content-Type': 'text/plain', Authorization: 'TOKEN' }, 415],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'TOKEN' }, 415],
+  ])('a fault sent with %s is refused and installs nothing', async (_name, headers, status) => {
+    const sent: Record<string, string> = { ...headers };
+    if (sent.Authorization === 'TOKEN') sent.Authorization = bearer();
+    if (sent.Authorization === 'APP') sent.Authorization = `Bearer ${token}`;
+    const res = await fetch(`${portal().url}/__test/faults`, { method: 'POST', headers: sent, body: faultBody });
+    expect(res.status).toBe(status);
+    expect(portal().faults.list()).toEqual([]);
+    expect((await manifest()).status).toBe(200);
+  });
+
+  test.each([
+    ['GET', 'requests'],
+    ['DELETE', 'faults'],
+    ['POST', 'reset'],
+  ])('%s /__test/%s without the token is refused', async (method, path) => {
+    const res = await fetch(`${portal().url}/__test/${path}`, { method, headers: { 'Content-Type': 'application/json' } });
+    expect(res.status).toBe(401);
+  });
+
+  test('a request from the portal\'s own page with the token is taken', async () => {
+    const res = await fetch(`${portal().url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: bearer(), Origin: portal().url, 'Sec-Fetch-Site': 'same-origin' },
+      body: faultBody,
+    });
+    expect(res.status).toBe(201);
+  });
+
+  test('the request log over HTTP shows no password and no token', async () => {
+    portal().requests.clear();
+    const session = await signIn(portal());
+    await appRequest(portal(), session, 'POST', `${API}/account/change-password`, { currentPassword: 'Wrong@1', newPassword: 'Gate@2027', confirmPassword: 'Gate@2027' });
+    await fetch(`${portal().url}${API}/auth/token`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'grant_type=password&username=gate.officer&password=Gate%402026' });
+    await fetch(`${portal().url}/updates/manifest.json?access_token=${session}`, { headers: { Cookie: `session=${session}` } });
+    const res = await fetch(`${portal().url}/__test/requests`, { headers: { Authorization: bearer() } });
+    const text = await res.text();
+    for (const secret of [session, OFFICER.password, encodeURIComponent(OFFICER.password), 'Wrong@1', 'Gate@2027', portal().testControlToken!]) expect(text).not.toContain(secret);
+    const [signInRequest, change, plain, query] = JSON.parse(text) as RecordedRequest[];
+    expect(new URLSearchParams(signInRequest.body).get('username')).toBe('gate.officer');
+    expect(new URLSearchParams(signInRequest.body).get('password')).toBe('[redacted]');
+    expect(change.headers.authorization).toBe('Bearer [redacted]');
+    expect(change.rawHeaders).toContainEqual(['Authorization', 'Bearer [redacted]']);
+    expect(JSON.parse(change.body)).toEqual({ currentPassword: '[redacted]', newPassword: '[redacted]', confirmPassword: '[redacted]' });
+    expect(new URLSearchParams(plain.body).get('password')).toBe('[redacted]');
+    expect(query.queryParams.access_token).toBe('[redacted]');
+    // In the process that started the portal, a test still sees what the app sent.
+    expect(portal().requests.list()[1].headers.authorization).toBe(`Bearer ${session}`);
+  });
+});
+
+describe('fault patterns are matched by hand, never compiled', () => {
+  test.each([
+    ['/updates/*.json', '/updates/manifest.json', true],
+    ['/updates/*.json', '/updates/manifest.json.bak', false],
+    ['/updates/*', '/updates/', true],
+    ['*', '/anything/at/all', true],
+    ['/api/*/students/*/statement', '/api/mobile/v1/students/S1/statement', true],
+    ['/api/*/students/*/statement', '/api/mobile/v1/students/statement', false],
+    ['/a*a', '/a', false],
+    ['/updates/manifest.json', '/updates/manifest.json', true],
+    ['/updates/manifest.json', '/updates/manifest.jsonx', false],
+    ['^/updates/.*\\.json$', '/updates/manifest.json', false],
+    ['^/(a+)+$', `/${'a'.repeat(40)}!`, false],
+    ['^/(a+)+$', '^/(a+)+$', true],
+  ])('%j against %j: %s', (pattern, path, matches) => {
+    expect(globMatches(pattern.split('*'), path)).toBe(matches);
+  });
+
+  test('a pattern written as a regular expression over HTTP is taken as plain text, and the portal answers on', async () => {
+    const res = await fetch(`${portal().url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${portal().testControlToken}` },
+      body: JSON.stringify({ kind: 'status', status: 500, pattern: '^/(a+)+$' }),
+    });
+    expect(res.status).toBe(201);
+    expect((await fetch(`${portal().url}/${'a'.repeat(5000)}!`)).status).not.toBe(500);
+    expect((await manifest()).status).toBe(200);
+  });
+
+  test.each([[{ pattern: 42 }], [{ pattern: 'x'.repeat(1001) }], [{ path: ['/a'] }], [{ method: 1 }]])('a fault with %j is refused', (fields) => {
+    expect(() => portal().faults.add({ kind: 'drop', ...fields } as unknown as FaultSpec)).toThrow(FaultError);
   });
 });

@@ -43,10 +43,10 @@ describe('GET /updates/manifest.json', () => {
     expect(await withPortal({}, digest)).toBe(first);
   });
 
-  test('the apkUrl follows the Host the client used', () =>
-    withPortal({}, async (portal) => {
-      const res = await raw(portal, { path: '/updates/manifest.json', headers: { Host: `gate.local:${portal.port}` } });
-      expect(JSON.parse(res.body.toString()).apkUrl).toBe(`http://gate.local:${portal.port}/updates/zelvarinth-gate-1.1.0.apk`);
+  test('the apkUrl is on the public URL, never on the Host the request names', () =>
+    withPortal({ publicUrl: 'https://gate.school.example' }, async (portal) => {
+      const res = await raw(portal, { path: '/updates/manifest.json', headers: { Host: 'evil.example' } });
+      expect(JSON.parse(res.body.toString()).apkUrl).toBe('https://gate.school.example/updates/zelvarinth-gate-1.1.0.apk');
     }));
 
   test('a required update and a package of its own from the seed', () =>

@@ -119,19 +119,48 @@ describe('the packed configuration asset', () => {
   });
 
   test.each([
-    ['localhost:8080', 'http://localhost:8080'],
-    ['192.168.1.20:8080', 'http://192.168.1.20:8080'],
-    ['gate-demo.local', 'http://gate-demo.local'],
-    ['[::1]:8080', 'http://[::1]:8080'],
-    ['evil.example/..', null],
-    ['user@evil.example', null],
-    ['evil.example:99999', null],
-    ['evil.example:80, other.example', null],
-    ['-bad.example', null],
-  ])('Host %j gives %j (null: the listening address)', async (host, origin) => {
-    const res = await raw(portal(), { path: '/assets/.env.abc.production', headers: { Host: host } });
-    const expected = origin ?? portal().url;
-    expect(res.body.toString()).toBe(`API_BASE_URL=${expected}\nUPDATE_MANIFEST_URL=${expected}/updates/manifest.json\n`);
+    'evil.example',
+    'localhost:8080',
+    '192.168.1.20:8080',
+    '[::1]:8080',
+    'evil.example/..',
+    'user@evil.example',
+  ])('a Host of %j changes nothing: the configuration names the listening address', async (host) => {
+    const res = await raw(portal(), { path: '/assets/.env.abc.production', headers: { Host: host, 'X-Forwarded-Host': 'evil.example' } });
+    expect(res.body.toString()).toBe(`API_BASE_URL=${portal().url}\nUPDATE_MANIFEST_URL=${portal().url}/updates/manifest.json\n`);
+  });
+
+  test('behind a proxy, the public URL is the one given, whatever the Host', async () => {
+    const behind = await startPortal({ webRoot: root, publicUrl: 'https://gate.school.example/' });
+    try {
+      expect(behind.publicUrl).toBe('https://gate.school.example');
+      const res = await raw(behind, { path: '/assets/.env.abc.production', headers: { Host: `127.0.0.1:${behind.port}` } });
+      expect(res.body.toString()).toBe('API_BASE_URL=https://gate.school.example\nUPDATE_MANIFEST_URL=https://gate.school.example/updates/manifest.json\n');
+    } finally {
+      await behind.close();
+    }
+  });
+
+  test.each(['gate.school.example', 'ftp://gate.school.example', 'https://gate.school.example/app', 'https://user:pw@gate.school.example', 'https://gate.school.example/?x=1'])(
+    'a public URL of %j is refused at start',
+    async (publicUrl) => {
+      await expect(startPortal({ webRoot: root, publicUrl })).rejects.toThrow(/public URL/);
+    },
+  );
+});
+
+describe('browser hardening', () => {
+  test.each(['/', '/scan/result', '/_expo/static/js/web/index-0123abcd.js', '/updates/manifest.json'])('%s: the app may load only from its own origin, in no frame', async (urlPath) => {
+    const res = await fetch(`${portal().url}${urlPath}`);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(csp).not.toMatch(/\*|https?:|'unsafe-eval'/);
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
 
@@ -185,5 +214,6 @@ describe('GET /cards', () => {
   test('loads nothing from anywhere', () => {
     expect(page).not.toMatch(/<script|<link|<img|src=|@import|url\(/i);
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 });

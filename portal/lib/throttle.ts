@@ -1,0 +1,108 @@
+/** How many failures a key may have within a window before it is refused until the oldest of them ages out. */
+export interface ThrottleLimit {
+  failures: number;
+  windowSeconds: number;
+}
+
+/** Limits on failed password checks: per user name (or account) and per client address. */
+export interface PasswordLimits {
+  perUser: ThrottleLimit;
+  perClient: ThrottleLimit;
+}
+
+/**
+ * Five wrong passwords for one user, or twenty from one address, within 15 minutes: then that user or address is
+ * refused until the oldest failure is 15 minutes old. An officer who mistypes a few times is not stopped; a
+ * guesser gets five tries per quarter hour per user.
+ */
+export const DEFAULT_PASSWORD_LIMITS: PasswordLimits = {
+  perUser: { failures: 5, windowSeconds: 15 * 60 },
+  perClient: { failures: 20, windowSeconds: 15 * 60 },
+};
+
+/** Keys remembered at most; beyond it the least recently failed are forgotten, so guessing names fills no memory. */
+const MAX_KEYS = 10_000;
+
+/** Failures per key within a sliding window, in memory. */
+export class FailureThrottle {
+  // Failure times, oldest first, at most `failures` of them; a Map keeps the least recently failed key first.
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: ThrottleLimit,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  retryAfterMs(key: string): number {
+    const times = this.live(key);
+    if (times.length < this.limit.failures) return 0;
+    return Math.max(1, times[0] + this.limit.windowSeconds * 1000 - this.now());
+  }
+
+  fail(key: string): void {
+    const times = this.live(key);
+    times.push(this.now());
+    if (times.length > this.limit.failures) times.shift();
+    this.failures.delete(key);
+    this.failures.set(key, times);
+    if (this.failures.size > MAX_KEYS) this.failures.delete(this.failures.keys().next().value as string);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+
+  /** Takes back the newest failure of the key (an attempt counted in advance that turned out right). */
+  unfail(key: string): void {
+    this.failures.get(key)?.pop();
+  }
+
+  reset(): void {
+    this.failures.clear();
+  }
+
+  private live(key: string): number[] {
+    const times = this.failures.get(key);
+    if (!times) return [];
+    const since = this.now() - this.limit.windowSeconds * 1000;
+    while (times.length > 0 && times[0] <= since) times.shift();
+    return times;
+  }
+}
+
+/** Both limits on one kind of password check (sign-in, or the current password of a change). */
+export class PasswordThrottle {
+  private readonly users: FailureThrottle;
+  private readonly clients: FailureThrottle;
+
+  constructor(limits: PasswordLimits, now: () => number) {
+    this.users = new FailureThrottle(limits.perUser, now);
+    this.clients = new FailureThrottle(limits.perClient, now);
+  }
+
+  /**
+   * Before a password is checked: the milliseconds this user from this client must wait (nothing is counted), or 0
+   * and the attempt is counted as a failure at once, so that guesses sent side by side count before any is
+   * answered. A right password then calls succeeded().
+   */
+  attempt(user: string, client: string): number {
+    const key = user.toLowerCase();
+    const wait = Math.max(this.users.retryAfterMs(key), this.clients.retryAfterMs(client));
+    if (wait > 0) return wait;
+    this.users.fail(key);
+    this.clients.fail(client);
+    return 0;
+  }
+
+  /** The password was right: the user's failures are cleared; the address keeps its earlier ones. */
+  succeeded(user: string, client: string): void {
+    this.users.clear(user.toLowerCase());
+    this.clients.unfail(client);
+  }
+
+  reset(): void {
+    this.users.reset();
+    this.clients.reset();
+  }
+}

@@ -1,0 +1,192 @@
+import { AppConfig } from '../../src/core/config/app_config';
+import { ApiException } from '../../src/core/network/api_exception';
+import { MobileApiClient } from '../../src/core/network/mobile_api_client';
+import { createHttpClient } from '../../src/core/platform/http_client';
+import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
+import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
+import { hashPassword, startPortal, type Portal, type SeedAccount } from '../index';
+import { API, appRequest, form } from './helpers';
+
+// The limits do not depend on the hash's cost: cheap hashes keep these many password checks quick.
+const CHEAP = { N: 1024, r: 8, p: 1 };
+const OFFICER = { userName: 'gate.officer', password: 'Gate@2026' };
+const USERS = 30;
+let clock = Date.parse('2026-12-19T08:00:00Z');
+let portal: Portal;
+
+beforeAll(async () => {
+  const accounts: SeedAccount[] = [
+    { userName: OFFICER.userName, role: 'Gatekeeper', campus: 'Main Campus', passwordHash: await hashPassword(OFFICER.password, CHEAP) },
+  ];
+  for (let i = 0; i < USERS; i++) accounts.push({ userName: `officer.${i}`, role: 'Gatekeeper', campus: 'Main Campus', passwordHash: await hashPassword(`Pass@${i}`, CHEAP) });
+  // The portal stands behind a proxy on loopback, so a test can play clients of other addresses.
+  portal = await startPortal({ seed: { accounts }, now: () => clock, trustedProxies: ['127.0.0.1'] });
+  AppConfig.initialise(
+    new Map([
+      ['API_BASE_URL', portal.url],
+      ['UPDATE_MANIFEST_URL', `${portal.url}/updates/manifest.json`],
+    ]),
+  );
+});
+afterAll(() => portal.close());
+beforeEach(() => portal.reset());
+
+const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Try again in a few minutes.';
+const TOO_MANY_CHECKS = 'Too many incorrect current passwords. Try again in a few minutes.';
+
+function signIn(userName: string, password: string, headers: Record<string, string> = {}) {
+  return fetch(`${portal.url}${API}/auth/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    body: form({ grant_type: 'password', username: userName, password }),
+  });
+}
+
+const from = (address: string) => ({ 'X-Forwarded-For': `203.0.113.9, ${address}` });
+
+async function failTimes(count: number, userName: string, headers: Record<string, string> = {}): Promise<number[]> {
+  const statuses: number[] = [];
+  for (let i = 0; i < count; i++) statuses.push((await signIn(userName, `wrong-${i}`, headers)).status);
+  return statuses;
+}
+
+describe('sign-in limits', () => {
+  test('after five wrong passwords for a user, even the right one is refused with 429, and the app shows why', async () => {
+    expect(await failTimes(5, OFFICER.userName)).toEqual([400, 400, 400, 400, 400]);
+    const res = await signIn('GATE.OFFICER', OFFICER.password);
+    expect(res.status).toBe(429);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await res.json()).toEqual({ error: 'too_many_attempts', error_description: TOO_MANY_SIGN_INS });
+
+    const store = new MemorySecureStore();
+    await expect(new AuthRepository(createHttpClient(), store).login(OFFICER.userName, OFFICER.password)).rejects.toEqual(
+      new ApiException(`${TOO_MANY_SIGN_INS} (HTTP 429)`, 429),
+    );
+    expect(store.entries.size).toBe(0);
+  });
+
+  test('guesses sent side by side are counted before any is answered', async () => {
+    const statuses = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(OFFICER.userName, `guess-${i}`).then((r) => r.status)));
+    expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(25);
+    expect((await signIn(OFFICER.userName, OFFICER.password)).status).toBe(429);
+  });
+
+  test('the lock lifts once the failures are 15 minutes old', async () => {
+    await failTimes(5, OFFICER.userName);
+    clock += 14 * 60 * 1000;
+    try {
+      expect((await signIn(OFFICER.userName, OFFICER.password)).status).toBe(429);
+      clock += 60 * 1000;
+      expect((await signIn(OFFICER.userName, OFFICER.password)).status).toBe(200);
+    } finally {
+      clock -= 15 * 60 * 1000;
+    }
+  });
+
+  test('a right password clears the user\'s failures', async () => {
+    await failTimes(4, OFFICER.userName);
+    expect((await signIn(OFFICER.userName, OFFICER.password)).status).toBe(200);
+    expect(await failTimes(4, OFFICER.userName)).toEqual([400, 400, 400, 400]);
+  });
+
+  test('a user locked out from one address is locked out from every address', async () => {
+    await failTimes(5, OFFICER.userName, from('198.51.100.1'));
+    expect((await signIn(OFFICER.userName, OFFICER.password, from('198.51.100.2'))).status).toBe(429);
+  });
+
+  test('twenty failures from one address, over many user names, lock that address only', async () => {
+    for (let i = 0; i < 20; i++) expect((await signIn(`officer.${i}`, 'wrong', from('198.51.100.7'))).status).toBe(400);
+    const locked = await signIn('officer.25', 'Pass@25', from('198.51.100.7'));
+    expect(locked.status).toBe(429);
+    expect(((await locked.json()) as { error_description: string }).error_description).toBe(TOO_MANY_SIGN_INS);
+    expect((await signIn('officer.25', 'Pass@25', from('198.51.100.8'))).status).toBe(200);
+  });
+
+  test('a client that is no trusted proxy cannot escape the address limit with X-Forwarded-For', async () => {
+    const direct = await startPortal({ seed: { accounts: [{ userName: 'x', role: 'r', campus: 'c', passwordHash: await hashPassword('Right@1', CHEAP) }] }, now: () => clock });
+    try {
+      for (let i = 0; i < 20; i++) {
+        await fetch(`${direct.url}${API}/auth/token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': `10.0.0.${i}` },
+          body: form({ grant_type: 'password', username: `nobody.${i}`, password: 'wrong' }),
+        });
+      }
+      const res = await fetch(`${direct.url}${API}/auth/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': '10.0.0.99' },
+        body: form({ grant_type: 'password', username: 'x', password: 'Right@1' }),
+      });
+      expect(res.status).toBe(429);
+    } finally {
+      await direct.close();
+    }
+  });
+
+  test('requests refused before the password is checked do not count', async () => {
+    for (let i = 0; i < 10; i++) {
+      const unreadable = await fetch(`${portal.url}${API}/auth/token`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: `username=${OFFICER.userName}&password=x` });
+      expect(unreadable.status).toBe(415);
+      const noGrant = await fetch(`${portal.url}${API}/auth/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form({ username: OFFICER.userName, password: 'x' }),
+      });
+      expect(noGrant.status).toBe(400);
+    }
+    expect(await failTimes(4, OFFICER.userName)).toEqual([400, 400, 400, 400]);
+    expect((await signIn(OFFICER.userName, OFFICER.password)).status).toBe(200);
+  });
+
+  test('a client_id in the form is accepted and changes nothing', async () => {
+    const res = await fetch(`${portal.url}${API}/auth/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form({ grant_type: 'password', username: OFFICER.userName, password: OFFICER.password, client_id: 'zelvarinth-gate' }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ token_type: 'Bearer', userName: OFFICER.userName });
+  });
+});
+
+describe('the current-password check of a password change', () => {
+  const change = (token: string, currentPassword: string, headers: Record<string, string> = {}) =>
+    fetch(`${portal.url}${API}/account/change-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...headers },
+      body: JSON.stringify({ currentPassword, newPassword: 'Gate@2027', confirmPassword: 'Gate@2027' }),
+    });
+
+  test('five wrong current passwords, then 429 even for the right one, with the message the app shows', async () => {
+    const token = portal.tokens.issue(OFFICER.userName);
+    for (let i = 0; i < 5; i++) expect((await change(token, `wrong-${i}`)).status).toBe(400);
+    const res = await change(token, OFFICER.password);
+    expect(res.status).toBe(429);
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await res.json()).toEqual({ message: TOO_MANY_CHECKS });
+
+    const client = new MobileApiClient(async () => token, async () => undefined, createHttpClient());
+    await expect(client.changePassword({ currentPassword: OFFICER.password, newPassword: 'Gate@2027', confirmPassword: 'Gate@2027' })).rejects.toEqual(
+      new ApiException(TOO_MANY_CHECKS, 429),
+    );
+    // The password was not changed, and another session of the same officer is held back too.
+    expect((await change(portal.tokens.issue(OFFICER.userName), OFFICER.password)).status).toBe(429);
+    expect((await signIn(OFFICER.userName, OFFICER.password)).status).toBe(200);
+  });
+
+  test('twenty wrong current passwords from one address, over many accounts, lock that address', async () => {
+    for (let i = 0; i < 20; i++) expect((await change(portal.tokens.issue(`officer.${i}`), 'wrong', from('198.51.100.3'))).status).toBe(400);
+    expect((await change(portal.tokens.issue('officer.25'), 'Pass@25', from('198.51.100.3'))).status).toBe(429);
+    expect((await change(portal.tokens.issue('officer.25'), 'Pass@25', from('198.51.100.4'))).status).toBe(200);
+  });
+
+  test('a right current password clears the account\'s failures', async () => {
+    const token = portal.tokens.issue('officer.1');
+    for (let i = 0; i < 4; i++) await change(token, 'wrong');
+    expect((await appRequest(portal, token, 'POST', `${API}/account/change-password`, { currentPassword: 'Pass@1', newPassword: 'Pass@1b', confirmPassword: 'Pass@1b' })).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await change(token, 'wrong')).status).toBe(400);
+    // The new password is hashed at the full cost: give it the time it takes on a busy machine.
+  }, 30_000);
+});
