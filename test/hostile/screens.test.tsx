@@ -39,6 +39,9 @@ const NOT_READABLE: [string, FaultAction][] = [
 ];
 
 const json = (status: number, body: object): FaultAction => ({ kind: 'status', status, body });
+// A fault that breaks the real answer waits for it, and the portal's password check (scrypt) takes most of a
+// second on a busy machine.
+const PASSWORD_CHECK_WAIT = { timeout: 10_000 };
 
 /** Every text on screen, dialogs included. */
 function shownText(): string {
@@ -129,7 +132,7 @@ describe('change password', () => {
     fireEvent.changeText(screen.getByTestId('change-new'), 'Gate@2027');
     fireEvent.changeText(screen.getByTestId('change-confirm'), 'Gate@2027');
     fireEvent.press(screen.getByTestId('change-submit'));
-    await screen.findByTestId('change-error');
+    await screen.findByTestId('change-error', {}, PASSWORD_CHECK_WAIT);
   }
 
   test.each(NOT_READABLE)('%s shows "Unable to connect to Zelvarinth." and keeps the fields', async (_name, fault) => {
@@ -154,7 +157,7 @@ describe('sign-in', () => {
     fireEvent.changeText(screen.getByTestId('login-username'), OFFICER.userName);
     fireEvent.changeText(screen.getByTestId('login-password'), OFFICER.password);
     fireEvent.press(screen.getByTestId('login-submit'));
-    await screen.findByTestId('login-error');
+    await screen.findByTestId('login-error', {}, PASSWORD_CHECK_WAIT);
     return { controller, store };
   }
 
