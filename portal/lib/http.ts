@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 
 import { toJson } from './money';
 
@@ -7,6 +7,20 @@ export interface Reply {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
+  /** The body as pieces that are written one after the other without being copied together (then `body` joins them). */
+  parts?: readonly Buffer[];
+}
+
+/** A 200 JSON answer whose body is written from pieces kept elsewhere (a statement page's slice of lines). */
+export function jsonPartsReply(parts: readonly Buffer[]): Reply {
+  return {
+    status: 200,
+    headers: JSON_HEADERS,
+    parts,
+    get body() {
+      return Buffer.concat(parts);
+    },
+  };
 }
 
 /** What a handler gets to see of a request. */
@@ -30,7 +44,8 @@ export const NO_STORE = 'no-store';
 /** The headers of a plain JSON answer; shared, so never to be changed. */
 export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': JSON_TYPE });
 
-/** The limit on request bodies: a gate app sends a few hundred bytes at most. */
+/** The limit on request bodies: a gate app sends a few hundred bytes at most. A larger body is drained and dropped
+ * (so that the client reads the 413 cleanly) up to DRAIN_LIMIT. */
 export const BODY_LIMIT = 64 * 1024;
 /** Larger bodies are not even drained: the connection is closed after the 413. */
 export const DRAIN_LIMIT = 1024 * 1024;
@@ -61,37 +76,6 @@ export class BodyTooLargeError extends Error {
   constructor(readonly drained: boolean) {
     super('request body too large');
   }
-}
-
-/**
- * Reads a request body of at most `limit` bytes. A larger body is drained and dropped (so that the client reads
- * the 413 cleanly) up to DRAIN_LIMIT; beyond that the caller closes the connection.
- */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > DRAIN_LIMIT) return Promise.reject(new BodyTooLargeError(false));
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > DRAIN_LIMIT) {
-        req.removeAllListeners('data');
-        req.pause();
-        reject(new BodyTooLargeError(false));
-        return;
-      }
-      if (size > limit) {
-        tooLarge = true;
-        chunks.length = 0;
-      } else if (!tooLarge) {
-        chunks.push(chunk);
-      }
-    });
-    req.on('end', () => (tooLarge ? reject(new BodyTooLargeError(true)) : resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))));
-    req.on('error', reject);
-  });
 }
 
 export class PublicUrlError extends Error {

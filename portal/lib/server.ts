@@ -1,5 +1,5 @@
 import { setMaxListeners } from 'node:events';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -8,10 +8,11 @@ import { changePasswordEndpoint } from './account';
 import { cardsPage } from './cards';
 import { faultReply, FaultTable, type FaultInfo, type FaultSpec } from './faults';
 import {
+  BODY_LIMIT,
   BodyTooLargeError,
+  DRAIN_LIMIT,
   messageReply,
   parsePublicUrl,
-  readBody,
   sleep,
   textReply,
   type Reply,
@@ -46,6 +47,12 @@ export const APP_CSP = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+const NO_PARAMS: string[] = [];
+const BODY = Symbol('body');
+/** A request whose body is coming in. */
+type Receiving = IncomingMessage & { [BODY]?: { res: ServerResponse; chunks: Buffer[]; size: number; tooLarge: boolean } };
+const ignore = () => undefined;
 
 /** Headers of every answer; an answer's own Content-Security-Policy replaces the app's. */
 const COMMON_HEADERS = ['X-Content-Type-Options', 'nosniff', 'Referrer-Policy', 'no-referrer'];
@@ -205,10 +212,19 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     if (res.destroyed || res.headersSent) return;
     const bodiless = reply.status === 204 || reply.status === 304;
     const list = [...headerList(reply.headers)];
-    if (!bodiless) list.push('Content-Length', String(reply.body.length));
+    const { parts } = reply;
+    if (!bodiless) list.push('Content-Length', String(parts ? lengthOf(parts) : reply.body.length));
     if (close) list.push('Connection', 'close');
     res.writeHead(reply.status, list);
-    res.end(req.method === 'HEAD' || bodiless ? undefined : reply.body);
+    if (req.method === 'HEAD' || bodiless) {
+      res.end();
+    } else if (parts) {
+      // Written in one tick, the pieces leave in one writev with the headers.
+      for (let i = 0; i < parts.length - 1; i++) res.write(parts[i]);
+      res.end(parts[parts.length - 1]);
+    } else {
+      res.end(reply.body);
+    }
   }
 
   /** Headers and the first bytes of the body; then the connection is held open, or cut. */
@@ -229,97 +245,153 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     return last === '' ? peer : plainAddress(last);
   }
 
-  function record(req: IncomingMessage, method: string, reqPath: string, rawQuery: string, body: Buffer): void {
+  /** What handlers see of a request. The query and the client's address are worked out only when asked for. */
+  class Context implements RequestContext {
+    params = NO_PARAMS;
+    origin = publicOrigin;
+    private parsedQuery: URLSearchParams | null = null;
+    private clientAddress: string | null = null;
+
+    constructor(
+      readonly req: IncomingMessage,
+      readonly method: string,
+      readonly path: string,
+      readonly rawQuery: string,
+      readonly body: Buffer,
+    ) {}
+
+    get headers(): IncomingHttpHeaders {
+      return this.req.headers;
+    }
+
+    get query(): URLSearchParams {
+      return (this.parsedQuery ??= new URLSearchParams(this.rawQuery));
+    }
+
+    get client(): string {
+      return (this.clientAddress ??= clientOf(this.req));
+    }
+  }
+
+  function record(ctx: Context): void {
+    const { req } = ctx;
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
     const rawHeaders: [string, string][] = [];
     for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
     requests.add({
-      method,
-      path: reqPath,
-      query: rawQuery,
-      queryParams: Object.fromEntries(new URLSearchParams(rawQuery)),
+      method: ctx.method,
+      path: ctx.path,
+      query: ctx.rawQuery,
+      queryParams: Object.fromEntries(ctx.query),
       headers,
       rawHeaders,
-      body: body.toString('utf8'),
+      body: ctx.body.toString('utf8'),
       receivedAt: Date.now(),
     });
   }
 
+  // The time a request came in, for the log line; kept only when there is a log.
+  const startedAt = new WeakMap<IncomingMessage, number>();
+  function done(req: IncomingMessage, reqPath: string, status: number | string): void {
+    if (log) log(`${req.method} ${reqPath} ${status} ${Math.round(performance.now() - (startedAt.get(req) ?? 0))}ms`);
+  }
+
+  // The request pipeline is written without closures made per request: a request's state lives in its Context,
+  // or on the request while its body comes in.
   function onRequest(req: IncomingMessage, res: ServerResponse): void {
-    const started = log ? performance.now() : 0;
-    const method = req.method ?? 'GET';
+    if (log) startedAt.set(req, performance.now());
+    res.on('error', ignore);
     const rawUrl = req.url ?? '/';
     const q = rawUrl.indexOf('?');
     const reqPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
-    const rawQuery = q < 0 ? '' : rawUrl.slice(q + 1);
-    const done = log ? (status: number | string) => log(`${method} ${reqPath} ${status} ${Math.round(performance.now() - started)}ms`) : () => undefined;
     if (!reqPath.startsWith('/')) {
       write(req, res, textReply(400, 'Bad request.\n'), true);
-      return done(400);
+      return done(req, reqPath, 400);
+    }
+    // Without a length or a chunked body, the request has no body: nothing to wait for.
+    if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) {
+      return answer(req, res, EMPTY, null);
+    }
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > DRAIN_LIMIT) return answer(req, res, EMPTY, new BodyTooLargeError(false));
+    (req as Receiving)[BODY] = { res, chunks: [], size: 0, tooLarge: false };
+    req.on('data', onBodyData);
+    req.on('end', onBodyEnd);
+  }
+
+  function onBodyData(this: Receiving, chunk: Buffer): void {
+    const body = this[BODY];
+    if (!body) return;
+    body.size += chunk.length;
+    if (body.size > DRAIN_LIMIT) {
+      // Not even drained: the connection is closed after the 413.
+      this[BODY] = undefined;
+      this.removeListener('data', onBodyData);
+      this.pause();
+      answer(this, body.res, EMPTY, new BodyTooLargeError(false));
+    } else if (body.size > BODY_LIMIT) {
+      body.tooLarge = true;
+      body.chunks.length = 0;
+    } else if (!body.tooLarge) {
+      body.chunks.push(chunk);
+    }
+  }
+
+  function onBodyEnd(this: Receiving): void {
+    const body = this[BODY];
+    if (!body) return;
+    this[BODY] = undefined;
+    if (body.tooLarge) return answer(this, body.res, EMPTY, new BodyTooLargeError(true));
+    answer(this, body.res, body.chunks.length === 1 ? body.chunks[0] : Buffer.concat(body.chunks), null);
+  }
+
+  function answer(req: IncomingMessage, res: ServerResponse, body: Buffer, tooLarge: BodyTooLargeError | null): void {
+    try {
+      respond(req, res, body, tooLarge);
+    } catch {
+      write(req, res, messageReply(500, 'The portal failed to answer.'));
+    }
+  }
+
+  function respond(req: IncomingMessage, res: ServerResponse, body: Buffer, tooLarge: BodyTooLargeError | null): void {
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    const ctx = new Context(req, req.method ?? 'GET', q < 0 ? rawUrl : rawUrl.slice(0, q), q < 0 ? '' : rawUrl.slice(q + 1), body);
+    const testRoute = ctx.path.startsWith('/__test/');
+    if (!testRoute && requests.enabled) record(ctx);
+
+    if (tooLarge) {
+      // A body that was not drained leaves unread bytes on the connection: close it after the answer.
+      write(req, res, messageReply(413, 'The request body is too large.'), !tooLarge.drained);
+      if (!tooLarge.drained) res.on('finish', () => req.socket.destroy());
+      return done(req, ctx.path, 413);
     }
 
-    const answer = (body: Buffer, tooLarge: BodyTooLargeError | null): void => {
-      const testRoute = reqPath.startsWith('/__test/');
-      if (!testRoute && requests.enabled) record(req, method, reqPath, rawQuery, body);
+    const fault = testRoute ? null : faults.take(ctx.method, ctx.path);
+    if (fault) {
+      faulted(req, res, ctx, fault).catch(() => write(req, res, messageReply(500, 'The portal failed to answer.')));
+      return;
+    }
+    let reply: Reply | Promise<Reply>;
+    try {
+      reply = route(ctx);
+    } catch (error) {
+      reply = failed(ctx, error);
+    }
+    if (reply instanceof Promise) {
+      reply.then(
+        (r) => finish(ctx, res, r),
+        (error: unknown) => finish(ctx, res, failed(ctx, error)),
+      );
+    } else {
+      finish(ctx, res, reply);
+    }
+  }
 
-      if (tooLarge) {
-        // A body that was not drained leaves unread bytes on the connection: close it after the answer.
-        write(req, res, messageReply(413, 'The request body is too large.'), !tooLarge.drained);
-        if (!tooLarge.drained) res.on('finish', () => req.socket.destroy());
-        return done(413);
-      }
-
-      const ctx: RequestContext = {
-        method,
-        path: reqPath,
-        query: rawQuery === '' ? new URLSearchParams() : new URLSearchParams(rawQuery),
-        headers: req.headers,
-        body,
-        origin: publicOrigin,
-        get client() {
-          return clientOf(req);
-        },
-        params: [],
-      };
-      const fault = testRoute ? null : faults.take(method, reqPath);
-      if (fault) {
-        faulted(req, res, ctx, fault, done).catch(() => write(req, res, messageReply(500, 'The portal failed to answer.')));
-        return;
-      }
-      let reply: Reply | Promise<Reply>;
-      try {
-        reply = route(ctx);
-      } catch (error) {
-        reply = failed(ctx, error);
-      }
-      if (reply instanceof Promise) {
-        reply.then(
-          (r) => {
-            write(req, res, r);
-            done(r.status);
-          },
-          (error: unknown) => {
-            const r = failed(ctx, error);
-            write(req, res, r);
-            done(r.status);
-          },
-        );
-      } else {
-        write(req, res, reply);
-        done(reply.status);
-      }
-    };
-
-    // Without a length or a chunked body, the request has no body: nothing to wait for.
-    if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) return answer(EMPTY, null);
-    readBody(req).then(
-      (body) => answer(body, null),
-      (error: unknown) => {
-        // Anything else: the client went away mid-body.
-        if (error instanceof BodyTooLargeError) answer(EMPTY, error);
-      },
-    );
+  function finish(ctx: Context, res: ServerResponse, reply: Reply): void {
+    write(ctx.req, res, reply);
+    done(ctx.req, ctx.path, reply.status);
   }
 
   function failed(ctx: RequestContext, error: unknown): Reply {
@@ -328,13 +400,13 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   }
 
   /** A request a fault acts on: delayed, answered in the portal's place, or its real answer broken on the wire. */
-  async function faulted(req: IncomingMessage, res: ServerResponse, ctx: RequestContext, fault: FaultSpec, done: (status: number | string) => void): Promise<void> {
+  async function faulted(req: IncomingMessage, res: ServerResponse, ctx: Context, fault: FaultSpec): Promise<void> {
     if (fault.delayMs) await sleep(fault.delayMs, shutdown.signal);
     if (fault.kind === 'delay') await sleep(fault.ms, shutdown.signal);
     if (shutdown.signal.aborted) return;
     if (fault.kind === 'drop' && fault.afterBytes === undefined) {
       req.socket.destroy();
-      return done('dropped');
+      return done(req, ctx.path, 'dropped');
     }
     let reply = faultReply(fault);
     if (!reply) {
@@ -346,25 +418,17 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     }
     if (fault.kind === 'stall') {
       writePart(res, reply, fault.afterBytes ?? Math.floor(reply.body.length / 2), 'hold');
-      return done(`${reply.status} stalled`);
+      return done(req, ctx.path, `${reply.status} stalled`);
     }
     if (fault.kind === 'drop') {
       writePart(res, reply, fault.afterBytes ?? 0, 'cut');
-      return done(`${reply.status} dropped`);
+      return done(req, ctx.path, `${reply.status} dropped`);
     }
     write(req, res, reply);
-    done(`${reply.status} (fault ${fault.kind})`);
+    done(req, ctx.path, `${reply.status} (fault ${fault.kind})`);
   }
 
-  const server = createServer((req, res) => {
-    req.on('error', () => undefined);
-    res.on('error', () => undefined);
-    try {
-      onRequest(req, res);
-    } catch {
-      if (!res.headersSent) write(req, res, messageReply(500, 'The portal failed to answer.'));
-    }
-  });
+  const server = createServer(onRequest);
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
@@ -426,6 +490,12 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
         server.closeAllConnections();
       }),
   };
+}
+
+function lengthOf(parts: readonly Buffer[]): number {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  return length;
 }
 
 /** An address as the throttle counts it: an IPv4 address mapped into IPv6 is the IPv4 address. */

@@ -1,4 +1,4 @@
-import { JSON_HEADERS, messageReply, type Reply, type RequestContext } from './http';
+import { jsonPartsReply, messageReply, type Reply, type RequestContext } from './http';
 import { Money } from './money';
 import { hashText, pick, randomSource } from './prng';
 import { addDays, type SeedStatementLine, type Student } from './seed';
@@ -158,22 +158,20 @@ function prepare(student: Student, lines: StatementLine[]): Statement {
   return { lines, head, items, offsets };
 }
 
-/** The JSON text of one page, in one pass: the page's items are copied as they were written when first asked for. */
-export function statementPage(statement: Statement, page: number, pageSize: number): Buffer {
+/**
+ * The JSON text of one page in three pieces: the members before the items, the page's items (a slice of the
+ * statement's text, not copied), and the closing "]}".
+ */
+export function statementPage(statement: Statement, page: number, pageSize: number): Buffer[] {
   const total = statement.lines.length;
   const start = Math.min((page - 1) * pageSize, total);
   const end = Math.min(start + pageSize, total);
   const before = Buffer.from(`${statement.head}${page},"pageSize":${pageSize},"totalItems":${total},"items":[`, 'utf8');
-  const items = start === end ? EMPTY : statement.items.subarray(statement.offsets[start], statement.offsets[end] - 1);
-  const out = Buffer.allocUnsafe(before.length + items.length + 2);
-  before.copy(out, 0);
-  items.copy(out, before.length);
-  out[out.length - 2] = 0x5d; // ]
-  out[out.length - 1] = 0x7d; // }
-  return out;
+  if (start === end) return [before, CLOSE];
+  return [before, statement.items.subarray(statement.offsets[start], statement.offsets[end] - 1), CLOSE];
 }
 
-const EMPTY = Buffer.alloc(0);
+const CLOSE = Buffer.from(']}');
 
 /** Statements, built on first use and kept: the 10,000-line one pages from memory. */
 export class StatementBook {
@@ -223,5 +221,5 @@ export function statementEndpoint(book: StatementBook, find: (id: string) => Stu
   const pageSize = Math.min(asked, MAX_PAGE_SIZE);
   const student = find(studentId);
   if (!student) return messageReply(404, 'Student not found.');
-  return { status: 200, headers: JSON_HEADERS, body: statementPage(book.statement(student), page, pageSize) };
+  return jsonPartsReply(statementPage(book.statement(student), page, pageSize));
 }
