@@ -69,6 +69,7 @@ export function textReply(
 
 /** The media type of a Content-Type header, lower-cased, without parameters; '' when there is none. */
 export function mediaType(header: string | undefined): string {
+  if (header === 'application/json' || header === 'application/x-www-form-urlencoded') return header;
   return (header ?? '').split(';')[0].trim().toLowerCase();
 }
 

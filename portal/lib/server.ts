@@ -208,13 +208,27 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     return list;
   }
 
+  // The same lists with a Content-Length: answers of one kind come in few lengths (a student's record, a page).
+  const sized = new WeakMap<Record<string, string>, Map<number, string[]>>();
+  function withLength(headers: Record<string, string>, list: string[], length: number): string[] {
+    let byLength = sized.get(headers);
+    if (!byLength) sized.set(headers, (byLength = new Map()));
+    let full = byLength.get(length);
+    if (!full) {
+      if (byLength.size >= 1000) byLength.clear();
+      full = [...list, 'Content-Length', String(length)];
+      byLength.set(length, full);
+    }
+    return full;
+  }
+
   function write(req: IncomingMessage, res: ServerResponse, reply: Reply, close = false): void {
     if (res.destroyed || res.headersSent) return;
     const bodiless = reply.status === 204 || reply.status === 304;
-    const list = [...headerList(reply.headers)];
     const { parts } = reply;
-    if (!bodiless) list.push('Content-Length', String(parts ? lengthOf(parts) : reply.body.length));
-    if (close) list.push('Connection', 'close');
+    let list = headerList(reply.headers);
+    if (!bodiless) list = withLength(reply.headers, list, parts ? lengthOf(parts) : reply.body.length);
+    if (close) list = [...list, 'Connection', 'close'];
     res.writeHead(reply.status, list);
     if (req.method === 'HEAD' || bodiless) {
       res.end();
@@ -230,6 +244,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   /** Headers and the first bytes of the body; then the connection is held open, or cut. */
   function writePart(res: ServerResponse, reply: Reply, bytes: number, then: 'hold' | 'cut'): void {
     if (res.destroyed) return;
+    res.on('error', ignore);
     res.writeHead(reply.status, [...headerList(reply.headers), 'Content-Length', String(reply.body.length)]);
     res.write(reply.body.subarray(0, Math.min(bytes, reply.body.length)), () => {
       if (then === 'cut') res.socket?.destroy();
@@ -301,7 +316,6 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   // or on the request while its body comes in.
   function onRequest(req: IncomingMessage, res: ServerResponse): void {
     if (log) startedAt.set(req, performance.now());
-    res.on('error', ignore);
     const rawUrl = req.url ?? '/';
     const q = rawUrl.indexOf('?');
     const reqPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
@@ -311,10 +325,26 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     }
     // Without a length or a chunked body, the request has no body: nothing to wait for.
     if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) {
-      return answer(req, res, EMPTY, null);
+      // Answered after the poll phase, as a batch with the other connections' requests of this turn of the loop:
+      // measured cheaper than answering inside the parser's callback.
+      setImmediate(answer, req, res, EMPTY, null);
+      return;
     }
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > DRAIN_LIMIT) return answer(req, res, EMPTY, new BodyTooLargeError(false));
+    // A small body mostly comes in the same read as the headers: once that read is parsed (after the poll phase),
+    // it is all there, and taking it at once is cheaper than streaming it in.
+    if (declared <= BODY_LIMIT && req.headers['transfer-encoding'] === undefined) setImmediate(takeBody, req, res);
+    else receiveBody(req, res);
+  }
+
+  function takeBody(req: IncomingMessage, res: ServerResponse): void {
+    if (!req.complete) return receiveBody(req, res);
+    const body: unknown = req.read();
+    answer(req, res, Buffer.isBuffer(body) ? body : EMPTY, null);
+  }
+
+  function receiveBody(req: IncomingMessage, res: ServerResponse): void {
     (req as Receiving)[BODY] = { res, chunks: [], size: 0, tooLarge: false };
     req.on('data', onBodyData);
     req.on('end', onBodyEnd);

@@ -1,3 +1,5 @@
+import { isUtf8 } from 'node:buffer';
+
 import { JSON_HEADERS, jsonReply, mediaType, messageReply, type Reply, type RequestContext } from './http';
 import { toJson } from './money';
 import type { Money } from './money';
@@ -94,14 +96,13 @@ export function decisionRecord(student: Student, today: string, book: StatementB
 export const NOT_A_CARD = 'This QR code is not a Zelvarinth student card.';
 export const NO_MATCH = 'No student matches this card or ID. Refer to the office.';
 
-const UTF8 = new TextDecoder('utf-8', { fatal: true });
-
 /** A JSON request body as an object, or the 4xx answer that refuses it. */
 export function jsonBody(ctx: RequestContext): Record<string, unknown> | Reply {
   if (mediaType(ctx.headers['content-type']) !== 'application/json') return messageReply(415, 'Send the request body as application/json.');
   let value: unknown;
   try {
-    value = JSON.parse(UTF8.decode(ctx.body));
+    if (!isUtf8(ctx.body)) throw new Error('not UTF-8');
+    value = JSON.parse(ctx.body.toString('utf8'));
   } catch {
     return messageReply(400, 'The request body is not valid JSON.');
   }

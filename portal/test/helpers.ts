@@ -2,6 +2,10 @@ import { request } from 'node:http';
 
 import { startPortal, type Portal, type PortalOptions } from '../index';
 
+// A sign-in checks a scrypt hash at N=2^17: most of a second on a busy machine, and more when tests run side by
+// side. Tests that sign in get the time that takes.
+jest.setTimeout(30_000);
+
 export const OFFICER = { userName: 'gate.officer', password: 'Gate@2026' };
 export const API = '/api/mobile/v1';
 

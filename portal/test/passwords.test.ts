@@ -1,5 +1,6 @@
 import { hashPassword, verifyPassword } from '../index';
 import { isPasswordHash } from '../lib/passwords';
+import './helpers';
 
 // A hash made before new hashes cost N=2^17: the seed of an older checkout may still carry it.
 const OLDER_HASH = { algorithm: 'scrypt', N: 16384, r: 8, p: 1, salt: 'rJH2Vgi4I2mRvfvm+H/MGw==', hash: 'HMwoW4QqPmI4Yw7nZOSaPcZv4hfA+PwYJRGTz2KsJAM=' } as const;

@@ -1,4 +1,5 @@
 import { demoAccounts, loadDemoSeed, mergeSeed, mismatchedDemoPasswords, prepareSeed, SeedError, type SeedFile } from '../index';
+import './helpers';
 
 describe('the demo seed', () => {
   test('every published demo password opens its account', async () => {
