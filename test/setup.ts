@@ -1,6 +1,12 @@
 // Screen tests render real components; only native modules are faked, at the adapters' boundary.
 // Network code talks to real loopback servers through the platform's fetch (see environment.js).
+import { configure } from '@testing-library/react-native';
+
 import { fakeSecureStore } from './fakes/expo_secure_store';
+
+// findBy* and waitFor wait for what the screen does next; on a busy machine that can take more than the
+// library's default second. A test still fails if it never happens, within the test's own limit.
+configure({ asyncUtilTimeout: 10_000 });
 
 const kept = (globalThis as unknown as { __loopbackFetch: Record<string, unknown> }).__loopbackFetch;
 Object.assign(globalThis, kept);

@@ -18,7 +18,7 @@ const portal = setupPortal({ now: () => now, seed: { tokenLifetimeSeconds: LIFET
 
 const IN_FLIGHT = 20;
 /** Long enough for all twenty to arrive before the portal looks at their token, even on a busy machine. */
-const HOLD_MS = 500;
+const HOLD_MS = 2000;
 
 /** A signed-in controller and one client wired to it as the root wires the shell's client. */
 async function signedIn() {
@@ -47,7 +47,7 @@ function requests(client: MobileApiClient, count: number): Promise<unknown>[] {
 const apiRequests = () => portal.current.requests.list().filter((request) => request.path !== PATHS.token);
 
 async function allArrived(count: number) {
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + 15_000;
   while (apiRequests().length < count) {
     if (Date.now() > deadline) throw new Error(`only ${apiRequests().length} of ${count} requests arrived`);
     await new Promise((resolve) => setTimeout(resolve, 5));

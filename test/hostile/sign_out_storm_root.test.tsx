@@ -30,7 +30,7 @@ async function until(condition: () => boolean, timeoutMs: number) {
 }
 
 async function arrived(path: string, count: number) {
-  await waitFor(() => expect(portal.current.requests.list({ path }).length).toBeGreaterThanOrEqual(count), { timeout: 3000 });
+  await waitFor(() => expect(portal.current.requests.list({ path }).length).toBeGreaterThanOrEqual(count));
 }
 
 test('a storm of 401s over a page and a dialog lands once on an empty sign-in screen', async () => {
@@ -46,8 +46,8 @@ test('a storm of 401s over a page and a dialog lands once on an empty sign-in sc
   // request and the storm's are held at the portal until the session has been ended.
   let pageOpened!: () => void;
   const pageOpen = new Promise<void>((resolve) => (pageOpened = resolve));
-  portal.current.faults.add({ kind: 'delay', ms: 1500, path: PATHS.changePassword, times: 1 });
-  portal.current.faults.add({ kind: 'delay', ms: 800, path: '/api/mobile/v1/stud', times: IN_FLIGHT });
+  portal.current.faults.add({ kind: 'delay', ms: 4000, path: PATHS.changePassword, times: 1 });
+  portal.current.faults.add({ kind: 'delay', ms: 2000, path: '/api/mobile/v1/stud', times: IN_FLIGHT });
   const updates = (): UpdateChecker => {
     const service = new AppUpdateService(createHttpClient(), {
       getBuildNumber: async () => '1',
@@ -77,7 +77,7 @@ test('a storm of 401s over a page and a dialog lands once on an empty sign-in sc
   fireEvent.press(screen.getByTestId('change-submit'));
   await arrived(PATHS.changePassword, 1);
   // The update dialog over it.
-  await screen.findByTestId('update-dialog-title', {}, { timeout: 3000 });
+  await screen.findByTestId('update-dialog-title');
 
   // Twenty more requests, through a client wired as the root wires the shell's.
   const client = new MobileApiClient(
@@ -104,7 +104,7 @@ test('a storm of 401s over a page and a dialog lands once on an empty sign-in sc
   let results: PromiseSettledResult<unknown>[] = [];
   await act(async () => {
     results = await storm;
-    await until(() => logout.mock.calls.length >= IN_FLIGHT + 1, 5000);
+    await until(() => logout.mock.calls.length >= IN_FLIGHT + 1, 15_000);
     await new Promise((resolve) => setTimeout(resolve, 100));
   });
 

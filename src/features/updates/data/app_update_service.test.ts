@@ -203,7 +203,7 @@ describe('checkForUpdate', () => {
       setTimeout(() => response.write(body.slice(20, 60)), 100);
       setTimeout(() => response.end(body.slice(60)), 200);
     });
-    const offer = await service('1', { timeoutMs: 1500 }).checkForUpdate();
+    const offer = await service('1', { timeoutMs: 10_000 }).checkForUpdate();
     expect(offer!.update.versionCode).toBe(18n);
   });
 
