@@ -1,6 +1,6 @@
 import * as fake from '../../../test/fakes/expo_secure_store';
 import { createSecureStore } from './secure_store';
-import { ALL_SESSION_KEYS, SESSION_KEYS } from './secure_store.types';
+import { ALL_SESSION_KEYS, SESSION_KEYS, StoredSessionErasedError } from './secure_store.types';
 import { failureOf } from '../../../test/failure';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test/fakes/expo_secure_store'));
@@ -56,11 +56,11 @@ test('deleteAll tries every key when one delete fails, then fails with that erro
   expect(fakeSecureStore.entries()).toEqual({ mobile_user_name: 'amina' });
 });
 
-test('an entry that cannot be decrypted reads as nothing and erases the whole session', async () => {
+test('an entry that cannot be decrypted erases the whole session and says so', async () => {
   fakeSecureStore.seed(SESSION);
   fakeSecureStore.makeUnreadable(SESSION_KEYS.accessToken);
   const store = createSecureStore();
-  expect(await store.read(SESSION_KEYS.accessToken)).toBeNull();
+  expect(await failureOf(store.read(SESSION_KEYS.accessToken))).toBeInstanceOf(StoredSessionErasedError);
   expect(fakeSecureStore.entries()).toEqual({});
   // Written again, it reads back.
   await store.write(SESSION_KEYS.accessToken, 'new');

@@ -5,6 +5,7 @@ import {
   type CreateSecureStore,
   type SecureStore,
   serialQueue,
+  StoredSessionErasedError,
 } from './secure_store.types';
 
 /*
@@ -26,7 +27,8 @@ import {
  *                                         |   preferences), is deleted by it and read as null; for its other
  *                                         |   "cannot decrypt" failures (code ERR_DECRYPT: a damaged entry, an
  *                                         |   unknown scheme, a Keystore entry of the wrong kind) `read` below
- *                                         |   erases every session entry and yields null
+ *                                         |   erases every session entry and fails with
+ *                                         |   StoredSessionErasedError
  * Android: migrate on algorithm change    | nothing to do, the library decides: its algorithms are fixed; it
  *   on, no backup while migrating         |   reads its older formats and rewrites an entry on the next write
  * Android: no biometric authentication    | requireAuthentication: false (no prompt is ever shown)
@@ -81,7 +83,7 @@ export const createSecureStore = (() => {
           // Keystore that is busy, a failed write) is the store's own and reaches the caller.
           if (!isUnreadable(error)) throw error;
           await deleteEverything();
-          return null;
+          throw new StoredSessionErasedError();
         }
       }),
     write: (key, value) => inOrder(() => ExpoSecureStore.setItemAsync(key, value, OPTIONS)),

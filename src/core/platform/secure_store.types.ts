@@ -11,6 +11,18 @@ export interface SecureStore {
   deleteAll(): Promise<void>;
 }
 
+/**
+ * A read met an entry that can never be decrypted again, and the store has erased the whole session: what
+ * was read before it belongs to a session that no longer exists.
+ */
+export class StoredSessionErasedError extends Error {
+  override name = 'StoredSessionErasedError';
+
+  constructor() {
+    super('A stored entry could not be decrypted; the stored session was erased.');
+  }
+}
+
 /** Builds the store of the current platform; the start-up wiring calls it once. */
 export type CreateSecureStore = () => SecureStore;
 

@@ -6,10 +6,12 @@ import { setupLoopbackServer } from '../../../../test/loopback_server';
 import { AppConfig } from '../../../core/config/app_config';
 import { ApiException } from '../../../core/network/api_exception';
 import { createHttpClient } from '../../../core/platform/http_client';
+import { createSecureStore } from '../../../core/platform/secure_store';
 import { TextFormatError } from '../../../core/platform/text_decoding';
 import { AuthRepository } from './auth_repository';
 import { AuthSession } from './auth_session';
 import { failureOf } from '../../../../test/failure';
+import { fakeSecureStore } from '../../../../test/fakes/expo_secure_store';
 
 const server = setupLoopbackServer();
 
@@ -113,14 +115,34 @@ describe('AuthRepository.login: success', () => {
     expect(store.entries.get('mobile_access_token_expires_at')).toBe('2025-03-01T08:00:00.000Z');
   });
 
-  test('a store that fails mid-save fails the sign-in with its error; earlier entries stay', async () => {
-    answerWith(200, '{"access_token":"t","userName":"amina","role":"Gatekeeper","campus":"Arusha","expires_in":60}');
+  test.each(['mobile_access_token', 'mobile_user_name', 'mobile_user_role', 'mobile_user_campus', 'mobile_access_token_expires_at'])(
+    'a store that fails writing %s fails the sign-in with its error, and leaves no session to restore',
+    async (failingKey) => {
+      answerWith(200, '{"access_token":"t","userName":"amina","role":"Gatekeeper","campus":"Arusha","expires_in":60}');
+      const storeError = new Error('keystore unavailable');
+      const { store, repository } = repositoryWith(
+        new MemorySecureStore({ mobile_access_token: 'old', mobile_access_token_expires_at: '2025-03-02T00:00:00.000Z' }),
+      );
+      store.failOn('write', storeError, failingKey);
+
+      expect(await failureOf(repository.login('amina', 'secret'))).toBe(storeError);
+      // The failed write, then the clear.
+      expect(store.calls.slice(-2)).toEqual([{ op: 'write', key: failingKey, value: expect.any(String) }, { op: 'deleteAll' }]);
+      expect(store.snapshot()).toEqual({});
+      store.clearFailures();
+      expect(await new AuthRepository(createHttpClient(), store, () => NOW).restoreSession()).toBeNull();
+    },
+  );
+
+  test('when clearing fails too, the sign-in still fails with the write’s error', async () => {
+    answerWith(200, '{"access_token":"t","userName":"amina"}');
     const storeError = new Error('keystore unavailable');
     const { store, repository } = repositoryWith();
-    store.failOn('write', storeError, 'mobile_user_role');
+    store.failOn('write', storeError, 'mobile_user_name');
+    store.failOn('deleteAll', new Error('keystore still unavailable'));
 
     expect(await failureOf(repository.login('amina', 'secret'))).toBe(storeError);
-    expect(store.snapshot()).toEqual({ mobile_access_token: 't', mobile_user_name: 'amina' });
+    expect(store.callsOf('deleteAll')).toHaveLength(1);
   });
 });
 
@@ -379,6 +401,27 @@ describe('AuthRepository.restoreSession', () => {
     store.failOn('read', storeError, 'mobile_user_role');
     expect(await failureOf(repository.restoreSession())).toBe(storeError);
   });
+
+  test.each(['mobile_access_token_expires_at', 'mobile_user_name', 'mobile_user_role', 'mobile_user_campus'])(
+    'an entry that cannot be decrypted (%s), met after the token, gives no session and an empty store',
+    async (damagedKey) => {
+      fakeSecureStore.seed({
+        mobile_access_token: 'tok',
+        mobile_user_name: 'amina',
+        mobile_user_role: 'Gatekeeper',
+        mobile_user_campus: 'Arusha',
+        mobile_access_token_expires_at: FUTURE,
+      });
+      fakeSecureStore.makeUnreadable(damagedKey);
+      const store = createSecureStore();
+      const repository = new AuthRepository(createHttpClient(), store, () => NOW);
+
+      expect(await repository.restoreSession()).toBeNull();
+      expect(fakeSecureStore.entries()).toEqual({});
+      // Nothing of it comes back at the next launch either.
+      expect(await repository.restoreSession()).toBeNull();
+    },
+  );
 
   test('a store that fails while clearing an expired session fails the restore with its error', async () => {
     const storeError = new Error('delete failed');

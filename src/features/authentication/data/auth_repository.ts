@@ -3,7 +3,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { FormatError } from '../../../core/platform/format_error';
 import { type HttpClient, type HttpResponse, responseText } from '../../../core/platform/http_client';
 import { isJsonObject, jsonField, jsonText, type JsonObject, parseJson } from '../../../core/platform/json';
-import { type SecureStore, SESSION_KEYS } from '../../../core/platform/secure_store.types';
+import { type SecureStore, SESSION_KEYS, StoredSessionErasedError } from '../../../core/platform/secure_store.types';
 import { AuthSession, type Clock, parseStoredInstant, systemClock } from './auth_session';
 
 const TOKEN_PATH = '/api/mobile/v1/auth/token';
@@ -19,9 +19,21 @@ export class AuthRepository {
 
   /**
    * The stored session, or null. Without a stored token nothing else is read or deleted; a stored session
-   * that has expired is wiped from the store. The server is not asked: a revoked token shows at its first use.
+   * that has expired is wiped from the store, and one the store wiped itself (an entry it could not decrypt)
+   * gives null too. The server is not asked: a revoked token shows at its first use.
    */
   async restoreSession(): Promise<AuthSession | null> {
+    try {
+      return await this._restore();
+    } catch (error) {
+      // An entry met half-way could not be decrypted and the store wiped the session: the entries read
+      // before it must not come back as a session of their own.
+      if (error instanceof StoredSessionErasedError) return null;
+      throw error;
+    }
+  }
+
+  private async _restore(): Promise<AuthSession | null> {
     const accessToken = await this._store.read(SESSION_KEYS.accessToken);
     if (accessToken === null || accessToken === '') return null;
     const expiry = await this._store.read(SESSION_KEYS.expiresAt);
@@ -45,7 +57,8 @@ export class AuthRepository {
   /**
    * Exchanges the user name (surrounding blanks removed) and the password (exactly as typed) for a token,
    * saves the session and yields it. Fails with an ApiException whose message can be shown as it is, or with
-   * the HTTP client's own error when no answer came. The store changes only on success.
+   * the HTTP client's own error when no answer came. A refused sign-in leaves the store as it was; a store
+   * that fails while saving is cleared before its failure reaches the caller.
    */
   async login(userName: string, password: string): Promise<AuthSession> {
     const response = await this._client.post(AppConfig.endpoint(TOKEN_PATH), {
@@ -65,6 +78,18 @@ export class AuthRepository {
     const session = AuthSession.fromJson(body, this._now);
     if (session.accessToken === '') throw ApiException.invalidSession;
 
+    try {
+      await this._saveSession(session);
+    } catch (error) {
+      // Half a session must not be restored at the next launch (a token without its expiry or role): the
+      // entries go, as far as the store still lets them, before the failure is reported.
+      await this._store.deleteAll().catch(() => undefined);
+      throw error;
+    }
+    return session;
+  }
+
+  private async _saveSession(session: AuthSession): Promise<void> {
     await this._store.write(SESSION_KEYS.accessToken, session.accessToken);
     await this._store.write(SESSION_KEYS.userName, session.userName);
     await this._store.write(SESSION_KEYS.role, session.role);
@@ -72,7 +97,6 @@ export class AuthRepository {
     const expiry = session.toStoredExpiry();
     // A session without expiry leaves an earlier expiry entry alone; sign-out clears the whole store.
     if (expiry !== null) await this._store.write(SESSION_KEYS.expiresAt, expiry);
-    return session;
   }
 
   /**
