@@ -62,6 +62,9 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
         method,
         headers: request.headers,
         body: request.body,
+        // The app keeps no cookies and sends its token itself. Without credentials a browser also never opens
+        // its own login prompt for a 401 with "WWW-Authenticate: Basic", which would leave the request hanging.
+        credentials: 'omit',
         signal: controller?.signal,
       });
       const bytes = await bodyBytes(response, request.maxBytes, controller);
