@@ -52,13 +52,26 @@ describe('AppConfig.updateManifestUrl', () => {
     [undefined, null],
     ['', null],
     ['   ', null],
-    ['not an address', null],
     ['  https://h.test/updates/manifest.json  ', 'https://h.test/updates/manifest.json'],
     ['http://h.test/m.json', 'http://h.test/m.json'],
     ['ftp://h.test/m.json', 'ftp://h.test/m.json'],
+    ['HTTPS://H.test/m.json', 'https://h.test/m.json'],
+    // Read leniently: without a scheme, or relative, it is still an address.
+    ['h.test/updates/manifest.json', 'h.test/updates/manifest.json'],
+    ['//h.test/m.json', '//h.test/m.json'],
+    ['updates/manifest.json', 'updates/manifest.json'],
+    ['/updates/manifest.json', '/updates/manifest.json'],
+    ['not an address', 'not%20an%20address'],
+    ['h.test/ümlaut "m".json', 'h.test/%C3%BCmlaut%20%22m%22.json'],
+    // Text that no reading makes an address.
+    ['updates/100%.json', null],
+    ['h.test/%zz', null],
+    ['http://h.test:port/m.json', null],
+    ['//h.test:80x/m.json', null],
+    ['http://[::1/m.json', null],
   ])('%p gives %p', (value, expected) => {
     configure(value === undefined ? {} : { UPDATE_MANIFEST_URL: value });
-    expect(AppConfig.updateManifestUrl?.href ?? null).toBe(expected);
+    expect(AppConfig.updateManifestUrl).toBe(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import { FormatError } from '../platform/format_error';
+import { parseAddressLeniently } from './lenient_address';
 
 /** The portal's address when the packed configuration names none. */
 export const DEFAULT_API_BASE_URL = 'https://portal.zelvarinth.ac.tz';
@@ -34,13 +35,13 @@ export const AppConfig = {
     }
   },
 
-  get updateManifestUrl(): URL | null {
+  /**
+   * The manifest's address, read leniently: a scheme-less or relative value is still an address (its request
+   * then fails, and the failed check is logged). Null when the value is empty or no reading makes it one.
+   */
+  get updateManifestUrl(): string | null {
     const value = (read('UPDATE_MANIFEST_URL') ?? '').trim();
     if (value === '') return null;
-    try {
-      return new URL(value);
-    } catch {
-      return null;
-    }
+    return parseAddressLeniently(value);
   },
 };

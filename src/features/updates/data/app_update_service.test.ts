@@ -377,6 +377,22 @@ describe('checkForUpdate', () => {
       expect((await configured('1').checkForUpdate())!.update.versionCode).toBe(18n);
       expect(server.requests.map((request) => request.url)).toEqual(['/m.json']);
     });
+
+    test.each([
+      ['h.test/updates/manifest.json', 'h.test/updates/manifest.json'],
+      ['updates/manifest.json', 'updates/manifest.json'],
+      ['not an address', 'not%20an%20address'],
+    ])('UPDATE_MANIFEST_URL %j without a scheme: the request is tried, and the check fails with its error', async (value, sent) => {
+      withConfig(value);
+      const tried: string[] = [];
+      const client = createHttpClient((input, init) => {
+        tried.push(String(input));
+        return fetch(input, init);
+      });
+      const error = await failureOf(new AppUpdateService(client, { getBuildNumber: async () => '1' }).checkForUpdate());
+      expect(tried).toEqual([sent]);
+      expect((error as Error).name).toBe('TypeError');
+    });
   });
 });
 
