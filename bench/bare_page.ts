@@ -1,6 +1,8 @@
 // The least a gate page must do for one check: the camera, the same code reader as the app, one request to
 // the portal and a banner. The benchmark runs the officer's cycle on it to compare with the app's.
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector';
+import { prepareZXingModule } from 'zxing-wasm/reader';
+
+import { GateCodeDetector } from '../src/core/platform/web_code_reader';
 
 interface BareWindow {
   cycleStart?: number;
@@ -19,7 +21,7 @@ void prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + path) },
   fireImmediately: true,
 });
-const detector = new BarcodeDetector({ formats: ['qr_code'] });
+const detector = new GateCodeDetector({ formats: ['qr_code'] });
 
 async function scanOnce(): Promise<string> {
   // Same cadence as the app's camera view on the web: a frame every 16 ms.

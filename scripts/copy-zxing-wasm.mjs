@@ -1,6 +1,6 @@
 // Copies the zxing reader's WebAssembly into public/, so that the web build serves it from the app's own
-// origin. The file must be the one the barcode-detector polyfill was built against: the copy is checked against
-// the SHA-256 that the polyfill itself carries, and the script fails rather than copy a file from another version.
+// origin. The file must be the one zxing-wasm's reader module was built against: the copy is checked against
+// the SHA-256 that the module itself carries, and the script fails rather than copy a file from another version.
 //
 //   node scripts/copy-zxing-wasm.mjs           copy (run before `expo export --platform web`)
 //   node scripts/copy-zxing-wasm.mjs --check   only verify the copy in public/
@@ -15,8 +15,7 @@ const target = join(root, 'public', 'zxing_reader.wasm');
 const checkOnly = process.argv.includes('--check');
 
 const require = createRequire(join(root, 'package.json'));
-const detectorDir = packageRoot(require.resolve('barcode-detector'), 'barcode-detector');
-const { ZXING_WASM_VERSION, ZXING_WASM_SHA256 } = await import('barcode-detector/ponyfill');
+const { ZXING_WASM_VERSION, ZXING_WASM_SHA256 } = await import('zxing-wasm/reader');
 
 /** The folder of the package `name` that holds `file` (its exports do not offer package.json). */
 function packageRoot(file, name) {
@@ -25,18 +24,6 @@ function packageRoot(file, name) {
     if (existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).name === name) return dir;
   }
   throw new Error(`${name} is not installed`);
-}
-
-/** The zxing-wasm package that Node's resolution gives barcode-detector: its own nested copy first. */
-function zxingWasmDir() {
-  let dir = detectorDir;
-  for (;;) {
-    const candidate = join(dir, 'node_modules', 'zxing-wasm');
-    if (existsSync(join(candidate, 'package.json'))) return candidate;
-    const parent = dirname(dir);
-    if (parent === dir) throw new Error('zxing-wasm is not installed next to barcode-detector');
-    dir = parent;
-  }
 }
 
 function sha256(file) {
@@ -57,14 +44,14 @@ if (checkOnly) {
   process.exit(0);
 }
 
-const packageDir = zxingWasmDir();
+const packageDir = packageRoot(require.resolve('zxing-wasm/reader'), 'zxing-wasm');
 const { version } = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8'));
 const source = join(packageDir, 'dist', 'reader', 'zxing_reader.wasm');
 if (!existsSync(source)) fail(`${relative(root, source)} is missing`);
 if (sha256(source) !== ZXING_WASM_SHA256) {
   fail(
-    `${relative(root, source)} (zxing-wasm ${version}) is not the reader barcode-detector was built with ` +
-      `(zxing-wasm ${ZXING_WASM_VERSION}); install matching versions`,
+    `${relative(root, source)} (zxing-wasm ${version}) is not the reader its module was built with ` +
+      `(zxing-wasm ${ZXING_WASM_VERSION}); install it again`,
   );
 }
 mkdirSync(dirname(target), { recursive: true });

@@ -8,25 +8,44 @@ import QRCode from 'qrcode';
 export const FAKE_CAMERA_FILE = join(tmpdir(), 'zelvarinth-e2e', 'camera.y4m');
 /** A camera pointed at an empty desk: no code in view. */
 export const EMPTY_CAMERA_FILE = join(tmpdir(), 'zelvarinth-e2e', 'empty.y4m');
+/** The text of the inverted code in INVERTED_THEN_PRINTED_CAMERA_FILE. */
+export const INVERTED_CAMERA_QR_TEXT = 'ZELVARINTH:STUDENT:S000001';
+/** A second of an inverted code (light on dark), then a second of the demo card as printed; and again. */
+export const INVERTED_THEN_PRINTED_CAMERA_FILE = join(tmpdir(), 'zelvarinth-e2e', 'inverted_then_printed.y4m');
 
 const WIDTH = 640;
 const HEIGHT = 480;
+
+/** What one run of frames shows: a QR code with this text (or none), dark on light unless inverted. */
+export interface CameraScene {
+  text: string | null;
+  inverted?: boolean;
+  frames: number;
+}
 
 /**
  * Writes a Y4M video (a text header plus raw I420 frames) that shows one QR code, black on white, in the
  * middle of the picture: what a camera pointed at a student's card sees. Without a text, no code at all.
  */
 export function writeQrVideo(text: string | null, file = FAKE_CAMERA_FILE): void {
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 200);
-  if (text !== null) paintQr(luma, text);
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  mkdirSync(join(file, '..'), { recursive: true });
-  writeFileSync(file, Buffer.concat([header, frame, frame]));
+  writeScenesVideo([{ text, frames: 2 }], file);
 }
 
-function paintQr(luma: Buffer, text: string): void {
+/** Writes a Y4M video of the scenes one after the other; Chromium's fake camera plays it in a loop at 10 frames a second. */
+export function writeScenesVideo(scenes: readonly CameraScene[], file: string): void {
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
+  const parts = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (const scene of scenes) {
+    const luma = Buffer.alloc(WIDTH * HEIGHT, 200);
+    if (scene.text !== null) paintQr(luma, scene.text, scene.inverted ?? false);
+    const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+    for (let i = 0; i < scene.frames; i++) parts.push(frame);
+  }
+  mkdirSync(join(file, '..'), { recursive: true });
+  writeFileSync(file, Buffer.concat(parts));
+}
+
+function paintQr(luma: Buffer, text: string, inverted: boolean): void {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
   const quiet = 4;
@@ -39,7 +58,7 @@ function paintQr(luma: Buffer, text: string): void {
       const mx = Math.floor(x / scale) - quiet;
       const my = Math.floor(y / scale) - quiet;
       const dark = mx >= 0 && my >= 0 && mx < size && my < size && qr.modules.get(my, mx) === 1;
-      luma[(top + y) * WIDTH + left + x] = dark ? 16 : 235;
+      luma[(top + y) * WIDTH + left + x] = dark !== inverted ? 16 : 235;
     }
   }
 }

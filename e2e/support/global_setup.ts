@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEMO_CARD_QR_TEXT } from './demo';
-import { EMPTY_CAMERA_FILE, writeQrVideo } from './fake_camera';
+import { EMPTY_CAMERA_FILE, INVERTED_CAMERA_QR_TEXT, INVERTED_THEN_PRINTED_CAMERA_FILE, writeQrVideo, writeScenesVideo } from './fake_camera';
 
 /** The end-to-end tests need the web build and a camera picture of a demo card before any browser starts. */
 export default function globalSetup(): void {
@@ -11,4 +11,11 @@ export default function globalSetup(): void {
   }
   writeQrVideo(DEMO_CARD_QR_TEXT);
   writeQrVideo(null, EMPTY_CAMERA_FILE);
+  writeScenesVideo(
+    [
+      { text: INVERTED_CAMERA_QR_TEXT, inverted: true, frames: 10 },
+      { text: DEMO_CARD_QR_TEXT, frames: 10 },
+    ],
+    INVERTED_THEN_PRINTED_CAMERA_FILE,
+  );
 }

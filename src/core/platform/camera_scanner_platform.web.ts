@@ -6,20 +6,16 @@ import { devLog } from './dev_log';
 /** The reader's WebAssembly file, copied into the app's own static files at build time. */
 const READER_WASM_PATH = '/zxing_reader.wasm';
 
-// Taken before the polyfill is loaded, which installs itself as the global where the browser has none.
-const browserHasDetector = typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined';
-
 let reader: Promise<void> | null = null;
 
 /**
- * expo-camera reads codes with the browser's BarcodeDetector, or else with the `barcode-detector` polyfill, whose
- * zxing module would fetch its WebAssembly from a CDN. The module is pointed at the copy served by this app and
- * instantiated at once, so that the first frame with a code is read without waiting for it. Importing the
- * package's main entry installs the polyfill as the global, which expo-camera then takes: both use this one
- * prepared module.
+ * expo-camera reads codes with whatever `BarcodeDetector` the global object holds (the browser's own, or else the
+ * `barcode-detector` polyfill). Both read inverted codes too and take no setting for it, so the global becomes
+ * the app's own reader (see web_code_reader), on zxing with inversion off. zxing's module would fetch its
+ * WebAssembly from a CDN: it is pointed at the copy served by this app and instantiated at once, so that the first
+ * frame with a code is read without waiting for it.
  */
 function prepareCodeReader(): Promise<void> {
-  if (browserHasDetector) return Promise.resolve();
   reader ??= loadReader().catch((error: unknown) => {
     reader = null;
     throw error;
@@ -28,7 +24,10 @@ function prepareCodeReader(): Promise<void> {
 }
 
 async function loadReader(): Promise<void> {
-  const { prepareZXingModule, purgeZXingModule } = await import('barcode-detector');
+  const [{ prepareZXingModule, purgeZXingModule }, { GateCodeDetector }] = await Promise.all([
+    import('zxing-wasm/reader'),
+    import('./web_code_reader'),
+  ]);
   try {
     await prepareZXingModule({
       overrides: {
@@ -42,6 +41,7 @@ async function loadReader(): Promise<void> {
     devLog('Code reader could not be loaded: ', error);
     throw error;
   }
+  (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = GateCodeDetector;
 }
 
 /** The browser asks for the camera when the view opens its stream; a refusal comes back as its mount error. */
