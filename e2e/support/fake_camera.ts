@@ -12,6 +12,8 @@ export const EMPTY_CAMERA_FILE = join(tmpdir(), 'zelvarinth-e2e', 'empty.y4m');
 export const INVERTED_CAMERA_QR_TEXT = 'ZELVARINTH:STUDENT:S000001';
 /** A second of an inverted code (light on dark), then a second of the demo card as printed; and again. */
 export const INVERTED_THEN_PRINTED_CAMERA_FILE = join(tmpdir(), 'zelvarinth-e2e', 'inverted_then_printed.y4m');
+/** The demo card for a second, then an empty desk for seven; and again. */
+export const CARD_THEN_DESK_CAMERA_FILE = join(tmpdir(), 'zelvarinth-e2e', 'card_then_desk.y4m');
 
 const WIDTH = 640;
 const HEIGHT = 480;

@@ -2,7 +2,14 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEMO_CARD_QR_TEXT } from './demo';
-import { EMPTY_CAMERA_FILE, INVERTED_CAMERA_QR_TEXT, INVERTED_THEN_PRINTED_CAMERA_FILE, writeQrVideo, writeScenesVideo } from './fake_camera';
+import {
+  CARD_THEN_DESK_CAMERA_FILE,
+  EMPTY_CAMERA_FILE,
+  INVERTED_CAMERA_QR_TEXT,
+  INVERTED_THEN_PRINTED_CAMERA_FILE,
+  writeQrVideo,
+  writeScenesVideo,
+} from './fake_camera';
 
 /** The end-to-end tests need the web build and a camera picture of a demo card before any browser starts. */
 export default function globalSetup(): void {
@@ -17,5 +24,12 @@ export default function globalSetup(): void {
       { text: DEMO_CARD_QR_TEXT, frames: 10 },
     ],
     INVERTED_THEN_PRINTED_CAMERA_FILE,
+  );
+  writeScenesVideo(
+    [
+      { text: DEMO_CARD_QR_TEXT, frames: 10 },
+      { text: null, frames: 70 },
+    ],
+    CARD_THEN_DESK_CAMERA_FILE,
   );
 }

@@ -49,26 +49,55 @@ function useCameraAccess(): CameraAccess {
   return 'granted';
 }
 
-/** How long the reader waits for the video to report that it plays before it starts anyway. */
+/** How long the reader waits for the video to report that it plays, or for its first new frame, before it starts anyway. */
 const PLAYING_FALLBACK_MS = 1500;
+
+type FrameCallbackVideo = HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
 
 /**
  * expo-camera's analysis loop skips a video that has no picture yet and looks again only 300 ms later. The loop
  * starts once the video plays (its "playing" event, caught on the way down to the video element), so the first
- * picture with a code is read at once.
+ * picture with a code is read at once. While the camera is stopped the video is paused and shows its last frame:
+ * after a pause the loop starts again only once the video has presented a new frame, so the card of the check
+ * before is never read a second time from the picture left on screen.
  */
 function usePreviewPlaying(area: RefObject<unknown>): boolean {
   const [playing, setPlaying] = useState(false);
   useEffect(() => {
     const node = area.current as Partial<HTMLElement> | null;
-    const onPlaying = () => setPlaying(true);
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    const play = () => {
+      clearTimeout(fallback);
+      setPlaying(true);
+    };
     if (!node?.addEventListener || !node.removeEventListener) {
-      onPlaying();
+      play();
       return;
     }
+    let pausedBefore = false;
+    fallback = setTimeout(play, PLAYING_FALLBACK_MS);
+    const onPause = () => {
+      pausedBefore = true;
+      clearTimeout(fallback);
+      setPlaying(false);
+    };
+    const onPlaying = (event: Event) => {
+      const video = event.target as FrameCallbackVideo;
+      if (!pausedBefore || typeof video.requestVideoFrameCallback !== 'function') {
+        play();
+        return;
+      }
+      clearTimeout(fallback);
+      fallback = setTimeout(play, PLAYING_FALLBACK_MS);
+      // Called once per new frame, and not at all for the one that stayed on screen through the pause.
+      video.requestVideoFrameCallback(() => {
+        if (!video.paused) play();
+      });
+    };
+    node.addEventListener('pause', onPause, true);
     node.addEventListener('playing', onPlaying, true);
-    const fallback = setTimeout(onPlaying, PLAYING_FALLBACK_MS);
     return () => {
+      node.removeEventListener?.('pause', onPause, true);
       node.removeEventListener?.('playing', onPlaying, true);
       clearTimeout(fallback);
     };
@@ -105,9 +134,9 @@ function mountError(reported: unknown): ScannerError {
 }
 
 export const cameraScannerPlatform = {
-  // A paused video keeps handing its last frame to the reader, which would read the previous card again the
-  // moment scanning resumes; the preview keeps running and only the analysis stops.
-  pausesPreviewWhenStopped: false,
+  // Stopping pauses the video (the camera's picture stands still while a check runs and under the result);
+  // usePreviewPlaying keeps its last frame from the reader when it plays again.
+  pausesPreviewWhenStopped: true,
   // Taking the handler off the view ends expo-camera's analysis loop; putting it back starts a new one at once.
   detachesAnalysisWhenStopped: true,
   remountsAfterCover: false,
