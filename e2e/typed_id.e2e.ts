@@ -1,10 +1,33 @@
 import { chromiumArgs, findChromium } from './support/chromium';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
+import { type Locator } from '@playwright/test';
+
 import { expect, signIn, test } from './support/fixtures';
 import { OFFICER } from './support/demo';
 
 /** A student referred to accounts, whose statement has 200 lines (7 pages of 30). */
 const OWING_STUDENT_ID = 'S170936';
+
+/**
+ * Brings the element into view and clicks it once it stays in place: the list measures the cards it draws
+ * as it scrolls, and the footer below them moves until they are all drawn.
+ */
+async function clickOnceSettled(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+  await target.click();
+}
 
 // A camera that sees no card: the officer types the ID, as for a card that will not scan.
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });
@@ -31,7 +54,7 @@ test('a typed ID, its result, and a 200-line statement loaded page by page to it
       .map((request) => request.query);
   await expect(page.getByTestId('statement-card-0')).toBeVisible();
   for (let next = 2; next <= 7; next++) {
-    await page.getByTestId('statement-load-more').click();
+    await clickOnceSettled(page.getByTestId('statement-load-more'));
     await expect.poll(() => statementPages().length).toBe(next);
     await expect(page.getByTestId('statement-footer-spinner')).toHaveCount(0);
   }

@@ -5,76 +5,46 @@ import { Text } from 'react-native-paper';
 import { formatAmount } from '../../../core/formatters';
 import { palette } from '../../../core/theme/palette';
 import { type StatementItem } from '../models/student_statement';
-import {
-  balanceGap,
-  bodyLineHeight,
-  cardPadding,
-  dividerSpace,
-  hasReferenceLine,
-  referenceGap,
-  rowGap,
-  rowHeight,
-  smallLineHeight,
-  type StatementRowMetrics,
-  titleLineHeight,
-} from './statement_list_layout';
 
 interface StatementCardProps {
   item: StatementItem;
   index: number;
-  metrics: StatementRowMetrics;
 }
 
 /**
- * One transaction line. Its height is fixed by `metrics` (every text is one line), so the list can place
- * it without measuring. Memoised: items are immutable, so a card whose item, index and metrics are the
- * same draws the same, and appending a page leaves the cards already shown alone.
+ * One transaction line. The description, the date and the reference are shown in full, on as many lines as
+ * they need, so cards differ in height and the list measures them as they are drawn. Memoised: items are
+ * immutable, so a card whose item and index are the same draws the same, and appending a page leaves the
+ * cards already shown alone.
  */
-export const StatementCard = memo(function StatementCard({ item, index, metrics }: StatementCardProps) {
+export const StatementCard = memo(function StatementCard({ item, index }: StatementCardProps) {
   return (
-    <View style={[styles.row, { height: rowHeight(item, metrics) }]} testID={`statement-row-${index}`}>
+    <View style={styles.row} testID={`statement-row-${index}`}>
       <View style={styles.card} testID={`statement-card-${index}`}>
-        <View style={[styles.line, { height: metrics.titleLine }]}>
-          <Text
-            style={styles.description}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID={`statement-description-${index}`}
-          >
+        <View style={styles.line}>
+          <Text style={styles.description} testID={`statement-description-${index}`}>
             {item.description === '' ? 'Transaction' : item.description}
           </Text>
-          <Text style={styles.date} numberOfLines={1} testID={`statement-date-${index}`}>
+          <Text style={styles.date} testID={`statement-date-${index}`}>
             {item.transactionDate}
           </Text>
         </View>
-        {hasReferenceLine(item) ? (
-          <Text
-            style={[styles.reference, { height: metrics.smallLine }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID={`statement-reference-${index}`}
-          >
+        {item.reference !== '' ? (
+          <Text style={styles.reference} testID={`statement-reference-${index}`}>
             {`Reference: ${item.reference}`}
           </Text>
         ) : null}
         <View style={styles.divider} />
-        <View style={[styles.line, { height: metrics.bodyLine }]}>
-          <Text style={styles.amount} numberOfLines={1} testID={`statement-debit-${index}`}>
+        {/* Two blanks after each label. On the web a text cut to one line collapses blanks; these are never cut. */}
+        <View style={styles.line}>
+          <Text style={styles.amount} testID={`statement-debit-${index}`}>
             {`Debit  ${formatAmount(item.debit)}`}
           </Text>
-          <Text
-            style={[styles.amount, styles.end]}
-            numberOfLines={1}
-            testID={`statement-credit-${index}`}
-          >
+          <Text style={[styles.amount, styles.end]} testID={`statement-credit-${index}`}>
             {`Credit  ${formatAmount(item.credit)}`}
           </Text>
         </View>
-        <Text
-          style={[styles.balance, { height: metrics.bodyLine }]}
-          numberOfLines={1}
-          testID={`statement-balance-${index}`}
-        >
+        <Text style={styles.balance} testID={`statement-balance-${index}`}>
           {`Balance  ${formatAmount(item.runningBalance)}`}
         </Text>
       </View>
@@ -83,22 +53,20 @@ export const StatementCard = memo(function StatementCard({ item, index, metrics 
 });
 
 const styles = StyleSheet.create({
-  row: { paddingTop: rowGap, paddingHorizontal: 16 },
+  row: { paddingTop: 12, paddingHorizontal: 16 },
   card: {
-    flex: 1,
-    overflow: 'hidden',
-    padding: cardPadding,
+    padding: 14,
     borderRadius: 14,
     backgroundColor: palette.white,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.fieldOutline,
   },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  description: { flex: 1, fontSize: 14, lineHeight: titleLineHeight, fontWeight: 'bold', color: palette.brandNavy },
-  date: { maxWidth: '50%', fontSize: 12, lineHeight: smallLineHeight, color: palette.slate },
-  reference: { marginTop: referenceGap, fontSize: 12, lineHeight: smallLineHeight, color: palette.slate },
-  divider: { height: 1, marginVertical: dividerSpace, backgroundColor: palette.fieldOutline },
-  amount: { flexShrink: 1, fontSize: 14, lineHeight: bodyLineHeight },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  description: { flex: 1, fontSize: 14, lineHeight: 20, fontWeight: 'bold', color: palette.brandNavy },
+  date: { maxWidth: '50%', fontSize: 12, lineHeight: 20, color: palette.slate, textAlign: 'right' },
+  reference: { marginTop: 4, fontSize: 12, lineHeight: 16, color: palette.slate },
+  divider: { height: 1, marginVertical: 10, backgroundColor: palette.fieldOutline },
+  amount: { flexShrink: 1, fontSize: 14, lineHeight: 20 },
   end: { marginLeft: 'auto', textAlign: 'right' },
-  balance: { marginTop: balanceGap, fontSize: 14, lineHeight: bodyLineHeight, fontWeight: 'bold', textAlign: 'right' },
+  balance: { marginTop: 6, fontSize: 14, lineHeight: 20, fontWeight: 'bold', textAlign: 'right' },
 });

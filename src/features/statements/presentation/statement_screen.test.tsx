@@ -399,10 +399,25 @@ describe('the transaction cards', () => {
     else expect(text('reference')).toHaveTextContent(shown.reference, { exact: true });
   });
 
-  test('a long description stays on one line', async () => {
-    serve(() => ({ status: 200, body: { items: [{ description: 'Tuition '.repeat(40) }] } }));
+  test('a long description, date and reference are shown whole, on as many lines as they need', async () => {
+    const description = `Tuition, second term, ${'boarding and meals '.repeat(12)}`.trim();
+    const transactionDate = 'Tuesday 4 March 2025, 10:00 at the bursar’s office';
+    const reference = `RCPT-${'7'.repeat(80)}`;
+    serve(() => ({ status: 200, body: { items: [{ description, transactionDate, reference }] } }));
     showStatement();
-    expect(await screen.findByTestId('statement-description-0')).toHaveProp('numberOfLines', 1);
+    await screen.findByTestId('statement-card-0');
+    for (const [part, text] of [
+      ['description', description],
+      ['date', transactionDate],
+      ['reference', `Reference: ${reference}`],
+    ]) {
+      const shown = screen.getByTestId(`statement-${part}-0`);
+      expect(shown).toHaveTextContent(text, { exact: true });
+      expect(shown.props.numberOfLines).toBeUndefined();
+      expect(shown.props.ellipsizeMode).toBeUndefined();
+      expect(StyleSheet.flatten(shown.props.style).height).toBeUndefined();
+    }
+    expect(StyleSheet.flatten(screen.getByTestId('statement-row-0').props.style).height).toBeUndefined();
   });
 });
 
@@ -435,18 +450,41 @@ describe('a long statement', () => {
     }
   });
 
-  test('only the rows near the viewport are mounted, wherever it is', async () => {
+  /** Row heights as a phone would measure wrapped cards: every third card takes more lines. */
+  const measuredHeight = (index: number) => (index % 3 === 0 ? 180 : 120);
+  const measuredOffset = (index: number) => {
+    let offset = 0;
+    for (let i = 0; i < index; i++) offset += measuredHeight(i);
+    return offset;
+  };
+
+  /** Reports the layout of every mounted row, as the platform does once it has laid a cell out. */
+  function reportRowLayouts() {
+    for (const index of renderedCardIndexes()) {
+      let cell = screen.getByTestId(`statement-row-${index}`).parent;
+      while (cell && typeof cell.props.onLayout !== 'function') cell = cell.parent;
+      if (!cell) throw new Error(`row ${index} has no measured cell`);
+      const layout = { x: 0, y: measuredOffset(index), width: 390, height: measuredHeight(index) };
+      act(() => fireEvent(cell!, 'layout', { nativeEvent: { layout } }));
+    }
+  }
+
+  test('only the rows near the viewport are mounted, wherever it is, with rows of different heights', async () => {
     serve((pageNumber) => page(pageNumber, 30, 10000));
     const { user } = showStatement();
     await loadPages(12, user);
     expect(pagesAsked()).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
 
-    const rowHeight = Number(StyleSheet.flatten(screen.getByTestId('statement-row-0').props.style).height);
-    expect(rowHeight).toBeGreaterThan(0);
-
-    // Every line has a reference here, so each row has the same height and row n starts at n × height.
-    await scrollList(300 * rowHeight, 8 * rowHeight);
-    const mounted = renderedCardIndexes();
+    // The list measures what it draws: scrolled to row 300, it settles on the rows there once they report.
+    const viewport = 8 * 140;
+    let mounted: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      reportRowLayouts();
+      await scrollList(measuredOffset(300), viewport);
+      const now = renderedCardIndexes();
+      if (now.join() === mounted.join()) break;
+      mounted = now;
+    }
     expect(mounted).toEqual(expect.arrayContaining([300, 307]));
     // The first rows stay mounted for a quick return to the top; the rows between are released.
     expect(mounted).not.toContain(150);

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,7 +14,6 @@ import { type StudentCheck } from '../../students/models/student_check';
 import { type StatementItem } from '../models/student_statement';
 import { _MessageState } from './message_state';
 import { StatementCard } from './statement_card';
-import { StatementListLayout, statementRowMetrics } from './statement_list_layout';
 
 /** Shown for every failure that is not the server's own answer: no connection, an unreadable page. */
 const LOAD_FAILED = 'Unable to load statement details.';
@@ -100,18 +99,9 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
     void requestNextPage();
   }, [requestNextPage]);
 
-  const { fontScale } = useWindowDimensions();
-  const metrics = useMemo(() => statementRowMetrics(fontScale), [fontScale]);
-  const [listLayout] = useState(() => new StatementListLayout());
-
   const renderItem = useCallback<ListRenderItem<StatementItem>>(
-    ({ item, index }) => <StatementCard item={item} index={index} metrics={metrics} />,
-    [metrics],
-  );
-  const getItemLayout = useCallback(
-    (data: ArrayLike<StatementItem> | null | undefined, index: number) =>
-      listLayout.layout(data ?? [], index, metrics),
-    [listLayout, metrics],
+    ({ item, index }) => <StatementCard item={item} index={index} />,
+    [],
   );
 
   function _buildFooter() {
@@ -150,14 +140,14 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
     if (items.length === 0) {
       return <_MessageState icon="receipt-text-outline" message={NO_TRANSACTIONS} />;
     }
-    // Pages load only through the footer's button: reaching the end of the list fetches nothing.
+    // Pages load only through the footer's button: reaching the end of the list fetches nothing. Cards wrap
+    // their texts, so the list measures each card it draws and mounts only those near the viewport.
     return (
       <FlatList
         testID="statement-list"
         data={items}
         renderItem={renderItem}
         keyExtractor={keyOfIndex}
-        getItemLayout={getItemLayout}
         ListFooterComponent={_buildFooter()}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
