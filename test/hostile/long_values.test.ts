@@ -11,6 +11,7 @@ import { StatementItem } from '../../src/features/statements/models/student_stat
 import { StudentCheck } from '../../src/features/students/models/student_check';
 import { AppUpdate } from '../../src/features/updates/data/app_update';
 import { parseWholeNumber } from '../../src/features/updates/data/whole_number';
+import { runToCompletionOrStop } from '../linear_time';
 
 const N = 100_000;
 const digits = '1'.repeat(N);
@@ -49,8 +50,5 @@ test.each<[string, () => unknown, unknown]>([
   ['release notes with a long run of blanks inside', () => verdict({ releaseNotes: `Fixes:${blanks}done` }).length, N + 10],
   ['an installed build number of leading zeros and a letter', () => parseWholeNumber(`${zeros}x`), null],
 ])('%s is read in linear time', (_name, read, expected) => {
-  const started = performance.now();
-  const result = read();
-  expect(performance.now() - started).toBeLessThan(500);
-  expect(result).toEqual(expected);
+  expect(runToCompletionOrStop(read)).toEqual(expected);
 });

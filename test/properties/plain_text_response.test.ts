@@ -7,6 +7,7 @@
 import * as fc from 'fast-check';
 
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
+import { runToCompletionOrStop } from '../linear_time';
 
 /** The reduction written as the plain sequence of regular-expression replacements. */
 function reference(body: string): string {
@@ -81,9 +82,7 @@ describe('AuthRepository._plainTextResponse', () => {
     ['style tags that are never closed', '<style>x'.repeat(SIZE / 8)],
     ['an opening whose ">" comes only in the last closing tag', `${'<script '.repeat(SIZE / 8)}</script>`],
   ])('stays quick on %s', (_name, text) => {
-    const started = performance.now();
-    const reduced = AuthRepository._plainTextResponse(text);
-    expect(performance.now() - started).toBeLessThan(1000);
+    const reduced = runToCompletionOrStop(() => AuthRepository._plainTextResponse(text));
     expect(reduced.length).toBeLessThanOrEqual(183);
   });
 });
