@@ -49,7 +49,7 @@ function useCameraAccess(): CameraAccess {
   return 'granted';
 }
 
-/** How long the reader waits for the video to report that it plays, or for its first new frame, before it starts anyway. */
+/** How long the reader waits for the video to report that it first plays before it starts anyway. */
 const PLAYING_FALLBACK_MS = 1500;
 
 type FrameCallbackVideo = HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
@@ -83,16 +83,18 @@ function usePreviewPlaying(area: RefObject<unknown>): boolean {
     };
     const onPlaying = (event: Event) => {
       const video = event.target as FrameCallbackVideo;
-      if (!pausedBefore || typeof video.requestVideoFrameCallback !== 'function') {
+      if (!pausedBefore) {
         play();
         return;
       }
       clearTimeout(fallback);
-      fallback = setTimeout(play, PLAYING_FALLBACK_MS);
-      // Called once per new frame, and not at all for the one that stayed on screen through the pause.
-      video.requestVideoFrameCallback(() => {
+      const afterNewFrame = () => {
         if (!video.paused) play();
-      });
+      };
+      // Called for the next frame presented, never for the one that stayed on screen through the pause. A
+      // browser without frame callbacks moves the video's clock on only with new frames.
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(afterNewFrame);
+      else video.addEventListener('timeupdate', afterNewFrame, { once: true });
     };
     node.addEventListener('pause', onPause, true);
     node.addEventListener('playing', onPlaying, true);
