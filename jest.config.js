@@ -2,8 +2,10 @@
 module.exports = {
   preset: 'jest-expo/android',
   // Screen and network tests render real components and talk to real loopback servers. The first test of a
-  // suite also pays for transforming its modules, which on an empty cache or a busy machine takes many seconds.
-  testTimeout: 30_000,
+  // screen suite also pays for transforming the modules its first render loads, which with an empty cache on a
+  // busy machine has taken more than 30 seconds. Waits inside tests have limits of their own (findBy*,
+  // waitFor: 10 s), so this bound only ends a test that hangs outside them.
+  testTimeout: 90_000,
   // Each worker renders screens and runs loopback servers: a worker per core starves them on a busy machine.
   maxWorkers: '50%',
   testEnvironment: '<rootDir>/test/environment.js',
