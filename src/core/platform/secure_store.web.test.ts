@@ -1,5 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
+import { StoredSessionErasedError } from './secure_store.types';
 import { createSealedStore, type SealedRecords, type SealedValue, type WebCrypto } from './secure_store.web';
 
 // The browser store's crypto, run on Node's WebCrypto over a map in place of IndexedDB. The IndexedDB part
@@ -87,28 +88,30 @@ test('one key serves every entry and every later store on the same records', asy
   expect(await createSealedStore(records, crypto).read('mobile_access_token')).toBe(TOKEN);
 });
 
-test('a tampered ciphertext reads as nothing and is deleted', async () => {
+test('a tampered entry erases the whole session, so no part of it is restored', async () => {
   const { records, store } = setUp();
   await store.write('mobile_access_token', TOKEN);
-  const sealed = records.entries.get('mobile_access_token') as SealedValue;
+  await store.write('mobile_access_token_expires_at', '2026-12-20T10:00:00.000Z');
+  const sealed = records.entries.get('mobile_access_token_expires_at') as SealedValue;
   sealed.ciphertext[0] ^= 0x01;
+  await expect(store.read('mobile_access_token_expires_at')).rejects.toBeInstanceOf(StoredSessionErasedError);
+  expect(records.entries.size).toBe(0);
   expect(await store.read('mobile_access_token')).toBeNull();
-  expect(records.entries.has('mobile_access_token')).toBe(false);
 });
 
 test('an entry moved under another name does not open there', async () => {
   const { records, store } = setUp();
   await store.write('mobile_user_name', 'amina');
   records.entries.set('mobile_access_token', records.entries.get('mobile_user_name'));
-  expect(await store.read('mobile_access_token')).toBeNull();
-  expect(await store.read('mobile_user_name')).toBe('amina');
+  await expect(store.read('mobile_access_token')).rejects.toBeInstanceOf(StoredSessionErasedError);
+  expect(records.entries.size).toBe(0);
 });
 
-test('when the key is lost, old entries read as nothing and are deleted; new ones work', async () => {
+test('when the key is lost, old entries are erased; new ones work', async () => {
   const { records, store } = setUp();
   await store.write('mobile_access_token', TOKEN);
   records.key = undefined;
-  expect(await store.read('mobile_access_token')).toBeNull();
+  await expect(store.read('mobile_access_token')).rejects.toBeInstanceOf(StoredSessionErasedError);
   expect(records.entries.size).toBe(0);
   await store.write('mobile_access_token', 'new');
   expect(await store.read('mobile_access_token')).toBe('new');
@@ -126,12 +129,12 @@ test.each([
   ['a text', 'eyJ-plain-token'],
   ['an IV of the wrong length', { iv: new Uint8Array(8), ciphertext: new Uint8Array(32) }],
   ['no ciphertext', { iv: new Uint8Array(12) }],
-])('a record that is %s reads as nothing and is deleted', async (_, record) => {
+])('a record that is %s erases the session', async (_, record) => {
   const { records, store } = setUp();
   await store.write('mobile_user_name', 'amina');
   records.entries.set('mobile_access_token', record);
-  expect(await store.read('mobile_access_token')).toBeNull();
-  expect(records.entries.has('mobile_access_token')).toBe(false);
+  await expect(store.read('mobile_access_token')).rejects.toBeInstanceOf(StoredSessionErasedError);
+  expect(records.entries.size).toBe(0);
 });
 
 test('when another tab stored its key first, that key is used', async () => {

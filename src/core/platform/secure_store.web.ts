@@ -1,4 +1,4 @@
-import { type CreateSecureStore, type SecureStore, serialQueue } from './secure_store.types';
+import { type CreateSecureStore, type SecureStore, serialQueue, StoredSessionErasedError } from './secure_store.types';
 
 /*
  * The session store in a browser. No browser offers a secure store, and a token in plain localStorage is a
@@ -12,7 +12,9 @@ import { type CreateSecureStore, type SecureStore, serialQueue } from './secure_
  * disk, and a script running in the page can still ask for decryptions while it runs.
  *
  * An entry that cannot be decrypted (the key was lost or replaced, the record was damaged or tampered with)
- * reads as null and is deleted. `deleteAll` removes every entry and keeps the key: it protects nothing once
+ * erases every entry, as on the phone, and the read fails with `StoredSessionErasedError`: the store holds one
+ * session, and a half-readable one (a token whose expiry was lost) must not live on as one that never expires.
+ * `deleteAll` removes every entry and keeps the key: it protects nothing once
  * the entries are gone, and replacing it would race with other tabs of the app.
  */
 
@@ -110,8 +112,9 @@ export function createSealedStore(records: SealedRecords, crypto: WebCrypto): Se
         // A failure to reach the key is the store's own and reaches the caller; only a failure to open
         // the entry with it means the entry is lost.
         const value = await open(name, sealed, await currentKey());
-        if (value === null) await records.deleteEntry(name);
-        return value;
+        if (value !== null) return value;
+        await records.deleteAllEntries();
+        throw new StoredSessionErasedError();
       }),
     write: (name, value) =>
       inOrder(async () => {
