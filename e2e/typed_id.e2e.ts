@@ -1,33 +1,12 @@
 import { chromiumArgs, findChromium } from './support/chromium';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
-import { type Locator } from '@playwright/test';
 
 import { expect, signIn, test } from './support/fixtures';
 import { OFFICER } from './support/demo';
+import { clickOnceSettled } from './support/screens';
 
 /** A student referred to accounts, whose statement has 200 lines (7 pages of 30). */
 const OWING_STUDENT_ID = 'S170936';
-
-/**
- * Brings the element into view and clicks it once it stays in place: the list measures the cards it draws
- * as it scrolls, and the footer below them moves until they are all drawn.
- */
-async function clickOnceSettled(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await target.boundingBox());
-        const settled = now === last;
-        last = now;
-        return settled;
-      },
-      { intervals: [250] },
-    )
-    .toBe(true);
-  await target.click();
-}
 
 // A camera that sees no card: the officer types the ID, as for a card that will not scan.
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });

@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
 import { OFFICER } from './demo';
 import { expect, signIn } from './fixtures';
@@ -21,4 +21,25 @@ export async function signedIn(page: Page, url: string) {
   await page.goto(url);
   await signIn(page, OFFICER.userName, OFFICER.password);
   await expect(page.getByTestId('home-welcome')).toBeVisible();
+}
+
+/**
+ * Brings the element into view and clicks it once it stays in place: the statement list measures the cards it
+ * draws as it scrolls, and the footer below them moves until they are all drawn.
+ */
+export async function clickOnceSettled(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+  await target.click();
 }
