@@ -7,6 +7,15 @@ const LOG_CALLEE =
   "CallExpression:matches([callee.object.name=/^(console|devLog|log)$/], [callee.name=/^(devLog|log)$/])";
 const SECRET_NAME = '/([Tt]oken|[Pp]assword|[Ss]ecret|^body$|requestBody)/';
 
+const ROOT_IMPORT = {
+  group: ['**/app/*'],
+  message: 'The root (src/app) imports the screens, not the other way: use src/core/navigation.',
+};
+const COLOUR_LIBRARY_IMPORT = {
+  group: ['@material/material-color-utilities', '**/derive_app_colors'],
+  message: 'Use the generated app_colors.generated.ts: the colour library is not part of the app bundle.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -38,18 +47,18 @@ module.exports = defineConfig([
   {
     // Layers lean one way: screens and the core use the contracts in src/core, which the root provides.
     files: ['src/core/**', 'src/features/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/app/*'],
-              message: 'The root (src/app) imports the screens, not the other way: use src/core/navigation.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [ROOT_IMPORT] }] },
+  },
+  {
+    // The colour library and the derivation run at build time and in tests only; the app ships their output.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/core/theme/derive_app_colors.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [COLOUR_LIBRARY_IMPORT] }] },
+  },
+  {
+    // Both rules where both apply (a later block replaces a rule's options, it does not add to them).
+    files: ['src/core/**', 'src/features/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/core/theme/derive_app_colors.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ROOT_IMPORT, COLOUR_LIBRARY_IMPORT] }] },
   },
 ]);
