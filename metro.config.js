@@ -1,6 +1,23 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // The packed configuration file travels in the bundle as an asset.
 config.resolver.assetExts.push('production');
+
+// Paper draws some icons itself (the app bar's back arrow) from @expo/vector-icons' full MaterialCommunityIcons,
+// whose glyph map alone is 186 KB. It gets the app's icon set instead: the same font, only the glyphs the app uses.
+const appIcons = path.join(__dirname, 'src', 'core', 'theme', 'app_icons.tsx');
+// Paper tries these in turn (Expo maps the last onto the first), and Metro bundles every one it can resolve.
+const fullIconSets = [
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (fullIconSets.includes(moduleName) && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
+    return { type: 'sourceFile', filePath: appIcons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 module.exports = config;

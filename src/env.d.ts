@@ -6,3 +6,7 @@ declare module '*.png' {
   const asset: number;
   export default asset;
 }
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

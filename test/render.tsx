@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootStack } from '../src/app/root_stack';
+import { paperSettings } from '../src/core/theme/app_icons';
 import { AppTheme } from '../src/core/theme/app_theme';
 
 const metrics = {
@@ -20,7 +21,7 @@ export function renderScreen(screen: () => ReactNode) {
   const user = userEvent.setup();
   const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <RootStack theme={DefaultTheme} renderBase={screen} />
       </PaperProvider>
     </SafeAreaProvider>,

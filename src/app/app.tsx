@@ -8,6 +8,7 @@ import { useChangeNotifier } from '../core/change_notifier';
 import { MobileApiClient } from '../core/network/mobile_api_client';
 import { createHttpClient } from '../core/platform/http_client';
 import { devLog } from '../core/platform/dev_log';
+import { paperSettings } from '../core/theme/app_icons';
 import { AppTheme } from '../core/theme/app_theme';
 import { palette } from '../core/theme/palette';
 import { type AuthController } from '../features/authentication/data/auth_controller';
@@ -38,7 +39,7 @@ export function ZelvarinthApp({ controller, createUpdateService }: ZelvarinthApp
   const theme = AppTheme.light;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <RootStack theme={navigationTheme} renderBase={() => <BaseScreen controller={controller} />}>
           <RootState controller={controller} createUpdateService={createUpdateService} />
         </RootStack>

@@ -2,6 +2,7 @@ import { type ComponentProps, type Ref } from 'react';
 import { type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { type AppIconName } from '../theme/app_icon_names';
 import { textFieldProps } from '../theme/app_theme';
 
 /** The eye button of a masked field: an open eye while masked, a crossed-out eye while readable. */
@@ -14,7 +15,7 @@ interface Reveal {
 
 type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'left' | 'right' | 'error' | 'testID'> & {
   testID: string;
-  icon: string;
+  icon: AppIconName;
   /** The field's message after a failed submission; none before one. */
   error?: string;
   /** Masks the text and offers the eye button. */

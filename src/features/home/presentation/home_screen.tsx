@@ -4,6 +4,7 @@ import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../../authentication/data/auth_controller';
@@ -109,7 +110,7 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
 
 interface StepProps {
   number: number;
-  icon: string;
+  icon: AppIconName;
   title: string;
   children: string | string[];
   last?: boolean;
@@ -141,7 +142,7 @@ function Step({ number, icon, title, children, last }: StepProps) {
 
 interface DecisionProps {
   color: string;
-  icon: string;
+  icon: AppIconName;
   label: string;
   children: string | string[];
   last?: boolean;

@@ -4,6 +4,7 @@ import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../../authentication/data/auth_controller';
@@ -134,7 +135,7 @@ function NavigationItem({ label, icon, selected, onTap, testID }: NavigationItem
       <View style={styles.itemContent}>
         <View style={styles.iconBox}>
           <Animated.View style={[styles.iconLayer, { opacity: look.unselectedOpacity }]}>
-            <Icon source={`${icon}-outline`} size={24} color={palette.inactiveGrey} />
+            <Icon source={`${icon}-outline` satisfies AppIconName} size={24} color={palette.inactiveGrey} />
           </Animated.View>
           <Animated.View style={[styles.iconLayer, { opacity: progress }]} testID={testID && `${testID}-icon`}>
             <Icon source={icon} size={24} color={palette.brandNavy} />

@@ -8,6 +8,7 @@ import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { getInstalledVersion } from '../../../core/platform/app_info';
 import { type GetInstalledVersion, type InstalledVersion } from '../../../core/platform/app_info.types';
 import { devLog } from '../../../core/platform/dev_log';
+import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../../authentication/data/auth_controller';
@@ -181,7 +182,7 @@ function _SettingsCard({ children }: { children: ReactNode }) {
 }
 
 interface SettingsTileProps {
-  icon: string;
+  icon: AppIconName;
   accent: string;
   title: string;
   subtitle: string;

@@ -6,6 +6,7 @@ import { formatAmount } from '../../../core/formatters';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { appBarContentProps, appBarHeaderProps, primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { StatementScreen } from '../../statements/presentation/statement_screen';
@@ -14,8 +15,7 @@ import { type GateDecision, type StudentCheck } from '../../students/models/stud
 interface _DecisionPresentation {
   readonly label: string;
   readonly color: string;
-  /** A MaterialCommunityIcons name. */
-  readonly icon: string;
+  readonly icon: AppIconName;
 }
 
 /** How each decision reads on the banner. */

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { palette } from '../../../core/theme/palette';
 
 interface MessageStateProps {
-  /** A MaterialCommunityIcons name. */
-  icon: string;
+  icon: AppIconName;
   message: string;
   /** Shown as "RETRY" only when given. */
   onRetry?: () => void;
