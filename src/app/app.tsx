@@ -1,5 +1,5 @@
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,10 +13,9 @@ import { AppTheme } from '../core/theme/app_theme';
 import { palette } from '../core/theme/palette';
 import { type AuthController } from '../features/authentication/data/auth_controller';
 import { LoginScreen } from '../features/authentication/presentation/login_screen';
-import { MainShell } from '../features/navigation/presentation/main_shell';
+import { MainShell } from '../features/navigation/presentation/main_shell_lazy';
 import { StartupScreen } from '../features/startup/presentation/startup_screen';
 import { AppUpdateService } from '../features/updates/data/app_update_service';
-import { showAppUpdateDialog } from '../features/updates/presentation/app_update_dialog';
 import { useAppNavigator, useDialogs } from '../core/navigation/app_navigator';
 import { RootStack, rootNavigationRef } from './root_stack';
 
@@ -73,6 +72,9 @@ function RootState({ controller, createUpdateService }: ZelvarinthAppProps) {
       try {
         const offer = await updateService.checkForUpdate();
         if (!attached.current || !offer) return;
+        // The dialog's code is loaded only when there is an offer to show.
+        const { showAppUpdateDialog } = await import('../features/updates/presentation/app_update_dialog');
+        if (!attached.current) return;
         afterFrame(() => {
           if (!attached.current || !rootNavigationRef.isReady()) return;
           void showAppUpdateDialog(dialogs, offer, () => updateService.downloadAndInstall(offer.update));
@@ -123,6 +125,12 @@ function BaseScreen({ controller }: { controller: AuthController }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [controller, signedIn, version],
   );
+
+  const signInShown = !controller.isRestoring && !signedIn;
+  useEffect(() => {
+    // The officer is about to sign in: the shell's code loads once the sign-in screen is on screen.
+    if (signInShown) afterFrame(() => void MainShell.preload().catch(() => undefined));
+  }, [signInShown]);
 
   if (controller.isRestoring) return <StartupScreen />;
   if (!apiClient) return <LoginScreen controller={controller} />;

@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { afterFrame } from '../../../core/after_frame';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
@@ -9,7 +11,7 @@ import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../cor
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../../authentication/data/auth_controller';
 import { useFloatingBarClearance } from '../../navigation/presentation/floating_bar_metrics';
-import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen';
+import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen_lazy';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 
@@ -23,6 +25,11 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
   const navigator = useAppNavigator();
   const bottomClearance = useFloatingBarClearance();
   const userName = controller.session?.userName ?? '';
+
+  useEffect(() => {
+    // The scanner's code (camera, code reader, result screen) loads once the home tab is on screen.
+    afterFrame(() => void GateHomeScreen.preload().catch(() => undefined));
+  }, []);
 
   // One scanner at a time: the card opens nothing more until the scanner has closed.
   const openScanner = useOnePress(() => navigator.push(() => <GateHomeScreen apiClient={apiClient} />));

@@ -13,7 +13,7 @@ import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../cor
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../../authentication/data/auth_controller';
 import { useFloatingBarClearance } from '../../navigation/presentation/floating_bar_metrics';
-import { ChangePasswordScreen } from './change_password_screen';
+import { ChangePasswordScreen } from './change_password_screen_lazy';
 
 /** The officer's initials from a user name: first and last word, or "GS" when there is no name. */
 export function _initials(userName: string): string {
