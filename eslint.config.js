@@ -19,7 +19,16 @@ const COLOUR_LIBRARY_IMPORT = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'public/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'bench/bare_app/dist/*',
+      'bench/bare_app/.expo/*',
+      'public/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     // Node-side code: scripts, the demo portal, end-to-end tests, benchmarks and test helpers.

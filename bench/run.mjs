@@ -1,12 +1,18 @@
-// npm run bench: builds the web app when it is missing, then runs the gate benchmark in Chromium.
+// npm run bench: builds the web app and the bare app when they are missing (or with --build), then runs
+// every row of the benchmark in Chromium. `npm run bench -- --smoke` runs it with tiny counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
-const run = (command, args) => {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+const rebuild = process.argv.includes('--build');
+const run = (command, args, cwd = root) => {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
-if (!existsSync(join(root, 'dist', 'index.html')) || process.argv.includes('--build')) run('npm', ['run', 'web:build']);
-run('npx', ['tsx', 'bench/gate_bench.ts']);
+if (!existsSync(join(root, 'dist', 'index.html')) || rebuild) run('npm', ['run', 'web:build']);
+const bareApp = join(root, 'bench', 'bare_app');
+if (!existsSync(join(bareApp, 'dist', 'index.html')) || rebuild) {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], bareApp);
+}
+run('npx', ['tsx', 'bench/gate_bench.ts', ...process.argv.slice(2).filter((arg) => arg !== '--build')]);
