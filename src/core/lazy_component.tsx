@@ -1,4 +1,6 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+
+import { devLog } from './platform/dev_log';
 
 /** A component whose code loads on first use (a chunk of its own in the web build). */
 export interface LazyComponent<P extends object> {
@@ -12,7 +14,8 @@ const everyPreload: (() => Promise<void>)[] = [];
 /**
  * `load` is a dynamic `import()` of the module that holds the component, so that the web build puts it in a
  * chunk that the first screen does not wait for. Until the code is there, `fallback` is drawn; once it is,
- * the component is drawn directly, with no suspension at all.
+ * the component is drawn directly. A plain state update swaps them, not Suspense, whose reveal React holds
+ * back for a while after a fallback was shown.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -31,18 +34,22 @@ export function lazyComponent<P extends object>(
         throw error;
       },
     ));
-  const Suspended = lazy(async () => {
-    await preload();
-    return { default: loaded as ComponentType<P> };
-  });
   function Lazy(props: P) {
-    const Loaded = loaded;
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={fallback}>
-        <Suspended {...props} />
-      </Suspense>
-    );
+    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    useEffect(() => {
+      if (Loaded) return;
+      let shown = true;
+      preload().then(
+        () => {
+          if (shown) setLoaded(() => loaded);
+        },
+        (error: unknown) => devLog('A screen could not be loaded: ', error),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Loaded]);
+    return Loaded ? <Loaded {...props} /> : fallback;
   }
   Lazy.preload = preload;
   everyPreload.push(preload);
