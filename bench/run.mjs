@@ -13,6 +13,7 @@ const run = (command, args, cwd = root) => {
 if (!existsSync(join(root, 'dist', 'index.html')) || rebuild) run('npm', ['run', 'web:build']);
 const bareApp = join(root, 'bench', 'bare_app');
 if (!existsSync(join(bareApp, 'dist', 'index.html')) || rebuild) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], bareApp);
+  // The same export as the app's.
+  run('node', ['scripts/web-export.mjs', 'bench/bare_app', 'dist']);
 }
 run('npx', ['tsx', 'bench/gate_bench.ts', ...process.argv.slice(2).filter((arg) => arg !== '--build')]);
