@@ -1,4 +1,5 @@
-// Every check CI runs, in order: lint and types, unit and screen tests, the web build, end-to-end tests.
+// Every check CI runs, in order: lint and types, unit and screen tests, the web build, end-to-end tests, and
+// one run of the benchmark with tiny counts, which only shows that it still runs (no figure is checked).
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -7,6 +8,7 @@ const steps = [
   ['Android project and bundle', 'node', ['scripts/check-android.mjs']],
   ['Web build', 'npm', ['run', 'web:build']],
   ['End-to-end tests', 'npx', ['playwright', 'test']],
+  ['Benchmark smoke run', 'npm', ['run', 'bench', '--', '--smoke']],
 ];
 
 for (const [name, command, args] of steps) {
