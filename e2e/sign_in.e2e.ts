@@ -66,3 +66,13 @@ test('signing out returns to an empty sign-in screen, and the token is never in 
   expect(console).not.toContain(token);
   expect(console).not.toContain(OFFICER.password);
 });
+
+test('a first launch shows the sign-in screen without making a store, and signing in makes it', async ({ page, portal }) => {
+  await page.goto(portal.url);
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  const databases = () => page.evaluate(async () => (await indexedDB.databases()).map((info) => info.name));
+  expect(await databases()).toEqual([]);
+  await signIn(page, OFFICER.userName, OFFICER.password);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  expect(await databases()).toEqual(['zelvarinth_gate_secure_store']);
+});

@@ -166,6 +166,25 @@ export function indexedDbRecords(factory: IDBFactory = indexedDB): SealedRecords
     return database;
   }
 
+  /**
+   * Whether there is anything to read. On a first launch the database does not exist yet, and creating it
+   * (a store on disk) only to find no session would hold up the sign-in screen; it is made by the first write.
+   */
+  async function mayHoldRecords(): Promise<boolean> {
+    if (database || typeof factory.databases !== 'function') return true;
+    try {
+      return (await factory.databases()).some((info) => info.name === DATABASE);
+    } catch {
+      return true;
+    }
+  }
+
+  /** Reads one record, or nothing when the database has not been made yet. */
+  async function read(storeName: string, key: string): Promise<unknown> {
+    if (!(await mayHoldRecords())) return undefined;
+    return run(storeName, 'readonly', (store) => store.get(key));
+  }
+
   /** Runs one request in its own transaction; resolves once the transaction has committed. */
   async function run<T>(
     storeName: string,
@@ -182,7 +201,7 @@ export function indexedDbRecords(factory: IDBFactory = indexedDB): SealedRecords
   }
 
   return {
-    readKey: () => run(KEYS, 'readonly', (store) => store.get(KEY_ID)),
+    readKey: () => read(KEYS, KEY_ID),
     addKey: async (key) => {
       try {
         await run(KEYS, 'readwrite', (store) => store.add(key, KEY_ID));
@@ -195,7 +214,7 @@ export function indexedDbRecords(factory: IDBFactory = indexedDB): SealedRecords
     replaceKey: async (key) => {
       await run(KEYS, 'readwrite', (store) => store.put(key, KEY_ID));
     },
-    readEntry: (name) => run(ENTRIES, 'readonly', (store) => store.get(name)),
+    readEntry: (name) => read(ENTRIES, name),
     writeEntry: async (name, value) => {
       await run(ENTRIES, 'readwrite', (store) => store.put(value, name));
     },
