@@ -56,7 +56,14 @@ export function lazyComponent<P extends object>(
   return Lazy;
 }
 
-/** Loads every lazy component made so far (tests draw screens as they are once loaded). */
-export function preloadEveryLazyComponent(): Promise<void> {
-  return Promise.all(everyPreload.map((preload) => preload())).then(() => undefined);
+/**
+ * Loads every lazy component made so far, and those made by the code loaded meanwhile (tests draw screens as
+ * they are once loaded).
+ */
+export async function preloadEveryLazyComponent(): Promise<void> {
+  for (let done = 0; done < everyPreload.length; ) {
+    const batch = everyPreload.slice(done);
+    done = everyPreload.length;
+    await Promise.all(batch.map((preload) => preload()));
+  }
 }

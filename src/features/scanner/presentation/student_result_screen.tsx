@@ -9,7 +9,7 @@ import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { appBarContentProps, appBarHeaderProps, primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
-import { StatementScreen } from '../../statements/presentation/statement_screen_lazy';
+import { StatementScreen } from '../../statements/presentation/statement_screen';
 import { type GateDecision, type StudentCheck } from '../../students/models/student_check';
 
 interface _DecisionPresentation {
