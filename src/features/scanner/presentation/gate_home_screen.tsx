@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -50,6 +50,11 @@ function clampZoom(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
+/** Resolves in the next task, once every promise chain started before it (a request being sent) has run. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 interface GateHomeScreenProps {
   apiClient: MobileApiClient;
   /** The camera; tests hand in a fake one. */
@@ -89,10 +94,16 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
     if (checkingRef.current) return;
     // Set before anything waits: detections from here on are ignored.
     checkingRef.current = true;
-    setChecking(true);
+    // The request leaves before anything is redrawn or the camera is told to stop: the checking frame is then
+    // drawn while the answer is on its way, not before the request is sent.
+    const answer = apiClient.checkStudent(request);
+    // Handled in _runCheck; this only keeps an early failure from being reported as unhandled meanwhile.
+    answer.catch(() => undefined);
     let typeTheId = false;
     try {
-      typeTheId = await _runCheck(request);
+      await nextTask();
+      if (mounted.current) setChecking(true);
+      typeTheId = await _runCheck(answer);
     } finally {
       // Also after a failed dialog, whose failure then ends the check.
       if (mounted.current) {
@@ -104,12 +115,12 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
     if (typeTheId && mounted.current) await _manualLookup();
   }
 
-  /** Stops the camera, runs the check and shows its outcome; yields whether the officer chose to type the ID. */
-  async function _runCheck(request: CheckStudentRequest): Promise<boolean> {
+  /** Stops the camera, waits for the check and shows its outcome; yields whether the officer chose to type the ID. */
+  async function _runCheck(answer: Promise<StudentCheck>): Promise<boolean> {
     await scannerController.stop();
     let check: StudentCheck;
     try {
-      check = await apiClient.checkStudent(request);
+      check = await answer;
     } catch (error) {
       if (!mounted.current) return false;
       if (error instanceof ApiException) {
@@ -145,6 +156,30 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
   // One dialog from the button: it asks again only once the dialog it opened has closed.
   const enterStudentId = useOnePress(() => _manualLookup());
 
+  // The camera and the zoom bar get callbacks that stay the same across redraws and call the latest handlers,
+  // so that a change of the checking flag redraws only what shows it.
+  const latest = useRef({ _onDetect, _changeZoom });
+  useLayoutEffect(() => {
+    latest.current = { _onDetect, _changeZoom };
+  });
+  const onDetect = useCallback((detection: ScannerDetection) => latest.current._onDetect(detection), []);
+  const zoomOut = useCallback(() => void latest.current._changeZoom(zoomRef.current - ZOOM_STEP), []);
+  const zoomIn = useCallback(() => void latest.current._changeZoom(zoomRef.current + ZOOM_STEP), []);
+  const slide = useCallback((value: number) => void latest.current._changeZoom(value), []);
+  const preview = useMemo(
+    () => <scanner.Preview controller={scannerController} onDetect={onDetect} errorBuilder={cameraErrorView} />,
+    [scanner, scannerController, onDetect],
+  );
+  const appBar = useMemo(
+    () => (
+      <Appbar.Header {...appBarHeaderProps}>
+        <Appbar.BackAction {...appBarContentProps} onPress={page.close} testID="gate-back" accessibilityLabel="Back" />
+        <Appbar.Content title="Scan Student ID" titleStyle={styles.title} {...appBarContentProps} testID="gate-title" />
+      </Appbar.Header>
+    ),
+    [page.close],
+  );
+
   async function _changeZoom(value: number): Promise<void> {
     const next = clampZoom(value);
     zoomRef.current = next;
@@ -154,32 +189,13 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
 
   return (
     <View style={screenStyle} testID="gate-screen">
-      <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.BackAction
-          {...appBarContentProps}
-          onPress={page.close}
-          testID="gate-back"
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content
-          title="Scan Student ID"
-          titleStyle={styles.title}
-          {...appBarContentProps}
-          testID="gate-title"
-        />
-      </Appbar.Header>
+      {appBar}
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         <View style={styles.cameraArea}>
-          <scanner.Preview controller={scannerController} onDetect={_onDetect} errorBuilder={cameraErrorView} />
+          {preview}
           <AimFrame />
           <View style={styles.zoomStrip}>
-            <ZoomBar
-              zoom={zoom}
-              disabled={checking}
-              onZoomOut={() => void _changeZoom(zoomRef.current - ZOOM_STEP)}
-              onZoomIn={() => void _changeZoom(zoomRef.current + ZOOM_STEP)}
-              onSlide={(value) => void _changeZoom(value)}
-            />
+            <ZoomBar zoom={zoom} disabled={checking} onZoomOut={zoomOut} onZoomIn={zoomIn} onSlide={slide} />
           </View>
           {checking ? (
             <View style={styles.checking} testID="gate-checking">
@@ -188,9 +204,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
           ) : null}
         </View>
         <View style={styles.panel}>
-          <Text variant="bodyLarge" style={styles.hint} testID="gate-hint">
-            Place the student ID QR code inside the frame
-          </Text>
+          <Hint />
           <Button
             mode="outlined"
             icon="keyboard"
@@ -222,8 +236,16 @@ function cameraErrorView(error: ScannerError) {
   );
 }
 
+const Hint = memo(function Hint() {
+  return (
+    <Text variant="bodyLarge" style={styles.hint} testID="gate-hint">
+      Place the student ID QR code inside the frame
+    </Text>
+  );
+});
+
 /** The square to aim at: only a guide, since codes are read anywhere in the image. Sized to the camera area. */
-function AimFrame() {
+const AimFrame = memo(function AimFrame() {
   const [side, setSide] = useState(0);
   function measure(event: LayoutChangeEvent) {
     const { width, height } = event.nativeEvent.layout;
@@ -234,7 +256,7 @@ function AimFrame() {
       <View style={[styles.aim, { width: side, height: side }]} testID="gate-aim" />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: { fontWeight: '700', color: palette.brandNavy },

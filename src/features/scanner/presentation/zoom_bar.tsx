@@ -1,4 +1,5 @@
 import Slider from '@react-native-community/slider';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -15,7 +16,7 @@ interface ZoomBarProps {
 }
 
 /** Minus, a slider over the camera's relative zoom, plus; white on the camera's dark strip. */
-export function ZoomBar({ zoom, disabled, onZoomOut, onZoomIn, onSlide }: ZoomBarProps) {
+export const ZoomBar = memo(function ZoomBar({ zoom, disabled, onZoomOut, onZoomIn, onSlide }: ZoomBarProps) {
   return (
     <View style={styles.bar}>
       <Tooltip title="Zoom out">
@@ -53,7 +54,7 @@ export function ZoomBar({ zoom, disabled, onZoomOut, onZoomIn, onSlide }: ZoomBa
       </Tooltip>
     </View>
   );
-}
+});
 
 const TRACK = 'rgba(255, 255, 255, 0.4)';
 
