@@ -1,12 +1,14 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Divider, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatAmount } from '../../../core/formatters';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { appColors } from '../../../core/theme/app_colors.generated';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
+import { AppIcons } from '../../../core/theme/app_icons';
 import { appBarContentProps, appBarHeaderProps, primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { StatementScreen } from '../../statements/presentation/statement_screen';
@@ -86,6 +88,9 @@ export function StudentResultScreen({ check, apiClient }: StudentResultScreenPro
   );
 }
 
+// The screen is mounted for every check, so its static parts are plain views and texts in the theme's type
+// styles and card look, not Paper components that each resolve the theme again.
+
 /** Sized to be read at a glance from a metre away: a large icon and the label at the heaviest weight. */
 function DecisionBanner({ check }: { check: StudentCheck }) {
   const presentation = decisionPresentations[check.decision];
@@ -97,12 +102,12 @@ function DecisionBanner({ check }: { check: StudentCheck }) {
       accessibilityRole="summary"
     >
       <View testID="result-icon">
-        <Icon source={presentation.icon} size={88} color={palette.white} />
+        <AppIcons name={presentation.icon} size={88} color={palette.white} style={styles.icon} />
       </View>
-      <Text variant="headlineLarge" style={styles.decision} testID="result-decision">
+      <Text style={styles.decision} testID="result-decision">
         {presentation.label}
       </Text>
-      <Text variant="titleMedium" style={styles.reason} testID="result-reason">
+      <Text style={styles.reason} testID="result-reason">
         {check.reason}
       </Text>
     </View>
@@ -116,38 +121,28 @@ function DetailsCard({ check }: { check: StudentCheck }) {
     ['Card expiry', check.cardExpires],
   ];
   return (
-    <Card mode="elevated" style={styles.card} testID="result-details">
-      <Card.Content>
-        <Text variant="headlineSmall" style={styles.name} testID="result-name">
-          {check.hasStudentRecord ? check.studentName : 'Student not found'}
-        </Text>
-        <_DetailRow label="Student ID" value={check.studentId} />
-        {optionalRows.map(([label, value]) =>
-          value === '' ? null : <_DetailRow key={label} label={label} value={value} />,
-        )}
-        <Divider style={styles.divider} />
-        <Text variant="labelSmall" style={styles.caption}>
-          BALANCE DUE
-        </Text>
-        <Text
-          variant="headlineMedium"
-          style={[styles.balance, { color: balanceColor(check) }]}
-          testID="result-balance"
-        >
-          {`TZS ${formatAmount(check.balanceDue)}`}
-        </Text>
-      </Card.Content>
-    </Card>
+    <View style={styles.card} testID="result-details">
+      <Text style={styles.name} testID="result-name">
+        {check.hasStudentRecord ? check.studentName : 'Student not found'}
+      </Text>
+      <_DetailRow label="Student ID" value={check.studentId} />
+      {optionalRows.map(([label, value]) =>
+        value === '' ? null : <_DetailRow key={label} label={label} value={value} />,
+      )}
+      <View style={styles.divider} />
+      <Text style={styles.caption}>BALANCE DUE</Text>
+      <Text style={[styles.balance, { color: balanceColor(check) }]} testID="result-balance">
+        {`TZS ${formatAmount(check.balanceDue)}`}
+      </Text>
+    </View>
   );
 }
 
 function _DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row} testID={`result-row-${label}`}>
-      <Text variant="bodyMedium" style={styles.rowLabel}>
-        {label}
-      </Text>
-      <Text variant="bodyMedium" style={styles.rowValue} testID={`result-value-${label}`}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue} testID={`result-value-${label}`}>
         {value}
       </Text>
     </View>
@@ -155,6 +150,7 @@ function _DetailRow({ label, value }: { label: string; value: string }) {
 }
 
 const reasonLineHeight = 24;
+const fonts = MD3LightTheme.fonts;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -165,7 +161,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     alignItems: 'center',
   },
+  icon: { lineHeight: 88 },
   decision: {
+    ...fonts.headlineLarge,
     color: palette.white,
     fontWeight: '900',
     fontSize: 34,
@@ -176,20 +174,27 @@ const styles = StyleSheet.create({
   },
   // An empty reason still takes its line, so every banner has the same shape.
   reason: {
+    ...fonts.titleMedium,
     color: palette.white,
     textAlign: 'center',
     marginTop: 8,
     lineHeight: reasonLineHeight,
     minHeight: reasonLineHeight,
   },
-  card: { backgroundColor: palette.white },
-  name: { color: palette.brandNavy, fontWeight: 'bold', marginBottom: 12 },
+  // Paper's elevated card: roundness 12, elevation level 1.
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 16,
+    boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
+  },
+  name: { ...fonts.headlineSmall, color: palette.brandNavy, fontWeight: 'bold', marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
-  rowLabel: { width: 112, color: palette.slate },
-  rowValue: { flex: 1, fontWeight: 'bold' },
-  divider: { marginVertical: 12 },
-  caption: { color: palette.slate, fontWeight: 'bold', letterSpacing: 1 },
-  balance: { fontWeight: '900', marginTop: 4 },
+  rowLabel: { ...fonts.bodyMedium, width: 112, color: palette.slate },
+  rowValue: { ...fonts.bodyMedium, flex: 1, fontWeight: 'bold', color: appColors.onSurface },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.outlineVariant, marginVertical: 12 },
+  caption: { ...fonts.labelSmall, color: palette.slate, fontWeight: 'bold', letterSpacing: 1 },
+  balance: { ...fonts.headlineMedium, fontWeight: '900', marginTop: 4 },
   fullWidth: { alignSelf: 'stretch' },
   outlinedContent: { minHeight: 48 },
 });
