@@ -94,16 +94,17 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
     if (checkingRef.current) return;
     // Set before anything waits: detections from here on are ignored.
     checkingRef.current = true;
-    // The request leaves before anything is redrawn or the camera is told to stop: the checking frame is then
-    // drawn while the answer is on its way, not before the request is sent.
+    // The request leaves before anything is redrawn: the camera is told to stop in the same moment (its picture
+    // stands still before the request goes out), and the checking frame is drawn while the answer is on its way.
     const answer = apiClient.checkStudent(request);
+    const stopped = scannerController.stop();
     // Handled in _runCheck; this only keeps an early failure from being reported as unhandled meanwhile.
     answer.catch(() => undefined);
     let typeTheId = false;
     try {
       await nextTask();
       if (mounted.current) setChecking(true);
-      typeTheId = await _runCheck(answer);
+      typeTheId = await _runCheck(stopped, answer);
     } finally {
       // Also after a failed dialog, whose failure then ends the check.
       if (mounted.current) {
@@ -115,9 +116,9 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
     if (typeTheId && mounted.current) await _manualLookup();
   }
 
-  /** Stops the camera, waits for the check and shows its outcome; yields whether the officer chose to type the ID. */
-  async function _runCheck(answer: Promise<StudentCheck>): Promise<boolean> {
-    await scannerController.stop();
+  /** Waits for the camera's stop and the check, and shows the outcome; yields whether the officer chose to type the ID. */
+  async function _runCheck(stopped: Promise<void>, answer: Promise<StudentCheck>): Promise<boolean> {
+    await stopped;
     let check: StudentCheck;
     try {
       check = await answer;
