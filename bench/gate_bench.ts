@@ -6,13 +6,13 @@
  * - cold start to a usable sign-in screen, and a reload with a stored session to the home tab
  *   (app vs bare_app/, an Expo web app with Paper and the camera built with the same export);
  * - the web JS fetched before the sign-in screen is drawn, gzip (app vs the bare app);
- * - the demo portal's answers per second (portal_bench.ts, when present);
+ * - the demo portal's answers per second against a bare server replaying its bytes (portal_bench.ts);
  * - appending statement pages, late pages against the first ones.
  *
  * It is a benchmark, not a test: no figure fails it. `npm run bench` (builds what is missing first);
  * `npm run bench -- --smoke` runs every row with tiny counts, to check that it still runs.
  */
-import { existsSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type Browser, chromium } from '@playwright/test';
@@ -21,6 +21,7 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { DEMO_CARD_QR_TEXT, OFFICER } from '../e2e/support/demo';
 import { EMPTY_CAMERA_FILE, FAKE_CAMERA_FILE, writeQrVideo } from '../e2e/support/fake_camera';
 import { startPortal } from '../portal';
+import { benchPortal } from './portal_bench';
 import { appCycle, bareCycle, interleaved, signIn } from './scan_cycle';
 import { coldStart, probedContext, reload, type StartSample } from './start_up';
 import { statementAppends } from './statement_appends';
@@ -144,17 +145,20 @@ function sizeRow(appScripts: string[], bareScripts: string[]): BenchRow {
   };
 }
 
-/**
- * The demo portal's rows come from portal_bench.ts, which measures the portal against a bare node:http server
- * replaying its answer bytes. Its contract: `export async function portalBench({ smoke }): Promise<BenchRow[]>`.
- */
-async function portalRows(): Promise<BenchRow[] | string> {
-  const file = join(__dirname, 'portal_bench.ts');
-  if (!existsSync(file)) return 'portal rows: not measured (bench/portal_bench.ts is not there yet)';
-  // Loaded by path, so that this file type-checks while portal_bench.ts is missing.
-  const portalBench = (await import(file)) as { portalBench?: (options: { smoke: boolean }) => Promise<BenchRow[]> };
-  if (typeof portalBench.portalBench !== 'function') return 'portal rows: bench/portal_bench.ts exports no portalBench()';
-  return portalBench.portalBench({ smoke });
+/** The demo portal's answers per second against a bare node:http server replaying the same bytes. */
+async function portalRows(): Promise<BenchRow[]> {
+  const rows = await benchPortal(smoke ? { seconds: 1, rounds: 1 } : {});
+  return rows.map((row) => ({
+    what: `demo portal, ${row.name} (autocannon, 50 connections)`,
+    app: row.portal,
+    floor: row.floor,
+    unit: '/s',
+    goal: { atLeast: 0.8 },
+    details: [
+      `  requests/s, every run: portal ${row.runs.portal.map(Math.round).join(', ')}; floor ${row.runs.floor.map(Math.round).join(', ')}`,
+      `  CPU per request: portal ${row.cpuMicros.portal.toFixed(1)} µs, floor ${row.cpuMicros.floor.toFixed(1)} µs (floor / portal ${row.cpuRatio.toFixed(2)})`,
+    ],
+  }));
 }
 
 async function statementRow(browser: Browser, url: string): Promise<BenchRow> {
@@ -196,9 +200,12 @@ async function main(): Promise<void> {
     await portal.close();
     rmSync(served, { recursive: true, force: true });
   }
-  const portalResult = await portalRows();
-  if (typeof portalResult === 'string') notes.push(portalResult);
-  else rows.splice(5, 0, ...portalResult);
+  try {
+    // After the browser rows: its load generator would otherwise share the machine with them.
+    rows.splice(5, 0, ...(await portalRows()));
+  } catch (error) {
+    notes.push(`demo portal rows: not measured (${error instanceof Error ? error.message : String(error)})`);
+  }
 
   console.log(`\n${smoke ? 'SMOKE RUN (tiny counts, figures mean nothing)\n' : ''}`);
   console.log(formatTable(rows));
