@@ -55,6 +55,21 @@ test('sign-in: a session with the officer, role, campus and expiry; a wrong pass
   );
 });
 
+test('sign-in with OAUTH_CLIENT_ID set: the portal ignores the client identifier', async () => {
+  AppConfig.initialise(new Map([['API_BASE_URL', portal.url], ['OAUTH_CLIENT_ID', 'zelvarinth-gate']]));
+  try {
+    const session = await new AuthRepository(createHttpClient(), new MemorySecureStore()).login('gate.officer', 'Gate@2026');
+    expect(session).toMatchObject({ userName: 'gate.officer', role: 'Gatekeeper', campus: 'Main Campus' });
+  } finally {
+    AppConfig.initialise(
+      new Map([
+        ['API_BASE_URL', portal.url],
+        ['UPDATE_MANIFEST_URL', `${portal.url}/updates/manifest.json`],
+      ]),
+    );
+  }
+});
+
 test.each([
   { body: { qrText: 'ZELVARINTH:STUDENT:S170935 ' }, decision: GateDecision.allowEntry, found: true },
   { body: { studentId: 'S170936' }, decision: GateDecision.referToAccounts, found: true },

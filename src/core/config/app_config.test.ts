@@ -75,6 +75,19 @@ describe('AppConfig.updateManifestUrl', () => {
   });
 });
 
+describe('AppConfig.oauthClientId', () => {
+  test.each([
+    [undefined, null],
+    ['', null],
+    ['  \t ', null],
+    ['gate-app', 'gate-app'],
+    ['  gate-app  ', 'gate-app'],
+  ])('%p gives %p', (value, expected) => {
+    configure(value === undefined ? {} : { OAUTH_CLIENT_ID: value });
+    expect(AppConfig.oauthClientId).toBe(expected);
+  });
+});
+
 test('reading before initialise is an error of the call', () => {
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -82,5 +95,6 @@ test('reading before initialise is an error of the call', () => {
     expect(() => fresh.AppConfig.apiBaseUrl).toThrow(/not initialised/);
     expect(() => fresh.AppConfig.endpoint('/x')).toThrow(/not initialised/);
     expect(() => fresh.AppConfig.updateManifestUrl).toThrow(/not initialised/);
+    expect(() => fresh.AppConfig.oauthClientId).toThrow(/not initialised/);
   });
 });

@@ -11,7 +11,7 @@ function read(key: string): string | undefined {
   return entries.get(key);
 }
 
-/** The two addresses the app needs, read afresh from the packed configuration on every call. */
+/** The addresses (and the optional OAuth client) the app needs, read afresh from the packed configuration on every call. */
 export const AppConfig = {
   /** Fills the configuration once at start-up; tests call it with the entries they need. */
   initialise(values: ReadonlyMap<string, string>): void {
@@ -43,5 +43,14 @@ export const AppConfig = {
     const value = (read('UPDATE_MANIFEST_URL') ?? '').trim();
     if (value === '') return null;
     return parseAddressLeniently(value);
+  },
+
+  /**
+   * The client identifier that the token request names, for OAuth2 servers that want one even from a public
+   * client; null when "OAUTH_CLIENT_ID" is absent or blank, and the request then carries none.
+   */
+  get oauthClientId(): string | null {
+    const value = (read('OAUTH_CLIENT_ID') ?? '').trim();
+    return value === '' ? null : value;
   },
 };

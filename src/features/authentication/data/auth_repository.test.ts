@@ -55,6 +55,20 @@ describe('AuthRepository.login: the request', () => {
     expect([null, '*/*']).toContain(request.header('accept'));
   });
 
+  test.each([
+    ['absent', undefined, 'grant_type=password&username=amina&password=secret'],
+    ['blank', '   ', 'grant_type=password&username=amina&password=secret'],
+    ['set', ' gate app/1 ', 'grant_type=password&username=amina&password=secret&client_id=gate+app%2F1'],
+  ])('OAUTH_CLIENT_ID %s: the form is %p', async (_name, clientId, expected) => {
+    AppConfig.initialise(
+      new Map([['API_BASE_URL', server.baseUrl], ...(clientId === undefined ? [] : [['OAUTH_CLIENT_ID', clientId] as const])]),
+    );
+    answerWith(200, '{"access_token":"t"}');
+    await repositoryWith().repository.login(' amina ', 'secret');
+    expect(server.requests[0].bodyText()).toBe(expected);
+    expect(server.requests[0].headerValues('content-type')).toEqual(['application/x-www-form-urlencoded']);
+  });
+
   test('joins the path to a base address that ends in a slash with one slash', async () => {
     AppConfig.initialise(new Map([['API_BASE_URL', `${server.baseUrl}/`]]));
     answerWith(200, '{"access_token":"t"}');

@@ -63,11 +63,7 @@ export class AuthRepository {
   async login(userName: string, password: string): Promise<AuthSession> {
     const response = await this._client.post(AppConfig.endpoint(TOKEN_PATH), {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: formEncode([
-        ['grant_type', 'password'],
-        ['username', userName.trim()],
-        ['password', password],
-      ]),
+      body: formEncode(tokenForm(userName, password)),
     });
     const body = readBodyObject(response);
 
@@ -180,6 +176,18 @@ function firstPresent(body: JsonObject, keys: readonly string[]): string | null 
     if (text !== null) return text;
   }
   return null;
+}
+
+/** The password grant's fields in order; a configured OAuth client identifier follows them. */
+function tokenForm(userName: string, password: string): [string, string][] {
+  const fields: [string, string][] = [
+    ['grant_type', 'password'],
+    ['username', userName.trim()],
+    ['password', password],
+  ];
+  const clientId = AppConfig.oauthClientId;
+  if (clientId !== null) fields.push(['client_id', clientId]);
+  return fields;
 }
 
 /**
