@@ -8,13 +8,15 @@ import { AppUpdate, AvailableAppUpdate } from '../features/updates/data/app_upda
 import { parseJson, type JsonObject } from '../core/platform/json';
 import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
 import { setupLoopbackServer } from '../../test/loopback_server';
+import { type MobileApiClient } from '../core/network/mobile_api_client';
+import { type Clock } from '../features/authentication/data/auth_session';
 import { ZelvarinthApp, type UpdateChecker } from './app';
 
 jest.mock('../features/navigation/presentation/main_shell', () => {
   // The shell's own tests cover it; here a page-opening stand-in shows what the root does around it.
   const { Button, Text: RNText, View } = jest.requireActual('react-native');
   const { useAppNavigator: useNav, useDialogs } = jest.requireActual('../core/navigation/app_navigator');
-  function MainShell({ controller }: { controller: AuthController }) {
+  function MainShell({ controller, apiClient }: { controller: AuthController; apiClient: MobileApiClient }) {
     const navigator = useNav();
     const dialogs = useDialogs();
     return (
@@ -29,6 +31,11 @@ jest.mock('../features/navigation/presentation/main_shell', () => {
               </RNText>
             ))
           }
+        />
+        <Button
+          testID="send-request"
+          title="check"
+          onPress={() => void apiClient.checkStudent({ studentId: 'S1' }).catch(() => undefined)}
         />
         <Button
           testID="open-dialog"
@@ -67,8 +74,8 @@ function fakeUpdates(result: () => Promise<AvailableAppUpdate | null>) {
   return { checker, calls };
 }
 
-async function startApp(store: MemorySecureStore, checker: UpdateChecker) {
-  const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
+async function startApp(store: MemorySecureStore, checker: UpdateChecker, now?: Clock) {
+  const controller = new AuthController(new AuthRepository(createHttpClient(), store, now), store, now);
   render(<ZelvarinthApp controller={controller} createUpdateService={() => checker} />);
   return controller;
 }
@@ -146,6 +153,42 @@ test('a sign-out from a page above the shell returns to the sign-in screen with 
   expect(screen.queryByTestId('some-dialog')).toBeNull();
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   expect(store.snapshot()).toEqual({});
+});
+
+describe('the sign-in screen after a session ended', () => {
+  const NOTICE = 'Your session has ended. Please sign in again.';
+  const STORED = { mobile_access_token: 'stored', mobile_access_token_expires_at: '2025-03-01T09:00:00.000Z' };
+
+  async function signedInApp() {
+    let clock = new Date('2025-03-01T08:00:00.000Z');
+    const store = new MemorySecureStore(STORED);
+    const controller = await startApp(store, fakeUpdates(async () => null).checker, () => clock);
+    await act(() => controller.restoreSession());
+    expect(screen.getByTestId('main-shell')).toBeTruthy();
+    return { controller, pass: (to: string) => (clock = new Date(to)) };
+  }
+
+  test.each([
+    { by: 'a 401 answer', set: () => server.reply(401, { message: 'Your session has expired. Please sign in again.' }) },
+    { by: 'a token past its expiry', set: (pass: (to: string) => Date) => pass('2025-03-01T09:00:00.000Z') },
+  ])('$by: the notice shows once, and not after the sign-out that follows a new sign-in', async ({ set }) => {
+    const { controller, pass } = await signedInApp();
+    set(pass);
+    fireEvent.press(screen.getByTestId('send-request'));
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+
+    server.reply(200, { access_token: 'fresh-token', userName: 'Amina Mushi', role: 'Gatekeeper', campus: 'Main' });
+    pass('2025-03-01T08:00:00.000Z');
+    await act(async () => {
+      await controller.login('amina', 'secret');
+    });
+    expect(screen.getByTestId('main-shell')).toBeTruthy();
+    await act(() => controller.logout());
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
 });
 
 test.each([

@@ -118,7 +118,7 @@ function BaseScreen({ controller }: { controller: AuthController }) {
       signedIn
         ? new MobileApiClient(
             () => controller.validAccessToken(),
-            () => controller.logout(),
+            () => controller.logout('unauthorized'),
             createHttpClient(),
           )
         : null,

@@ -339,6 +339,76 @@ describe('validAccessToken', () => {
   });
 });
 
+describe('why a session ended', () => {
+  test.each([
+    { by: "the officer's sign-out", end: (c: AuthController) => c.logout(), reason: 'officer', notice: false },
+    { by: 'a refused token', end: (c: AuthController) => c.logout('unauthorized'), reason: 'unauthorized', notice: true },
+    {
+      by: 'an expiry seen by validAccessToken',
+      end: async (c: AuthController) => {
+        clock = new Date('2025-03-01T09:00:00.000Z');
+        await c.validAccessToken();
+      },
+      reason: 'expired',
+      notice: true,
+    },
+  ])('$by: reason $reason, notice $notice, one notification as before', async ({ end, reason, notice }) => {
+    const { controller, seen } = setUp(STORED_SESSION);
+    await controller.restoreSession();
+    expect(controller.signOutReason).toBeNull();
+    expect(controller.sessionEndedNotice).toBe(false);
+    seen.length = 0;
+    const reasonWhenNotified: (string | null)[] = [];
+    controller.addListener(() => reasonWhenNotified.push(controller.signOutReason));
+
+    await end(controller);
+    expect(seen).toEqual([{ ...signedOut, isRestoring: false, isSigningIn: false }]);
+    expect(reasonWhenNotified).toEqual([reason]);
+    expect(controller.sessionEndedNotice).toBe(notice);
+  });
+
+  test("a refusal that arrives after the officer's own sign-out keeps the officer's reason", async () => {
+    const { controller } = setUp(STORED_SESSION);
+    await controller.restoreSession();
+    await controller.logout();
+    await controller.logout('unauthorized');
+    expect(controller.signOutReason).toBe('officer');
+    expect(controller.sessionEndedNotice).toBe(false);
+  });
+
+  test('several refused requests: the first reason stays', async () => {
+    const { controller } = setUp(STORED_SESSION);
+    await controller.restoreSession();
+    clock = new Date('2025-03-01T09:00:00.000Z');
+    await controller.validAccessToken();
+    await Promise.all([controller.logout('unauthorized'), controller.logout()]);
+    expect(controller.signOutReason).toBe('expired');
+  });
+
+  test('the next sign-in clears the reason as it starts, in its first of two notifications', async () => {
+    server.reply(200, GOOD_ANSWER);
+    const { controller, seen } = setUp(STORED_SESSION);
+    await controller.restoreSession();
+    await controller.logout('unauthorized');
+    seen.length = 0;
+    const noticeWhenNotified: boolean[] = [];
+    controller.addListener(() => noticeWhenNotified.push(controller.sessionEndedNotice));
+
+    expect(await controller.login('amina', PASSWORD)).toBe(true);
+    expect(seen).toHaveLength(2);
+    expect(noticeWhenNotified).toEqual([false, false]);
+    expect(controller.signOutReason).toBeNull();
+  });
+
+  test('an expired stored session found at start-up ends no session: no reason', async () => {
+    clock = new Date('2025-03-01T10:00:00.000Z');
+    const { controller } = setUp(STORED_SESSION);
+    await controller.restoreSession();
+    expect(controller.session).toBeNull();
+    expect(controller.signOutReason).toBeNull();
+  });
+});
+
 describe('role', () => {
   test.each([
     ['Gatekeeper', 'Gate Security'],

@@ -10,6 +10,12 @@ export const CONNECTION_FAILED_MESSAGE = 'Unable to reach Zelvarinth. Check your
 const GATE_SECURITY_CODES: readonly string[] = ['Gatekeeper', 'GateSecurity'];
 
 /**
+ * Why a session ended: the officer signed out, the server refused the token (a 401, or no token to send), or
+ * the token's expiry passed on this device.
+ */
+export type SignOutReason = 'officer' | 'unauthorized' | 'expired';
+
+/**
  * Who is signed in, for the whole run of the app. Listeners are told after every change and read the state
  * afresh. Nothing is locked: sign-in, sign-out and restoring may overlap, and the last change wins.
  */
@@ -18,6 +24,7 @@ export class AuthController extends ChangeNotifier {
   private _isRestoring = true;
   private _isSigningIn = false;
   private _errorMessage: string | null = null;
+  private _signOutReason: SignOutReason | null = null;
 
   /**
    * `store` is the one the repository keeps the session in; only sign-out touches it directly, to clear it.
@@ -48,6 +55,16 @@ export class AuthController extends ChangeNotifier {
     return this._errorMessage;
   }
 
+  /** Why the last session ended; none before one ends, and cleared when the next sign-in starts. */
+  get signOutReason(): SignOutReason | null {
+    return this._signOutReason;
+  }
+
+  /** The session ended without the officer asking: the sign-in screen says so until the next sign-in. */
+  get sessionEndedNotice(): boolean {
+    return this._signOutReason === 'unauthorized' || this._signOutReason === 'expired';
+  }
+
   get isAuthenticated(): boolean {
     return this._session !== null;
   }
@@ -72,6 +89,7 @@ export class AuthController extends ChangeNotifier {
   async login(userName: string, password: string): Promise<boolean> {
     this._isSigningIn = true;
     this._errorMessage = null;
+    this._signOutReason = null;
     this.notifyListeners();
 
     let session: AuthSession;
@@ -97,9 +115,12 @@ export class AuthController extends ChangeNotifier {
 
   /**
    * Signs out: listeners see the signed-out state at once, then the store is cleared. Safe to repeat and to
-   * overlap; a sign-in that finishes afterwards signs in again, as the later change.
+   * overlap; a sign-in that finishes afterwards signs in again, as the later change. `reason` is kept only
+   * when a session ends here: a repeat while signed out (another request refused, or a late 401 after the
+   * officer's own sign-out) keeps the reason of the sign-out that ended it.
    */
-  async logout(): Promise<void> {
+  async logout(reason: SignOutReason = 'officer'): Promise<void> {
+    if (this._session !== null) this._signOutReason = reason;
     this._session = null;
     this._errorMessage = null;
     this.notifyListeners();
@@ -110,7 +131,7 @@ export class AuthController extends ChangeNotifier {
   async validAccessToken(): Promise<string | null> {
     const session = this._session;
     if (session !== null && session.isExpired(this._now)) {
-      await this.logout();
+      await this.logout('expired');
       return null;
     }
     return session?.accessToken ?? null;

@@ -19,6 +19,17 @@ function setUp() {
   return { ...view, controller, store };
 }
 
+/** A sign-in screen shown after a session that `end` finished. */
+async function afterSessionEnded(end: (controller: AuthController) => Promise<void>) {
+  AppConfig.initialise(new Map([['API_BASE_URL', server.baseUrl]]));
+  const store = new MemorySecureStore({ mobile_access_token: 'stored' });
+  const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
+  await controller.restoreSession();
+  await end(controller);
+  const view = renderScreen(() => <LoginScreen controller={controller} />);
+  return { ...view, controller };
+}
+
 function sentForm(): URLSearchParams {
   return new URLSearchParams(server.requests[0].bodyText());
 }
@@ -97,4 +108,29 @@ test('done on the keyboard in the password field submits; next in the user name 
   await user.type(screen.getByTestId('login-password'), 'Gate@2026', { submitEditing: true });
   await waitFor(() => expect(server.requests).toHaveLength(1));
   expect(sentForm().get('grant_type')).toBe('password');
+});
+
+test.each([
+  { by: 'a refused token', end: (c: AuthController) => c.logout('unauthorized'), shown: true },
+  { by: "the officer's own sign-out", end: (c: AuthController) => c.logout(), shown: false },
+])('after $by the session-ended notice shows: $shown', async ({ end, shown }) => {
+  await afterSessionEnded(end);
+  expect(screen.queryByText('Your session has ended. Please sign in again.') !== null).toBe(shown);
+  expect(screen.queryByTestId('login-error')).toBeNull();
+});
+
+test('the session-ended notice goes when a sign-in starts, and a refusal then shows the error line alone', async () => {
+  const { user } = await afterSessionEnded((c) => c.logout('unauthorized'));
+  expect(screen.getByTestId('login-session-ended')).toHaveTextContent('Your session has ended. Please sign in again.');
+  server.reply(400, { error_description: 'The user name or password is incorrect.' });
+
+  // A submission that fails its field checks sends nothing and leaves the notice alone.
+  await user.press(screen.getByTestId('login-submit'));
+  expect(screen.getByTestId('login-session-ended')).toBeTruthy();
+
+  await user.type(screen.getByTestId('login-username'), 'gate.officer');
+  await user.type(screen.getByTestId('login-password'), 'wrong');
+  await user.press(screen.getByTestId('login-submit'));
+  await waitFor(() => expect(screen.getByTestId('login-error')).toBeTruthy());
+  expect(screen.queryByTestId('login-session-ended')).toBeNull();
 });

@@ -20,6 +20,8 @@ import { type AuthController } from '../data/auth_controller';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 
+export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
+
 interface FieldErrors {
   userName?: string;
   password?: string;
@@ -61,6 +63,12 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
             <Text variant="bodyLarge" style={styles.intro}>
               Sign in with your Zelvarinth staff account
             </Text>
+
+            {controller.sessionEndedNotice ? (
+              <Text style={styles.notice} testID="login-session-ended" role="status" aria-live="polite">
+                {SESSION_ENDED_NOTICE}
+              </Text>
+            ) : null}
 
             <FormField
               testID="login-username"
@@ -122,6 +130,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 440 },
   logo: { width: 112, height: 112, alignSelf: 'center', marginBottom: 16 },
   intro: { textAlign: 'center', marginBottom: 24, color: palette.brandNavy },
+  notice: { color: palette.brandNavy, textAlign: 'center', fontWeight: 'bold', marginBottom: 16 },
   error: { color: palette.errorRed, textAlign: 'center', marginBottom: 12 },
   busyButton: { backgroundColor: palette.brandNavy },
 });

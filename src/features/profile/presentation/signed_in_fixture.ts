@@ -43,7 +43,7 @@ export function apiClientFor(controller: AuthController, baseUrl = 'http://127.0
   AppConfig.initialise(new Map([['API_BASE_URL', baseUrl]]));
   return new MobileApiClient(
     () => controller.validAccessToken(),
-    () => controller.logout(),
+    () => controller.logout('unauthorized'),
     createHttpClient(),
   );
 }
