@@ -17,9 +17,11 @@ export const AppIcons = createIconSet(appIconGlyphs, 'material-community', mater
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 
+// Hidden from screen readers on both platforms: an icon always stands beside a text that says the same, or
+// inside a button that carries its own name (Paper's own exposes it on the web as an image without a name).
 const accessibilityProps: Partial<ComponentProps<typeof AppIcons>> =
   Platform.OS === 'web'
-    ? { role: 'img' }
+    ? { 'aria-hidden': true }
     : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
 
 /** Draws Paper's icons (`PaperProvider settings={{ icon: renderAppIcon }}`) from the app's icon set. */

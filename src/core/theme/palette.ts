@@ -15,8 +15,10 @@ export const palette = {
   inactiveGrey: '#6C7487',
   /** Behind every screen. */
   screenBackground: '#F5F7FC',
-  /** Secondary text of the profile. */
+  /** Secondary glyphs (the empty statement's icon). Too light for text on the screen background. */
   slate: '#737B8D',
+  /** Secondary text: labels, captions, dates; readable (at least 4.5:1) on white and on the screen background. */
+  mutedText: '#5B6376',
   white: '#FFFFFF',
   /** The outline of an enabled text input field. */
   fieldOutline: '#D9DEEA',

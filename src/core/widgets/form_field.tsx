@@ -36,11 +36,16 @@ export function FormField({ testID, icon, error, reveal, ref, ...input }: FormFi
         // User names and passwords are typed as they are: no capitals or corrections added.
         autoCapitalize="none"
         autoCorrect={false}
+        // The floating label is drawn beside the input, so screen readers get it as the input's own name.
+        accessibilityLabel={typeof input.label === 'string' ? input.label : undefined}
+        // Sign-in and password fields are for the platform's autofill service to fill.
+        importantForAutofill="yes"
         {...input}
         ref={ref}
         testID={testID}
         error={!!error}
-        left={<TextInput.Icon icon={icon} />}
+        // The icon in front only decorates: kept away from screen readers and the keyboard's focus.
+        left={<TextInput.Icon icon={icon} aria-hidden focusable={false} />}
         right={
           reveal ? (
             <TextInput.Icon

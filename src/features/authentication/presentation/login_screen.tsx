@@ -7,13 +7,13 @@ import {
   ScrollView,
   StyleSheet,
   type TextInput as NativeTextInput,
-  View,
 } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
+import { AutofillForm } from '../../../core/widgets/autofill_form';
 import { FormField } from '../../../core/widgets/form_field';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../data/auth_controller';
@@ -58,7 +58,7 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
     <SafeAreaView style={screenStyle} testID="login-screen">
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
+          <AutofillForm name="sign-in" style={styles.column}>
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Zelvarinth logo" />
             <Text variant="bodyLarge" style={styles.intro}>
               Sign in with your Zelvarinth staff account
@@ -94,7 +94,7 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               secureTextEntry={passwordHidden}
               reveal={{ hidden: passwordHidden, onToggle: () => setPasswordHidden((hidden) => !hidden), what: 'password' }}
               error={errors.password}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => void _submit()}
@@ -115,9 +115,9 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               onPress={() => void _submit()}
               accessibilityLabel="SIGN IN"
             >
-              {signingIn ? <ActivityIndicator size={18} color={palette.white} testID="login-busy" /> : 'SIGN IN'}
+              {signingIn ? <ActivityIndicator size={18} color={palette.white} testID="login-busy" accessibilityLabel="Signing in" /> : 'SIGN IN'}
             </Button>
-          </View>
+          </AutofillForm>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>

@@ -54,8 +54,8 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
           <TouchableRipple
             testID="home-scan-card"
             onPress={openScanner}
+            // Named by its title and subtitle, as they read.
             accessibilityRole="button"
-            accessibilityLabel="Scan student ID"
             style={styles.scanCard}
           >
             <View style={styles.scanRow}>
@@ -175,7 +175,6 @@ function Decision({ color, icon, label, children, last }: DecisionProps) {
 }
 
 const BORDER = '#E3E7F1';
-const MUTED = '#5B6376';
 
 const styles = StyleSheet.create({
   appBarTitle: { fontWeight: '700', color: palette.brandNavy },
@@ -204,7 +203,7 @@ const styles = StyleSheet.create({
   scanText: { flex: 1, gap: 2 },
   cardTitle: { color: palette.brandNavy, fontWeight: '700' },
   cardHeading: { marginBottom: 16 },
-  muted: { color: MUTED },
+  muted: { color: palette.mutedText },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   rowGap: { marginBottom: 16 },
   rowText: { flex: 1, gap: 4 },

@@ -23,6 +23,7 @@ import {
 } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { useMounted } from '../../../core/use_mounted';
+import { AutofillForm } from '../../../core/widgets/autofill_form';
 import { FormField } from '../../../core/widgets/form_field';
 
 const CONNECTION_FAILED = 'Unable to connect to Zelvarinth.';
@@ -112,7 +113,15 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
   return (
     <View style={screenStyle} testID="change-password-screen">
       <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.BackAction color={appBarContentColor} onPress={page.close} testID="change-back" />
+        {/* The toolkit's back action draws an arrow that the web exposes as an unnamed image; this one is hidden. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
+          color={appBarContentColor}
+          onPress={page.close}
+          testID="change-back"
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="Change password" titleStyle={styles.appBarTitle} {...appBarContentProps} />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -120,7 +129,7 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
           contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={styles.column}>
+          <AutofillForm name="change-password" style={styles.column}>
             <Text variant="bodyLarge" style={styles.intro} testID="change-intro">
               Enter your current password, then choose a new password.
             </Text>
@@ -139,7 +148,7 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
                 what: 'current password',
               }}
               error={fieldErrors.current}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="next"
               submitBehavior="submit"
@@ -173,6 +182,8 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               onChangeText={setConfirmation}
               secureTextEntry={newHidden}
               error={fieldErrors.confirmation}
+              autoComplete="new-password"
+              textContentType="newPassword"
               returnKeyType="done"
               onSubmitEditing={() => void _submit()}
             />
@@ -193,12 +204,12 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               accessibilityLabel="CHANGE PASSWORD"
             >
               {submitting ? (
-                <ActivityIndicator size={18} color={palette.white} testID="change-busy" />
+                <ActivityIndicator size={18} color={palette.white} testID="change-busy" accessibilityLabel="Changing password" />
               ) : (
                 'CHANGE PASSWORD'
               )}
             </Button>
-          </View>
+          </AutofillForm>
         </ScrollView>
       </KeyboardAvoidingView>
     </View>

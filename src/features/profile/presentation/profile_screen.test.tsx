@@ -48,7 +48,7 @@ test('shows who is signed in and where', async () => {
   const campus = screen.getByTestId('profile-campus-tile');
   expect(within(campus).getByText('Assigned campus')).toBeOnTheScreen();
   expect(screen.getByTestId('profile-campus')).toHaveTextContent('Mbezi Campus');
-  expect(screen.getByText('GATE LOCATION')).toHaveStyle({ color: palette.slate, fontWeight: '700' });
+  expect(screen.getByText('GATE LOCATION')).toHaveStyle({ color: palette.mutedText, fontWeight: '700' });
   expect(screen.getByText('ACCOUNT SECURITY')).toBeOnTheScreen();
   expect(screen.getByText('ABOUT')).toBeOnTheScreen();
 });

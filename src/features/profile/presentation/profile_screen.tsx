@@ -211,7 +211,8 @@ function _SettingsTile({ icon, accent, title, subtitle, onPress, testID, subtitl
   );
   if (!onPress) return <View testID={testID}>{content}</View>;
   return (
-    <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={title}>
+    // Named by its title and subtitle, as they read.
+    <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button">
       {content}
     </TouchableRipple>
   );
@@ -258,7 +259,7 @@ const styles = StyleSheet.create({
   },
   roleText: { color: palette.white, fontWeight: '700' },
   sectionLabel: {
-    color: palette.slate,
+    color: palette.mutedText,
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 1.2,

@@ -174,7 +174,15 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
   const appBar = useMemo(
     () => (
       <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.BackAction {...appBarContentProps} onPress={page.close} testID="gate-back" accessibilityLabel="Back" />
+        {/* The toolkit's back action draws an arrow that the web exposes as an unnamed image; this one is hidden. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
+          {...appBarContentProps}
+          onPress={page.close}
+          testID="gate-back"
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="Scan Student ID" titleStyle={styles.title} {...appBarContentProps} testID="gate-title" />
       </Appbar.Header>
     ),

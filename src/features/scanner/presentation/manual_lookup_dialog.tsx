@@ -20,7 +20,8 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<string> }) {
             value={studentId}
             onChangeText={setStudentId}
             placeholder="S170935"
-            left={<TextInput.Icon icon="badge-account-outline" />}
+            accessibilityLabel="Student ID"
+            left={<TextInput.Icon icon="badge-account-outline" aria-hidden focusable={false} />}
             autoFocus
             autoCapitalize="characters"
             autoCorrect={false}

@@ -11,6 +11,7 @@ import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { AppIcons } from '../../../core/theme/app_icons';
 import { appBarContentProps, appBarHeaderProps, primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
+import { Announcement } from '../../../core/widgets/announcement';
 import { StatementScreen } from '../../statements/presentation/statement_screen';
 import { type GateDecision, type StudentCheck } from '../../students/models/student_check';
 
@@ -50,7 +51,10 @@ export function StudentResultScreen({ check, apiClient }: StudentResultScreenPro
   return (
     <View style={screenStyle} testID="result-screen">
       <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.BackAction
+        {/* The toolkit's back action draws an arrow that the web exposes as an unnamed image; this one is hidden. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           {...appBarContentProps}
           onPress={page.close}
           testID="result-back"
@@ -91,6 +95,12 @@ export function StudentResultScreen({ check, apiClient }: StudentResultScreenPro
 // The screen is mounted for every check, so its static parts are plain views and texts in the theme's type
 // styles and card look, not Paper components that each resolve the theme again.
 
+/** What the screen reader says when the result opens, and the banner's name: the decision, then the reason. */
+function spokenDecision(check: StudentCheck): string {
+  const label = decisionPresentations[check.decision].label;
+  return check.reason.trim() === '' ? label : `${label}. ${check.reason}`;
+}
+
 /** Sized to be read at a glance from a metre away: a large icon and the label at the heaviest weight. */
 function DecisionBanner({ check }: { check: StudentCheck }) {
   const presentation = decisionPresentations[check.decision];
@@ -100,11 +110,13 @@ function DecisionBanner({ check }: { check: StudentCheck }) {
       testID="result-banner"
       accessible
       accessibilityRole="summary"
+      accessibilityLabel={spokenDecision(check)}
     >
+      <Announcement text={spokenDecision(check)} testID="result-announcement" />
       <View testID="result-icon">
         <AppIcons name={presentation.icon} size={88} color={palette.white} style={styles.icon} />
       </View>
-      <Text style={styles.decision} testID="result-decision">
+      <Text style={styles.decision} testID="result-decision" role="heading">
         {presentation.label}
       </Text>
       <Text style={styles.reason} testID="result-reason">
@@ -190,10 +202,10 @@ const styles = StyleSheet.create({
   },
   name: { ...fonts.headlineSmall, color: palette.brandNavy, fontWeight: 'bold', marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
-  rowLabel: { ...fonts.bodyMedium, width: 112, color: palette.slate },
+  rowLabel: { ...fonts.bodyMedium, width: 112, color: palette.mutedText },
   rowValue: { ...fonts.bodyMedium, flex: 1, fontWeight: 'bold', color: appColors.onSurface },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.outlineVariant, marginVertical: 12 },
-  caption: { ...fonts.labelSmall, color: palette.slate, fontWeight: 'bold', letterSpacing: 1 },
+  caption: { ...fonts.labelSmall, color: palette.mutedText, fontWeight: 'bold', letterSpacing: 1 },
   balance: { ...fonts.headlineMedium, fontWeight: '900', marginTop: 4 },
   fullWidth: { alignSelf: 'stretch' },
   outlinedContent: { minHeight: 48 },

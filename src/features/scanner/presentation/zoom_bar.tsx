@@ -41,6 +41,11 @@ export const ZoomBar = memo(function ZoomBar({ zoom, disabled, onZoomOut, onZoom
         thumbTintColor={palette.white}
         testID="gate-zoom-slider"
         accessibilityLabel="Zoom"
+        // The slider's value as screen readers say it: the camera's zoom in percent of its range.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(zoom * 100)}
+        aria-valuetext={`${Math.round(zoom * 100)}%`}
       />
       <Tooltip title="Zoom in">
         <IconButton

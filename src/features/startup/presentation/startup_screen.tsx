@@ -12,7 +12,7 @@ export function StartupScreen() {
       <View style={styles.logoCard}>
         <Image source={logo} style={styles.logo} accessibilityLabel="Zelvarinth logo" />
       </View>
-      <ActivityIndicator color={palette.allowGreen} size="large" style={styles.spinner} />
+      <ActivityIndicator color={palette.allowGreen} size="large" style={styles.spinner} accessibilityLabel="Loading" />
       <Text style={styles.text}>Preparing your workspace</Text>
     </View>
   );

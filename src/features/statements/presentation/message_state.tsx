@@ -32,5 +32,5 @@ export function _MessageState({ icon, message, onRetry }: MessageStateProps) {
 
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  message: { textAlign: 'center', color: palette.slate },
+  message: { textAlign: 'center', color: palette.mutedText },
 });

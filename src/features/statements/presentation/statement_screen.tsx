@@ -110,7 +110,7 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
     return (
       <View style={styles.footer} testID="statement-footer">
         {loading ? (
-          <ActivityIndicator testID="statement-footer-spinner" />
+          <ActivityIndicator testID="statement-footer-spinner" accessibilityLabel="Loading more lines" />
         ) : (
           // The error itself is not shown while cards are on screen: only the label tells of it.
           <Button
@@ -130,7 +130,7 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
     if (items.length === 0 && loading) {
       return (
         <View style={styles.centred}>
-          <ActivityIndicator size="large" testID="statement-loading" />
+          <ActivityIndicator size="large" testID="statement-loading" accessibilityLabel="Loading statement" />
         </View>
       );
     }
@@ -161,7 +161,10 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
   return (
     <View style={screenStyle} testID="statement-screen">
       <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.BackAction
+        {/* The toolkit's back action draws an arrow that the web exposes as an unnamed image; this one is hidden. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           {...appBarContentProps}
           onPress={page.close}
           testID="statement-back"
@@ -203,7 +206,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.fieldOutline,
   },
   name: { fontWeight: 'bold', color: palette.brandNavy },
-  muted: { color: palette.slate },
+  muted: { color: palette.mutedText },
   balance: { fontWeight: 'bold' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16, minHeight: 72 },

@@ -76,7 +76,7 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
           disabled={installing}
           icon={
             installing
-              ? ({ size, color }) => <ActivityIndicator size={size} color={color} />
+              ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel="Installing" />
               : INSTALL_TO_PHONE_ICON
           }
           onPress={() => void _install()}

@@ -1,0 +1,200 @@
+import { type Page } from '@playwright/test';
+
+import { expectAccessible } from './support/axe';
+import { chromiumArgs, findChromium } from './support/chromium';
+import { OFFICER } from './support/demo';
+import { EMPTY_CAMERA_FILE } from './support/fake_camera';
+import { expect, signIn, test } from './support/fixtures';
+import { expectReadableAtDoubleTextSize } from './support/text_scale';
+import type { Portal } from '../portal';
+
+/** Looks at the screen now shown; `what` names it in the failure. */
+type Look = (what: string) => Promise<void>;
+
+// No card in view: every check is typed, so each result stays on screen until the officer moves on.
+test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });
+
+async function checkTypedId(page: Page, studentId: string): Promise<void> {
+  await page.getByTestId('gate-enter-id').click();
+  await page.getByTestId('manual-input').fill(studentId);
+  await page.getByTestId('manual-check').click();
+}
+
+/** Every screen and dialog of the app, in the order an officer meets them, with `look` on each. */
+async function visitEveryScreen(page: Page, portal: Portal, look: Look): Promise<void> {
+  await page.goto(portal.url);
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await look('the sign-in screen');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('Enter your username')).toBeVisible();
+  await look('the sign-in screen with its field messages');
+  await signIn(page, OFFICER.userName, 'not-the-password');
+  await expect(page.getByTestId('login-error')).toBeVisible();
+  await look("the sign-in screen with the server's refusal");
+
+  await signIn(page, OFFICER.userName, OFFICER.password);
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
+  await look('the home tab');
+
+  await page.getByTestId('tab-profile').click();
+  await expect(page.getByTestId('profile-name')).toBeVisible();
+  await look('the profile tab');
+  await page.getByTestId('profile-change-password').click();
+  await expect(page.getByTestId('change-intro')).toBeVisible();
+  await look('the change-password screen');
+  await page.getByTestId('change-submit').click();
+  await expect(page.getByTestId('change-current-error')).toHaveText('Enter your current password');
+  await look('the change-password screen with its field messages');
+  await page.getByTestId('change-current').fill(OFFICER.password);
+  await page.getByTestId('change-new').fill('Gate@2027');
+  await page.getByTestId('change-confirm').fill('Gate@2027');
+  await page.getByTestId('change-submit').click();
+  await expect(page.getByTestId('change-success-title')).toBeVisible();
+  await look('the password-changed dialog');
+  await page.getByTestId('change-done').click();
+  await expect(page.getByTestId('profile-name')).toBeVisible();
+
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('home-scan-card').click();
+  await expect(page.getByTestId('gate-enter-id')).toBeEnabled();
+  await look('the scanning screen');
+  await page.getByTestId('gate-enter-id').click();
+  await expect(page.getByTestId('manual-input')).toBeVisible();
+  await look('the student ID dialog');
+  await page.getByTestId('manual-cancel').click();
+
+  for (const [studentId, decision] of [
+    ['S170935', 'allow entry'],
+    ['S170936', 'refer to accounts'],
+    ['S170937', 'refer to office'],
+    ['S999999', 'a student not found'],
+  ]) {
+    await checkTypedId(page, studentId);
+    await expect(page.getByTestId('result-scan-next')).toBeVisible();
+    await look(`the result screen: ${decision}`);
+    if (studentId === 'S170935' || studentId === 'S170937') {
+      await page.getByTestId('result-view-statement').click();
+      await expect(page.getByTestId('statement-header-name')).toBeVisible();
+      await expect(page.getByTestId(studentId === 'S170935' ? 'statement-card-0' : 'statement-message')).toBeVisible();
+      await look(`the statement screen of ${studentId === 'S170935' ? 'a student with lines' : 'an empty statement'}`);
+      await page.getByTestId('statement-back').click();
+    }
+    await page.getByTestId('result-scan-next').click();
+  }
+
+  portal.faults.add({ kind: 'status', status: 503, body: { message: 'Try again shortly.' }, path: '/api/mobile/v1/student-checks', times: 1 });
+  await checkTypedId(page, 'S170935');
+  await expect(page.getByTestId('scan-error-title')).toBeVisible();
+  await look('the scan-error dialog');
+}
+
+test('every screen and dialog has no serious or critical axe violation', async ({ page, portal }) => {
+  await visitEveryScreen(page, portal, (what) => expectAccessible(page, what));
+});
+
+/**
+ * Screens whose texts are still cut at 200%: the toolkit draws button labels and app bar titles on one line
+ * (ellipsised), and the statement's rows have fixed heights for its list. Checked apart, and known to fail.
+ */
+const CUT_AT_DOUBLE_SIZE = new Set([
+  'the profile tab',
+  'the change-password screen',
+  'the change-password screen with its field messages',
+  'the scanning screen',
+  'the result screen: allow entry',
+  'the result screen: refer to accounts',
+  'the result screen: refer to office',
+  'the result screen: a student not found',
+  'the statement screen of a student with lines',
+  'the statement screen of an empty statement',
+]);
+
+test.describe('at 360 by 640 with text at 200%', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('no text of the sign-in screen, the home tab or any dialog is cut off or drawn over another', async ({ page, portal }) => {
+    await visitEveryScreen(page, portal, async (what) => {
+      if (!CUT_AT_DOUBLE_SIZE.has(what)) await expectReadableAtDoubleTextSize(page, what);
+    });
+  });
+
+  test.fixme('no text of the other screens is cut off or drawn over another', async ({ page, portal }) => {
+    await visitEveryScreen(page, portal, async (what) => {
+      if (CUT_AT_DOUBLE_SIZE.has(what)) await expectReadableAtDoubleTextSize(page, what);
+    });
+  });
+});
+
+test.describe('an offered update', () => {
+  test.use({
+    portalSeed: {
+      update: { versionCode: 2, versionName: '1.1.0', minimumVersionCode: 0, releaseNotes: 'Faster scanning.', fileName: 'gate.apk', sizeBytes: 1024 },
+    },
+  });
+
+  test('its dialog has no serious axe violation, and at 200% on a small phone its texts stay whole', async ({ page, portal }) => {
+    await page.goto(portal.url);
+    await expect(page.getByTestId('update-dialog-title')).toBeVisible();
+    await expectAccessible(page, 'the update dialog');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expectReadableAtDoubleTextSize(page, 'the update dialog');
+  });
+});
+
+test('fields, icon buttons and the zoom slider have names, and the slider its value', async ({ page, portal }) => {
+  await page.goto(portal.url);
+  await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(page.getByRole('button', { name: 'Hide password' })).toBeVisible();
+  await signIn(page, OFFICER.userName, OFFICER.password);
+
+  await page.getByTestId('home-scan-card').click();
+  const slider = page.getByRole('slider', { name: 'Zoom' });
+  await expect(slider).toHaveAttribute('aria-valuemin', '0');
+  await expect(slider).toHaveAttribute('aria-valuemax', '100');
+  // The scanner opens a little zoomed in; each press moves a tenth of the range.
+  await expect(slider).toHaveAttribute('aria-valuenow', '15');
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await expect(slider).toHaveAttribute('aria-valuenow', '25');
+  await expect(slider).toHaveAttribute('aria-valuetext', '25%');
+  await page.getByRole('button', { name: 'Zoom out' }).click();
+  await page.getByRole('button', { name: 'Zoom out' }).click();
+  await expect(slider).toHaveAttribute('aria-valuenow', '5');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
+});
+
+test('the sign-in and change-password fields sit in forms with the autofill tokens password managers read', async ({ page, portal }) => {
+  await page.goto(portal.url);
+  const signInForm = page.locator('form[name="sign-in"]');
+  await expect(signInForm.getByRole('textbox', { name: 'Username' })).toHaveAttribute('autocomplete', 'username');
+  await expect(signInForm.getByRole('textbox', { name: 'Password' })).toHaveAttribute('autocomplete', 'current-password');
+  await expect(signInForm.locator('input[type="password"]')).toHaveCount(1);
+  // Enter in the password field signs in once, through the screen's own submission; the form never reloads the page.
+  await page.getByTestId('login-username').fill(OFFICER.userName);
+  await page.getByTestId('login-password').fill(OFFICER.password);
+  await page.getByTestId('login-password').press('Enter');
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
+  expect(portal.requests.list({ path: '/api/mobile/v1/auth/token' })).toHaveLength(1);
+
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-change-password').click();
+  const changeForm = page.locator('form[name="change-password"]');
+  await expect(changeForm.getByRole('textbox', { name: 'Current password' })).toHaveAttribute('autocomplete', 'current-password');
+  await expect(changeForm.getByRole('textbox', { name: 'New password', exact: true })).toHaveAttribute('autocomplete', 'new-password');
+  await expect(changeForm.getByRole('textbox', { name: 'Confirm new password' })).toHaveAttribute('autocomplete', 'new-password');
+});
+
+test('the result screen says its decision once through a live region, and its banner is a named heading', async ({ page, portal }) => {
+  await page.goto(portal.url);
+  await signIn(page, OFFICER.userName, OFFICER.password);
+  await page.getByTestId('home-scan-card').click();
+  await checkTypedId(page, 'S170935');
+  const spoken = 'ALLOW ENTRY. Fees are within the allowed balance. Entry allowed.';
+  const region = page.getByTestId('result-announcement');
+  await expect(region).toHaveText(spoken);
+  await expect(region).toHaveAttribute('aria-live', 'assertive');
+  await expect(page.getByRole('heading', { name: 'ALLOW ENTRY' })).toBeVisible();
+  await expect(page.getByTestId('result-banner')).toHaveAttribute('aria-label', spoken);
+  await expect(page.locator('[aria-live]').filter({ hasText: 'ALLOW ENTRY' })).toHaveCount(1);
+});
