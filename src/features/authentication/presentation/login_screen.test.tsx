@@ -134,3 +134,15 @@ test('the session-ended notice goes when a sign-in starts, and a refusal then sh
   await waitFor(() => expect(screen.getByTestId('login-error')).toBeTruthy());
   expect(screen.queryByTestId('login-session-ended')).toBeNull();
 });
+
+test.each([
+  ['Username', 'login-username', 'username'],
+  ['Password', 'login-password', 'current-password'],
+])('the %s field is named for screen readers and offered to the autofill service', (label, testID, hint) => {
+  setUp();
+  const field = screen.getByLabelText(label);
+  expect(field.props.testID).toBe(testID);
+  expect(field.props.importantForAutofill).toBe('yes');
+  // React Native hands "current-password" to Android as its "password" hint.
+  expect(field.props.autoComplete).toBe(hint);
+});

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { AccessibilityInfo, Pressable, Text, View } from 'react-native';
 
 import { renderScreen } from '../../../../test/render';
 import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
@@ -228,5 +228,23 @@ describe('leaving the screen', () => {
       exact: true,
     });
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('for screen readers', () => {
+  test.each<[GateDecision, string, string]>([
+    ['allowEntry', 'Fees are within the allowed balance.', 'ALLOW ENTRY. Fees are within the allowed balance.'],
+    ['referToAccounts', 'Balance above the threshold.', 'REFER TO ACCOUNTS. Balance above the threshold.'],
+    ['referToOffice', '', 'REFER TO OFFICE'],
+  ])('%s: the decision is announced once when the screen opens, and names the banner', async (decision, reason, spoken) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    try {
+      await showResult({ ...amina, decision, reason });
+      expect(announce.mock.calls).toEqual([[spoken]]);
+      expect(screen.getByTestId('result-banner')).toHaveProp('accessibilityLabel', spoken);
+      expect(screen.getByRole('heading', { name: spoken.split('.')[0] })).toBeOnTheScreen();
+    } finally {
+      announce.mockRestore();
+    }
   });
 });
