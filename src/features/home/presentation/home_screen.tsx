@@ -207,9 +207,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   rowGap: { marginBottom: 16 },
   rowText: { flex: 1, gap: 4 },
+  // Grows with the system font size instead of cutting the number off.
   stepNumber: {
-    width: 32,
-    height: 32,
+    minWidth: 32,
+    minHeight: 32,
+    paddingHorizontal: 4,
     borderRadius: 16,
     backgroundColor: 'rgba(23, 42, 122, 0.08)',
     alignItems: 'center',
