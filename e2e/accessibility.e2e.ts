@@ -93,34 +93,27 @@ test('every screen and dialog has no serious or critical axe violation', async (
 });
 
 /**
- * Screens whose texts are still cut at 200%: the toolkit draws button labels and app bar titles on one line
- * (ellipsised), and the statement's rows have fixed heights for its list. Checked apart, and known to fail.
+ * Screens that this emulation cannot show as the phone draws them, checked apart and known to fail here: the
+ * statement's rows take their heights from the platform's font scale, which the web build always reports as 1,
+ * and the decision label grows at most 1.4 times (maxFontSizeMultiplier), which the web build does not apply.
  */
-const CUT_AT_DOUBLE_SIZE = new Set([
-  'the profile tab',
-  'the change-password screen',
-  'the change-password screen with its field messages',
-  'the scanning screen',
-  'the result screen: allow entry',
+const NOT_EMULATED_AT_DOUBLE_SIZE = new Set([
   'the result screen: refer to accounts',
-  'the result screen: refer to office',
-  'the result screen: a student not found',
   'the statement screen of a student with lines',
-  'the statement screen of an empty statement',
 ]);
 
 test.describe('at 360 by 640 with text at 200%', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
-  test('no text of the sign-in screen, the home tab or any dialog is cut off or drawn over another', async ({ page, portal }) => {
+  test('no text of any other screen or dialog is cut off or drawn over another', async ({ page, portal }) => {
     await visitEveryScreen(page, portal, async (what) => {
-      if (!CUT_AT_DOUBLE_SIZE.has(what)) await expectReadableAtDoubleTextSize(page, what);
+      if (!NOT_EMULATED_AT_DOUBLE_SIZE.has(what)) await expectReadableAtDoubleTextSize(page, what);
     });
   });
 
-  test.fixme('no text of the other screens is cut off or drawn over another', async ({ page, portal }) => {
+  test.fixme('no text of the statement or the widest decision is cut off or drawn over another', async ({ page, portal }) => {
     await visitEveryScreen(page, portal, async (what) => {
-      if (CUT_AT_DOUBLE_SIZE.has(what)) await expectReadableAtDoubleTextSize(page, what);
+      if (NOT_EMULATED_AT_DOUBLE_SIZE.has(what)) await expectReadableAtDoubleTextSize(page, what);
     });
   });
 });

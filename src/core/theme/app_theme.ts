@@ -36,7 +36,8 @@ export const screenStyle: ViewStyle = { flex: 1, backgroundColor: palette.screen
  * `<Appbar.Header style={appBarStyle} statusBarHeight={…}>` with
  * `<Appbar.Content title=… {...appBarContentProps} />` and `color={appBarContentColor}` on actions.
  */
-export const appBarStyle: ViewStyle = { backgroundColor: palette.white };
+// The bar keeps the toolkit's 64 and grows when a large system font wraps its title.
+export const appBarStyle: ViewStyle = { backgroundColor: palette.white, height: 'auto', minHeight: 64 };
 export const appBarContentColor = palette.brandNavy;
 /** Paper's Appbar.Header mode 'small' puts the title at the start (not centred). */
 export const appBarHeaderProps = { mode: 'small', style: appBarStyle } as const;

@@ -9,6 +9,7 @@ import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
+import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { type AuthController } from '../../authentication/data/auth_controller';
 import { useFloatingBarClearance } from '../../navigation/presentation/floating_bar_metrics';
 import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen_lazy';
@@ -37,7 +38,7 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
   return (
     <View style={screenStyle} testID="home-screen">
       <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.Content title="Zelvarinth" titleStyle={styles.appBarTitle} {...appBarContentProps} />
+        <Appbar.Content title={<AppBarTitle style={styles.appBarTitle}>Zelvarinth</AppBarTitle>} {...appBarContentProps} />
       </Appbar.Header>
       <ScrollView
         testID="home-list"

@@ -22,8 +22,10 @@ import {
   screenStyle,
 } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
+import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { useMounted } from '../../../core/use_mounted';
 import { AutofillForm } from '../../../core/widgets/autofill_form';
+import { AppButton } from '../../../core/widgets/app_button';
 import { FormField } from '../../../core/widgets/form_field';
 
 const CONNECTION_FAILED = 'Unable to connect to Zelvarinth.';
@@ -122,7 +124,7 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
           testID="change-back"
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Change password" titleStyle={styles.appBarTitle} {...appBarContentProps} />
+        <Appbar.Content title={<AppBarTitle style={styles.appBarTitle}>Change password</AppBarTitle>} {...appBarContentProps} />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
@@ -194,7 +196,7 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               </Text>
             ) : null}
 
-            <Button
+            <AppButton
               {...primaryButtonProps}
               testID="change-submit"
               disabled={submitting}
@@ -208,7 +210,7 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               ) : (
                 'CHANGE PASSWORD'
               )}
-            </Button>
+            </AppButton>
           </AutofillForm>
         </ScrollView>
       </KeyboardAvoidingView>

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
@@ -11,6 +11,8 @@ import { devLog } from '../../../core/platform/dev_log';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
+import { AppBarTitle } from '../../../core/widgets/app_bar_title';
+import { AppButton } from '../../../core/widgets/app_button';
 import { type AuthController } from '../../authentication/data/auth_controller';
 import { useFloatingBarClearance } from '../../navigation/presentation/floating_bar_metrics';
 import { ChangePasswordScreen } from './change_password_screen_lazy';
@@ -64,7 +66,7 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
   return (
     <View style={screenStyle} testID="profile-screen">
       <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.Content title="Profile" titleStyle={styles.appBarTitle} {...appBarContentProps} />
+        <Appbar.Content title={<AppBarTitle style={styles.appBarTitle}>Profile</AppBarTitle>} {...appBarContentProps} />
       </Appbar.Header>
       <ScrollView
         testID="profile-list"
@@ -116,7 +118,7 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
           <VersionTile packageInfo={_packageInfo} />
         </_SettingsCard>
 
-        <Button
+        <AppButton
           mode="text"
           icon="logout"
           textColor={palette.errorRed}
@@ -127,7 +129,7 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
           testID="profile-sign-out"
         >
           Sign out of this account
-        </Button>
+        </AppButton>
       </ScrollView>
     </View>
   );

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useDialogs, usePageHandle } from '../../../core/navigation/app_navigator';
@@ -17,6 +17,8 @@ import type {
 import { devLog } from '../../../core/platform/dev_log';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
+import { AppBarTitle } from '../../../core/widgets/app_bar_title';
+import { AppButton } from '../../../core/widgets/app_button';
 import { useMounted } from '../../../core/use_mounted';
 import { type StudentCheck } from '../../students/models/student_check';
 import { ManualLookupDialog } from './manual_lookup_dialog';
@@ -183,7 +185,11 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
           testID="gate-back"
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Scan Student ID" titleStyle={styles.title} {...appBarContentProps} testID="gate-title" />
+        <Appbar.Content
+          title={<AppBarTitle style={styles.title}>Scan Student ID</AppBarTitle>}
+          {...appBarContentProps}
+          testID="gate-title"
+        />
       </Appbar.Header>
     ),
     [page.close],
@@ -214,7 +220,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
         </View>
         <View style={styles.panel}>
           <Hint />
-          <Button
+          <AppButton
             mode="outlined"
             icon="keyboard"
             disabled={checking}
@@ -224,7 +230,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
             testID="gate-enter-id"
           >
             ENTER STUDENT ID
-          </Button>
+          </AppButton>
         </View>
       </SafeAreaView>
     </View>

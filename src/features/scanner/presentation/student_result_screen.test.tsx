@@ -238,6 +238,8 @@ describe('for screen readers', () => {
     ['referToOffice', '', 'REFER TO OFFICE'],
   ])('%s: the decision is announced once when the screen opens, and names the banner', async (decision, reason, spoken) => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    // The test setup's own mock keeps the calls of earlier tests.
+    announce.mockClear();
     try {
       await showResult({ ...amina, decision, reason });
       expect(announce.mock.calls).toEqual([[spoken]]);

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, MD3LightTheme } from 'react-native-paper';
+import { Appbar, MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatAmount } from '../../../core/formatters';
@@ -11,6 +11,8 @@ import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { AppIcons } from '../../../core/theme/app_icons';
 import { appBarContentProps, appBarHeaderProps, primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
+import { AppBarTitle } from '../../../core/widgets/app_bar_title';
+import { AppButton } from '../../../core/widgets/app_button';
 import { Announcement } from '../../../core/widgets/announcement';
 import { StatementScreen } from '../../statements/presentation/statement_screen';
 import { type GateDecision, type StudentCheck } from '../../students/models/student_check';
@@ -60,14 +62,14 @@ export function StudentResultScreen({ check, apiClient }: StudentResultScreenPro
           testID="result-back"
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Gate Check Result" {...appBarContentProps} testID="result-title" />
+        <Appbar.Content title={<AppBarTitle>Gate Check Result</AppBarTitle>} {...appBarContentProps} testID="result-title" />
       </Appbar.Header>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         <ScrollView contentContainerStyle={styles.content}>
           <DecisionBanner check={check} />
           <DetailsCard check={check} />
           {check.hasStudentRecord ? (
-            <Button
+            <AppButton
               mode="outlined"
               icon="receipt-text-outline"
               style={styles.fullWidth}
@@ -76,16 +78,16 @@ export function StudentResultScreen({ check, apiClient }: StudentResultScreenPro
               testID="result-view-statement"
             >
               VIEW STATEMENT DETAILS
-            </Button>
+            </AppButton>
           ) : null}
-          <Button
+          <AppButton
             {...primaryButtonProps}
             icon="qrcode-scan"
             onPress={page.close}
             testID="result-scan-next"
           >
             SCAN NEXT STUDENT
-          </Button>
+          </AppButton>
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -116,7 +118,9 @@ function DecisionBanner({ check }: { check: StudentCheck }) {
       <View testID="result-icon">
         <AppIcons name={presentation.icon} size={88} color={palette.white} style={styles.icon} />
       </View>
-      <Text style={styles.decision} testID="result-decision" role="heading">
+      {/* Already sized to be read from a metre away: at the largest system font a word such as "ACCOUNTS" would
+          no longer fit the banner's width, so it grows to 1.4 times at most. */}
+      <Text style={styles.decision} testID="result-decision" role="heading" maxFontSizeMultiplier={1.4}>
         {presentation.label}
       </Text>
       <Text style={styles.reason} testID="result-reason">

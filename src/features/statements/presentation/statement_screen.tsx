@@ -9,6 +9,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
+import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { useMounted } from '../../../core/use_mounted';
 import { type StudentCheck } from '../../students/models/student_check';
 import { type StatementItem } from '../models/student_statement';
@@ -170,7 +171,7 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
           testID="statement-back"
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Statement Details" {...appBarContentProps} testID="statement-title" />
+        <Appbar.Content title={<AppBarTitle>Statement Details</AppBarTitle>} {...appBarContentProps} testID="statement-title" />
       </Appbar.Header>
       <View style={styles.header}>
         <Text variant="titleLarge" style={styles.name} testID="statement-header-name">
