@@ -89,6 +89,8 @@ async function visitEveryScreen(page: Page, portal: Portal, look: Look): Promise
 }
 
 test('every screen and dialog has no serious or critical axe violation', async ({ page, portal }) => {
+  // Seventeen screens, each looked at in full by axe.
+  test.setTimeout(180_000);
   await visitEveryScreen(page, portal, (what) => expectAccessible(page, what));
 });
 
@@ -106,6 +108,7 @@ test.describe('at 360 by 640 with text at 200%', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
   test('no text of any other screen or dialog is cut off or drawn over another', async ({ page, portal }) => {
+    test.setTimeout(180_000);
     await visitEveryScreen(page, portal, async (what) => {
       if (!NOT_EMULATED_AT_DOUBLE_SIZE.has(what)) await expectReadableAtDoubleTextSize(page, what);
     });

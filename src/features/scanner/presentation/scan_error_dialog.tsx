@@ -38,5 +38,6 @@ export function ScanErrorDialog({ title, message, close }: ScanErrorDialogProps)
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  actions: { justifyContent: 'center', gap: 8 },
+  // At a large system font the two buttons no longer fit side by side: they stack.
+  actions: { justifyContent: 'center', flexWrap: 'wrap', gap: 8 },
 });

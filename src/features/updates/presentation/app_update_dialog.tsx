@@ -64,7 +64,7 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
           </Text>
         ) : null}
       </Dialog.Content>
-      <Dialog.Actions>
+      <Dialog.Actions style={styles.actions}>
         {required ? null : (
           <Button mode="text" disabled={installing} onPress={() => close()} testID="update-dialog-later">
             LATER
@@ -106,4 +106,6 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center' },
   content: { alignItems: 'flex-start' },
   notes: { marginTop: 12 },
+  // At a large system font the two buttons no longer fit side by side: they stack.
+  actions: { flexWrap: 'wrap', gap: 8 },
 });
