@@ -95,14 +95,11 @@ test('every screen and dialog has no serious or critical axe violation', async (
 });
 
 /**
- * Screens that this emulation cannot show as the phone draws them, checked apart and known to fail here: the
- * statement's rows take their heights from the platform's font scale, which the web build always reports as 1,
- * and the decision label grows at most 1.4 times (maxFontSizeMultiplier), which the web build does not apply.
+ * The one screen this emulation cannot show as the phone draws it, checked apart and known to fail here: the
+ * decision label grows at most 1.4 times (maxFontSizeMultiplier), which the web build does not apply, and at
+ * twice its size "ACCOUNTS" alone is wider than the screen.
  */
-const NOT_EMULATED_AT_DOUBLE_SIZE = new Set([
-  'the result screen: refer to accounts',
-  'the statement screen of a student with lines',
-]);
+const NOT_EMULATED_AT_DOUBLE_SIZE = new Set(['the result screen: refer to accounts']);
 
 test.describe('at 360 by 640 with text at 200%', () => {
   test.use({ viewport: { width: 360, height: 640 } });
@@ -114,7 +111,7 @@ test.describe('at 360 by 640 with text at 200%', () => {
     });
   });
 
-  test.fixme('no text of the statement or the widest decision is cut off or drawn over another', async ({ page, portal }) => {
+  test.fixme('no text of the widest decision is cut off or drawn over another', async ({ page, portal }) => {
     await visitEveryScreen(page, portal, async (what) => {
       if (NOT_EMULATED_AT_DOUBLE_SIZE.has(what)) await expectReadableAtDoubleTextSize(page, what);
     });
