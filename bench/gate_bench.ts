@@ -13,13 +13,14 @@
  * `npm run bench -- --smoke` runs every row with tiny counts, to check that it still runs.
  */
 import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type Browser, chromium } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { DEMO_CARD_QR_TEXT, OFFICER } from '../e2e/support/demo';
-import { EMPTY_CAMERA_FILE, FAKE_CAMERA_FILE, writeQrVideo } from '../e2e/support/fake_camera';
+import { writeQrVideo } from '../e2e/support/fake_camera';
 import { startPortal } from '../portal';
 import { benchPortal } from './portal_bench';
 import { appCycle, bareCycle, interleaved, signIn } from './scan_cycle';
@@ -37,6 +38,8 @@ const SERVER_LATENCY_MS = 150;
 const LONG_STATEMENT_STUDENT = 'S170939';
 
 const root = join(__dirname, '..');
+const CARD_CAMERA_FILE = join(tmpdir(), 'zelvarinth-bench', 'card.y4m');
+const EMPTY_CAMERA_FILE = join(tmpdir(), 'zelvarinth-bench', 'empty.y4m');
 const appDist = process.env.BENCH_APP_DIST ?? join(root, 'dist');
 const bareAppDist = process.env.BENCH_BARE_APP_DIST ?? join(__dirname, 'bare_app', 'dist');
 
@@ -179,14 +182,15 @@ async function statementRow(browser: Browser, url: string): Promise<BenchRow> {
 }
 
 async function main(): Promise<void> {
-  writeQrVideo(DEMO_CARD_QR_TEXT);
-  writeQrVideo(null, EMPTY_CAMERA_FILE);
+  // A phone's camera gives 30 frames a second: both sides of a scan cycle wait on the same camera.
+  writeQrVideo(DEMO_CARD_QR_TEXT, CARD_CAMERA_FILE, 30);
+  writeQrVideo(null, EMPTY_CAMERA_FILE, 30);
   const served = await webRoot(appDist, bareAppDist);
   const portal = await startPortal({ seed: { update: null }, webRoot: served, recordRequests: false });
   const launch = (cameraFile: string) =>
     chromium.launch({ executablePath: findChromium(), args: chromiumArgs(cameraFile) });
   // A camera with a card in view for the scan cycles; one that sees none for starts and typed IDs.
-  const browser = await launch(FAKE_CAMERA_FILE);
+  const browser = await launch(CARD_CAMERA_FILE);
   const quietBrowser = await launch(EMPTY_CAMERA_FILE);
   const rows: BenchRow[] = [];
   const notes: string[] = [];

@@ -29,14 +29,17 @@ export interface CameraScene {
  * Writes a Y4M video (a text header plus raw I420 frames) that shows one QR code, black on white, in the
  * middle of the picture: what a camera pointed at a student's card sees. Without a text, no code at all.
  */
-export function writeQrVideo(text: string | null, file = FAKE_CAMERA_FILE): void {
-  writeScenesVideo([{ text, frames: 2 }], file);
+export function writeQrVideo(text: string | null, file = FAKE_CAMERA_FILE, framesPerSecond = 10): void {
+  writeScenesVideo([{ text, frames: 2 }], file, framesPerSecond);
 }
 
-/** Writes a Y4M video of the scenes one after the other; Chromium's fake camera plays it in a loop at 10 frames a second. */
-export function writeScenesVideo(scenes: readonly CameraScene[], file: string): void {
+/**
+ * Writes a Y4M video of the scenes one after the other; Chromium's fake camera plays it in a loop at the
+ * video's frame rate (10 frames a second unless given; a phone's camera gives 30).
+ */
+export function writeScenesVideo(scenes: readonly CameraScene[], file: string, framesPerSecond = 10): void {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
-  const parts = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
+  const parts = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${framesPerSecond}:1 Ip A1:1 C420jpeg\n`)];
   for (const scene of scenes) {
     const luma = Buffer.alloc(WIDTH * HEIGHT, 200);
     if (scene.text !== null) paintQr(luma, scene.text, scene.inverted ?? false);
