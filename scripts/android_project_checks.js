@@ -12,6 +12,8 @@ const EXPECTED_PERMISSIONS = [
 
 /** Asked for by the template or by libraries, used by nothing in the app: the app's manifest removes them. */
 const REMOVED_PERMISSIONS = [
+  // expo-audio's library asks for it to change audio routing; the app only plays short sounds.
+  'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
