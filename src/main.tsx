@@ -5,8 +5,12 @@ import { ZelvarinthApp } from './app/app';
 import { loadAppConfiguration } from './core/config/load_app_configuration';
 import { createHttpClient } from './core/platform/http_client';
 import { createSecureStore } from './core/platform/secure_store';
+import { createSettingsStore } from './core/platform/settings_store';
+import { createSoundPlayer } from './core/platform/sound_player';
+import { deviceVibrator } from './core/platform/vibrator';
 import { AuthController } from './features/authentication/data/auth_controller';
 import { AuthRepository } from './features/authentication/data/auth_repository';
+import { createFieldKit } from './features/field_kit/field_kit';
 
 /**
  * Loads the packed configuration, then builds the objects that live for the whole process, shows the root
@@ -17,7 +21,12 @@ export async function start(show: (root: ReactNode) => void): Promise<void> {
   const store = createSecureStore();
   const repository = new AuthRepository(createHttpClient(), store);
   const controller = new AuthController(repository, store);
-  show(<ZelvarinthApp controller={controller} />);
+  const fieldKit = createFieldKit(controller, {
+    settingsStore: createSettingsStore(),
+    soundPlayer: createSoundPlayer(),
+    vibrator: deviceVibrator,
+  });
+  show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} />);
   await controller.restoreSession();
 }
 

@@ -3,6 +3,7 @@
 import { configure } from '@testing-library/react-native';
 
 import { preloadEveryLazyComponent } from '../src/core/lazy_component';
+import { fakeAudio } from './fakes/expo_audio';
 import { fakeSecureStore } from './fakes/expo_secure_store';
 
 // findBy* and waitFor wait for what the screen does next; on a busy machine that can take more than the
@@ -14,8 +15,12 @@ Object.assign(globalThis, kept);
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/expo_secure_store'));
+jest.mock('expo-audio', () => jest.requireActual('./fakes/expo_audio'));
 
 // Screens whose code loads on first use are drawn as they are once loaded; lazy_component.test.tsx covers
 // the loading itself.
 beforeAll(() => preloadEveryLazyComponent());
-beforeEach(() => fakeSecureStore.reset());
+beforeEach(() => {
+  fakeSecureStore.reset();
+  fakeAudio.reset();
+});

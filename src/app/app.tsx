@@ -12,6 +12,7 @@ import { paperSettings } from '../core/theme/app_icons';
 import { AppTheme } from '../core/theme/app_theme';
 import { palette } from '../core/theme/palette';
 import { type AuthController } from '../features/authentication/data/auth_controller';
+import { type FieldKit, FieldKitProvider } from '../features/field_kit/field_kit';
 import { LoginScreen } from '../features/authentication/presentation/login_screen';
 import { MainShell } from '../features/navigation/presentation/main_shell_lazy';
 import { StartupScreen } from '../features/startup/presentation/startup_screen';
@@ -26,6 +27,8 @@ interface ZelvarinthAppProps {
   controller: AuthController;
   /** Makes the update service; the app's own by default, with an HTTP client of its own. */
   createUpdateService?: () => UpdateChecker;
+  /** The officer's feedback and recent checks; left out, screens show neither. */
+  fieldKit?: FieldKit;
 }
 
 const navigationTheme = {
@@ -34,14 +37,17 @@ const navigationTheme = {
 };
 
 /** The root of the UI: theme, navigator, dialogs, and the base screen chosen by the sign-in state. */
-export function ZelvarinthApp({ controller, createUpdateService }: ZelvarinthAppProps) {
+export function ZelvarinthApp({ controller, createUpdateService, fieldKit }: ZelvarinthAppProps) {
   const theme = AppTheme.light;
+  const root = (
+    <RootStack theme={navigationTheme} renderBase={() => <BaseScreen controller={controller} />}>
+      <RootState controller={controller} createUpdateService={createUpdateService} />
+    </RootStack>
+  );
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <RootStack theme={navigationTheme} renderBase={() => <BaseScreen controller={controller} />}>
-          <RootState controller={controller} createUpdateService={createUpdateService} />
-        </RootStack>
+        {fieldKit ? <FieldKitProvider kit={fieldKit}>{root}</FieldKitProvider> : root}
       </PaperProvider>
     </SafeAreaProvider>
   );

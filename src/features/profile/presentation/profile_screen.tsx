@@ -14,6 +14,8 @@ import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { AppButton } from '../../../core/widgets/app_button';
 import { type AuthController } from '../../authentication/data/auth_controller';
+import { FeedbackSettingsSection } from '../../feedback/presentation/feedback_settings_section';
+import { useFieldKit } from '../../field_kit/field_kit';
 import { useFloatingBarClearance } from '../../navigation/presentation/floating_bar_metrics';
 import { ChangePasswordScreen } from './change_password_screen_lazy';
 
@@ -51,6 +53,7 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
   // One change-password screen at a time: the tile opens nothing more until that screen has closed.
   const openChangePassword = useOnePress(() => navigator.push(() => <ChangePasswordScreen apiClient={apiClient} />));
   const bottomClearance = useFloatingBarClearance();
+  const fieldKit = useFieldKit();
   // Started on the first draw and kept for the life of the tab: the platform is asked once.
   const [_packageInfo] = useState(() => lookUpVersion(getVersion));
 
@@ -112,6 +115,8 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
             onPress={openChangePassword}
           />
         </_SettingsCard>
+
+        {fieldKit ? <FeedbackSettingsSection settings={fieldKit.feedbackSettings} /> : null}
 
         <_SectionLabel text="ABOUT" />
         <_SettingsCard>

@@ -1,0 +1,104 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Switch, Text } from 'react-native-paper';
+
+import { useChangeNotifier } from '../../../core/change_notifier';
+import { palette } from '../../../core/theme/palette';
+import { type FeedbackSettings } from '../data/feedback_settings';
+
+/** The profile's "FEEDBACK" section: the "Sounds" and "Vibration" switches, each switch named by its row's title. */
+export function FeedbackSettingsSection({ settings }: { settings: FeedbackSettings }) {
+  useChangeNotifier(settings);
+  return (
+    <View testID="profile-feedback">
+      <Text style={styles.sectionLabel} accessibilityRole="header">
+        FEEDBACK
+      </Text>
+      <View style={styles.card}>
+        <SwitchRow
+          icon="volume-high"
+          title="Sounds"
+          subtitle="A tone for each decision"
+          value={settings.soundsOn}
+          onChange={(on) => void settings.setSoundsOn(on)}
+          testID="profile-sounds"
+        />
+        <View style={styles.separator} />
+        <SwitchRow
+          icon="vibrate"
+          title="Vibration"
+          subtitle="A buzz for each decision"
+          value={settings.vibrationOn}
+          onChange={(on) => void settings.setVibrationOn(on)}
+          testID="profile-vibration"
+        />
+      </View>
+    </View>
+  );
+}
+
+interface SwitchRowProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+  testID: string;
+}
+
+function SwitchRow({ icon, title, subtitle, value, onChange, testID }: SwitchRowProps) {
+  return (
+    <View style={styles.row} testID={`${testID}-row`}>
+      <View style={styles.icon}>
+        <Icon source={icon} size={22} color={palette.brandNavy} />
+      </View>
+      <View style={styles.text}>
+        <Text variant="titleSmall" style={styles.title}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        color={palette.allowGreen}
+        testID={testID}
+        accessibilityLabel={title}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Drawn as the profile's other sections are.
+  sectionLabel: {
+    color: palette.slate,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    marginTop: 24,
+    marginBottom: 8,
+    marginHorizontal: 4,
+  },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E3E7F1',
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
+  icon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: `${palette.brandNavy}1F`,
+  },
+  text: { flex: 1, gap: 2 },
+  title: { color: palette.brandNavy, fontWeight: '700' },
+  subtitle: { color: '#5B6376' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E7F1', marginLeft: 72 },
+});
