@@ -33,6 +33,12 @@ export class FakeCamera implements CameraScanner {
   private readonly _heldStarts: (() => void)[] = [];
   /** The preview now shown, bound by it while mounted. */
   preview: BoundPreview | null = null;
+  /** Whether the torch is lit: wanted by the screen while the camera runs. */
+  get torchLit(): boolean {
+    return this.torchWanted && this.running;
+  }
+  /** The torch as the screen last asked the preview for it. */
+  torchWanted = false;
 
   createController = (settings: ScannerSettings): ScannerController => {
     this.settings = settings;
@@ -92,8 +98,11 @@ export class FakeCamera implements CameraScanner {
 }
 
 function previewOf(camera: FakeCamera): ComponentType<ScannerPreviewProps> {
-  return function FakePreview({ onDetect, errorBuilder }: ScannerPreviewProps) {
+  return function FakePreview({ onDetect, errorBuilder, torchOn }: ScannerPreviewProps) {
     const [error, setError] = useState<ScannerError | null>(null);
+    useEffect(() => {
+      camera.torchWanted = torchOn ?? camera.settings?.torchEnabled ?? false;
+    }, [torchOn]);
     useEffect(() => {
       camera.preview = { onDetect, showError: setError };
       return () => {

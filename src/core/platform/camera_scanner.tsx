@@ -32,7 +32,7 @@ export function rawValueOf(result: BarcodeScanningResult): string | undefined {
  * camera access is settled, covering its area. Reports become detections through the controller's filter;
  * the app's foreground state stops and starts the camera.
  */
-function ScannerPreview({ controller, onDetect, errorBuilder }: ScannerPreviewProps) {
+function ScannerPreview({ controller, onDetect, errorBuilder, torchOn }: ScannerPreviewProps) {
   if (!(controller instanceof CameraScannerController)) {
     throw new TypeError('ScannerPreview needs a controller made by expoCameraScanner.createController');
   }
@@ -112,7 +112,8 @@ function ScannerPreview({ controller, onDetect, errorBuilder }: ScannerPreviewPr
         ref={attachView}
         style={styles.camera}
         facing={controller.settings.facing}
-        enableTorch={controller.settings.torchEnabled}
+        // Off whenever the camera stops, and lit again when it starts.
+        enableTorch={(torchOn ?? controller.settings.torchEnabled) && state.running}
         zoom={state.zoom}
         barcodeScannerSettings={barcodeScannerSettings}
         onBarcodeScanned={analysing ? handleScan : undefined}

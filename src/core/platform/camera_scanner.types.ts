@@ -55,6 +55,8 @@ export interface ScannerPreviewProps {
   onDetect: (detection: ScannerDetection) => void;
   /** Drawn in place of the preview once the camera has failed. */
   errorBuilder: (error: ScannerError) => ReactNode;
+  /** Whether the torch is wanted; it is lit only while the camera runs. The settings' value when not given. */
+  torchOn?: boolean;
 }
 
 /**
