@@ -1,0 +1,69 @@
+/**
+ * Ring and handheld scanners pair as keyboards and type a code followed by Enter, far faster than a person
+ * types. These rules tell such a burst from a person's typing.
+ */
+
+/** One key as it arrived: a single character, or "Enter". `at` is in ms on any clock that only moves forward. */
+export interface Keystroke {
+  readonly key: string;
+  readonly at: number;
+}
+
+export interface KeyboardScannerLimits {
+  /** The longest pause between two keys of one burst, Enter included. People rarely type keys this close. */
+  readonly maxGapMs: number;
+  /** The fewest characters a scanned code has; fewer fast keys are taken as a person's. */
+  readonly minLength: number;
+}
+
+export const KEYBOARD_SCANNER_LIMITS: KeyboardScannerLimits = { maxGapMs: 50, minLength: 4 };
+
+export const ENTER = 'Enter';
+
+/**
+ * The code a scanner typed as `strokes`, the last of which is Enter; null when a person typed them (a pause
+ * longer than the limit anywhere, Enter included) or when they are too few to be a code. The code is the text
+ * exactly as typed, blanks kept.
+ */
+export function scannedCode(
+  strokes: readonly Keystroke[],
+  limits: KeyboardScannerLimits = KEYBOARD_SCANNER_LIMITS,
+): string | null {
+  const last = strokes[strokes.length - 1];
+  if (!last || last.key !== ENTER) return null;
+  const typed = strokes.slice(0, -1);
+  if (typed.length < limits.minLength) return null;
+  if (typed.some((stroke) => stroke.key.length !== 1)) return null;
+  for (let i = 1; i < strokes.length; i++) {
+    const gap = strokes[i].at - strokes[i - 1].at;
+    if (gap < 0 || gap > limits.maxGapMs) return null;
+  }
+  return typed.map((stroke) => stroke.key).join('');
+}
+
+/**
+ * Collects keys as they arrive and yields a scanned code at the Enter that ends a burst. A pause longer than
+ * the limit starts a new burst with the key after it, so what a person typed before a scan is forgotten.
+ */
+export class KeystrokeBuffer {
+  private _strokes: Keystroke[] = [];
+
+  constructor(private readonly _limits: KeyboardScannerLimits = KEYBOARD_SCANNER_LIMITS) {}
+
+  /** Takes one key; yields the code when this key is the Enter that ends a scanner's burst, else null. */
+  push(stroke: Keystroke): string | null {
+    const previous = this._strokes[this._strokes.length - 1];
+    if (previous && stroke.at - previous.at > this._limits.maxGapMs) this._strokes = [];
+    if (stroke.key === ENTER) {
+      const code = scannedCode([...this._strokes, stroke], this._limits);
+      this._strokes = [];
+      return code;
+    }
+    this._strokes.push(stroke);
+    return null;
+  }
+
+  clear(): void {
+    this._strokes = [];
+  }
+}
