@@ -1,0 +1,49 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { palette } from '../../../core/theme/palette';
+
+/** Covers the camera area while the camera rests; a tap anywhere on it starts the camera again. */
+export function CameraPausedPanel({ onResume }: { onResume: () => void }) {
+  return (
+    <TouchableRipple
+      style={styles.panel}
+      onPress={onResume}
+      accessibilityRole="button"
+      accessibilityLabel="Camera paused to save battery. Tap to start the camera."
+      testID="gate-camera-paused"
+    >
+      <View style={styles.content}>
+        <View style={styles.badge}>
+          <Icon source="play" size={40} color={palette.white} />
+        </View>
+        <Text variant="titleMedium" style={styles.title}>
+          Camera paused to save battery
+        </Text>
+        <Text variant="bodyMedium" style={styles.hint}>
+          Tap to start the camera
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(23, 42, 122, 0.92)',
+  },
+  content: { alignItems: 'center', gap: 12, padding: 24 },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: palette.allowGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: palette.white, fontWeight: '700', textAlign: 'center' },
+  hint: { color: palette.white, textAlign: 'center' },
+});
