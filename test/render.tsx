@@ -7,22 +7,29 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootStack } from '../src/app/root_stack';
 import { paperSettings } from '../src/core/theme/app_icons';
 import { AppTheme } from '../src/core/theme/app_theme';
+import { type FieldKit, FieldKitProvider } from '../src/features/field_kit/field_kit';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
+interface RenderOptions {
+  /** The officer's feedback and recent checks, provided above every page as the root does. */
+  fieldKit?: FieldKit;
+}
+
 /**
  * Renders a screen the way the app shows it: theme, safe area and the root stack of pages and dialogs, with
  * the screen as its first route. Returns Testing Library's queries and a userEvent session.
  */
-export function renderScreen(screen: () => ReactNode) {
+export function renderScreen(screen: () => ReactNode, { fieldKit }: RenderOptions = {}) {
   const user = userEvent.setup();
+  const root = <RootStack theme={DefaultTheme} renderBase={screen} />;
   const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-        <RootStack theme={DefaultTheme} renderBase={screen} />
+        {fieldKit ? <FieldKitProvider kit={fieldKit}>{root}</FieldKitProvider> : root}
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
@@ -15,12 +16,19 @@ import type {
   ScannerSettings,
 } from '../../../core/platform/camera_scanner.types';
 import { devLog } from '../../../core/platform/dev_log';
+import { useScreenKeptOn } from '../../../core/platform/keep_awake';
+import { useTorchAvailable } from '../../../core/platform/torch';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { AppButton } from '../../../core/widgets/app_button';
 import { useMounted } from '../../../core/use_mounted';
+import { outcomeOf } from '../../feedback/data/gate_outcome';
+import { useFieldKit } from '../../field_kit/field_kit';
 import { type StudentCheck } from '../../students/models/student_check';
+import { CameraPausedPanel } from './camera_paused_panel';
+import { useIdleCameraPause } from './idle_camera_pause';
+import { KeyboardScannerInput } from './keyboard_scanner_input';
 import { ManualLookupDialog } from './manual_lookup_dialog';
 import { ScanErrorDialog } from './scan_error_dialog';
 import { StudentResultScreen } from './student_result_screen';
@@ -61,6 +69,8 @@ interface GateHomeScreenProps {
   apiClient: MobileApiClient;
   /** The camera; tests hand in a fake one. */
   scanner?: CameraScanner;
+  /** How long the camera runs without a read before it pauses; tests shorten it. */
+  idleTimeoutMs?: number;
 }
 
 /**
@@ -68,19 +78,38 @@ interface GateHomeScreenProps {
  * Every code read and every ID typed becomes one gate check; while it runs the camera is stopped and no other
  * check starts. An answer opens the result screen; the camera starts again when the officer comes back.
  */
-export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateHomeScreenProps) {
+export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTimeoutMs }: GateHomeScreenProps) {
   const navigator = useAppNavigator();
   const dialogs = useDialogs();
   const page = usePageHandle();
   const mounted = useMounted();
+  const fieldKit = useFieldKit();
+  const focused = useIsFocused();
   const [scannerController] = useState(() => scanner.createController(scannerSettings));
   // The flag is read by handlers between redraws, so it lives in a ref; the state only redraws.
   const checkingRef = useRef(false);
   const [checking, setChecking] = useState(false);
   const zoomRef = useRef(INITIAL_ZOOM);
   const [zoom, setZoom] = useState(INITIAL_ZOOM);
+  const [torchWanted, setTorchWanted] = useState(false);
+  const [cameraFailed, setCameraFailed] = useState(false);
+  const onCameraFailed = useCallback(() => setCameraFailed(true), []);
+  const cameraArea = useRef<View>(null);
+  const torchAvailable = useTorchAvailable(cameraArea) && !cameraFailed;
+  const idlePause = useIdleCameraPause(scannerController, { checking, cameraFailed, timeoutMs: idleTimeoutMs });
+  useScreenKeptOn(true);
 
   useEffect(() => () => void scannerController.release(), [scannerController]);
+
+  /**
+   * A scanner paired as a keyboard is read like the camera, while this page is on top of the stack: a page or
+   * a dialog opened above it takes the focus.
+   */
+  function _onKeyboardCode(code: string): boolean {
+    if (!focused || checkingRef.current) return false;
+    _onDetect({ codes: [{ rawValue: code }] });
+    return true;
+  }
 
   function _onDetect(detection: ScannerDetection) {
     if (checkingRef.current) return;
@@ -126,14 +155,16 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
       check = await answer;
     } catch (error) {
       if (!mounted.current) return false;
-      if (error instanceof ApiException) {
-        // The client has signed the officer out; the app is leaving the shell.
-        if (error.statusCode === 401) return false;
-        return _showScanError(error.message, scanErrorTitle(error.statusCode));
-      }
+      // The client has signed the officer out; the app is leaving the shell.
+      if (error instanceof ApiException && error.statusCode === 401) return false;
+      // The answer's promise stands for this one check.
+      fieldKit?.feedback.tell('checkFailed', answer);
+      if (error instanceof ApiException) return _showScanError(error.message, scanErrorTitle(error.statusCode));
       return _showScanError(CONNECTION_MESSAGE, CONNECTION_TITLE);
     }
     if (!mounted.current) return false;
+    fieldKit?.recentChecks.add(check);
+    fieldKit?.feedback.tell(outcomeOf(check), check);
     await navigator.push(() => <StudentResultScreen check={check} apiClient={apiClient} />);
     return false;
   }
@@ -169,9 +200,20 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
   const zoomOut = useCallback(() => void latest.current._changeZoom(zoomRef.current - ZOOM_STEP), []);
   const zoomIn = useCallback(() => void latest.current._changeZoom(zoomRef.current + ZOOM_STEP), []);
   const slide = useCallback((value: number) => void latest.current._changeZoom(value), []);
+  const errorBuilder = useCallback(
+    (error: ScannerError) => <CameraErrorView error={error} onShown={onCameraFailed} />,
+    [onCameraFailed],
+  );
   const preview = useMemo(
-    () => <scanner.Preview controller={scannerController} onDetect={onDetect} errorBuilder={cameraErrorView} />,
-    [scanner, scannerController, onDetect],
+    () => (
+      <scanner.Preview
+        controller={scannerController}
+        onDetect={onDetect}
+        errorBuilder={errorBuilder}
+        torchOn={torchWanted}
+      />
+    ),
+    [scanner, scannerController, onDetect, errorBuilder, torchWanted],
   );
   const appBar = useMemo(
     () => (
@@ -190,9 +232,19 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
           {...appBarContentProps}
           testID="gate-title"
         />
+        {torchAvailable ? (
+          <Appbar.Action
+            icon={torchWanted ? 'flashlight' : 'flashlight-off'}
+            color={palette.brandNavy}
+            onPress={() => setTorchWanted((on) => !on)}
+            accessibilityLabel={torchWanted ? 'Turn the torch off' : 'Turn the torch on'}
+            accessibilityState={{ checked: torchWanted }}
+            testID="gate-torch"
+          />
+        ) : null}
       </Appbar.Header>
     ),
-    [page.close],
+    [page.close, torchAvailable, torchWanted],
   );
 
   async function _changeZoom(value: number): Promise<void> {
@@ -205,13 +257,15 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner }: GateH
   return (
     <View style={screenStyle} testID="gate-screen">
       {appBar}
+      <KeyboardScannerInput active={focused && !checking} onCode={_onKeyboardCode} />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
-        <View style={styles.cameraArea}>
+        <View style={styles.cameraArea} ref={cameraArea}>
           {preview}
           <AimFrame />
           <View style={styles.zoomStrip}>
             <ZoomBar zoom={zoom} disabled={checking} onZoomOut={zoomOut} onZoomIn={zoomIn} onSlide={slide} />
           </View>
+          {idlePause.paused && !checking ? <CameraPausedPanel onResume={idlePause.resume} /> : null}
           {checking ? (
             <View style={styles.checking} testID="gate-checking">
               <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Checking student" />
@@ -241,7 +295,9 @@ function logUnexpected(error: unknown) {
   devLog('Gate check ended by an error: ', error);
 }
 
-function cameraErrorView(error: ScannerError) {
+/** Shown in place of the preview once the camera has failed; tells the screen, which then has no camera to pause. */
+function CameraErrorView({ error, onShown }: { error: ScannerError; onShown: () => void }) {
+  useEffect(() => onShown(), [onShown]);
   return (
     <View style={styles.cameraError} testID="gate-camera-error">
       <Text variant="bodyLarge" style={styles.cameraErrorText}>
