@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -11,7 +11,9 @@ import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../cor
 import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { type AuthController } from '../../authentication/data/auth_controller';
+import { useFieldKit } from '../../field_kit/field_kit';
 import { useFloatingBarClearance } from '../../navigation/presentation/floating_bar_metrics';
+import { RecentChecksScreen } from '../../recent_checks/presentation/recent_checks_screen';
 import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen_lazy';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
@@ -26,6 +28,8 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
   const navigator = useAppNavigator();
   const bottomClearance = useFloatingBarClearance();
   const userName = controller.session?.userName ?? '';
+  const fieldKit = useFieldKit();
+  const openingRecent = useRef(false);
 
   useEffect(() => {
     // The scanner's code (camera, code reader, result screen) loads once the home tab is on screen.
@@ -34,6 +38,16 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
 
   // One scanner at a time: the card opens nothing more until the scanner has closed.
   const openScanner = useOnePress(() => navigator.push(() => <GateHomeScreen apiClient={apiClient} />));
+
+  function openRecentChecks() {
+    if (!fieldKit || openingRecent.current) return;
+    openingRecent.current = true;
+    void navigator
+      .push(() => <RecentChecksScreen recentChecks={fieldKit.recentChecks} apiClient={apiClient} />)
+      .finally(() => {
+        openingRecent.current = false;
+      });
+  }
 
   return (
     <View style={screenStyle} testID="home-screen">
@@ -75,6 +89,33 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
             </View>
           </TouchableRipple>
         </View>
+
+        {fieldKit ? (
+          <View style={[styles.card, styles.clip]}>
+            <TouchableRipple
+              testID="home-recent-checks"
+              onPress={openRecentChecks}
+              accessibilityRole="button"
+              accessibilityLabel="Recent checks"
+              style={styles.scanCard}
+            >
+              <View style={styles.scanRow}>
+                <View style={[styles.scanBadge, styles.recentBadge]}>
+                  <Icon source="history" size={28} color={palette.brandNavy} />
+                </View>
+                <View style={styles.scanText}>
+                  <Text variant="titleMedium" style={styles.cardTitle}>
+                    Recent checks
+                  </Text>
+                  <Text variant="bodyMedium" style={styles.muted}>
+                    This shift&apos;s last 50 checks, newest first
+                  </Text>
+                </View>
+                <Icon source="chevron-right" size={28} color={palette.inactiveGrey} />
+              </View>
+            </TouchableRipple>
+          </View>
+        ) : null}
 
         <View style={styles.card} testID="home-how-to">
           <Text variant="titleMedium" style={[styles.cardTitle, styles.cardHeading]}>
@@ -201,6 +242,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  recentBadge: { backgroundColor: 'rgba(23, 42, 122, 0.08)' },
   scanText: { flex: 1, gap: 2 },
   cardTitle: { color: palette.brandNavy, fontWeight: '700' },
   cardHeading: { marginBottom: 16 },

@@ -14,6 +14,7 @@ import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { AppButton } from '../../../core/widgets/app_button';
 import { Announcement } from '../../../core/widgets/announcement';
+import { formatCheckTime } from '../../recent_checks/data/recent_checks';
 import { StatementScreen } from '../../statements/presentation/statement_screen';
 import { type GateDecision, type StudentCheck } from '../../students/models/student_check';
 
@@ -24,14 +25,14 @@ interface _DecisionPresentation {
 }
 
 /** How each decision reads on the banner. */
-const decisionPresentations: Readonly<Record<GateDecision, _DecisionPresentation>> = Object.freeze({
+export const decisionPresentations: Readonly<Record<GateDecision, _DecisionPresentation>> = Object.freeze({
   allowEntry: { label: 'ALLOW ENTRY', color: palette.allowGreen, icon: 'check-circle-outline' },
   referToAccounts: { label: 'REFER TO ACCOUNTS', color: palette.errorRed, icon: 'bank-outline' },
   referToOffice: { label: 'REFER TO OFFICE', color: palette.referAmber, icon: 'information-outline' },
 });
 
 /** Red only when the balance due is strictly above what is still allowed, whatever the decision. */
-function balanceColor(check: StudentCheck): string {
+export function balanceColor(check: StudentCheck): string {
   return check.balanceDue > check.allowedBalanceThreshold ? palette.errorRed : palette.allowGreen;
 }
 
@@ -39,10 +40,12 @@ interface StudentResultScreenProps {
   check: StudentCheck;
   /** Only handed on to the statement screen. */
   apiClient: MobileApiClient;
+  /** When the check was made, for a result shown again from the recent checks; a fresh result has none. */
+  checkedAt?: Date;
 }
 
 /** The outcome of one gate check, drawn entirely from the check: it keeps no state and sends nothing. */
-export function StudentResultScreen({ check, apiClient }: StudentResultScreenProps) {
+export function StudentResultScreen({ check, apiClient, checkedAt }: StudentResultScreenProps) {
   const navigator = useAppNavigator();
   const page = usePageHandle();
   // One statement at a time: the button opens nothing more until that statement has closed.
@@ -66,6 +69,7 @@ export function StudentResultScreen({ check, apiClient }: StudentResultScreenPro
       </Appbar.Header>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         <ScrollView contentContainerStyle={styles.content}>
+          {checkedAt ? <CheckedAtNote at={checkedAt} /> : null}
           <DecisionBanner check={check} />
           <DetailsCard check={check} />
           {check.hasStudentRecord ? (
@@ -125,6 +129,18 @@ function DecisionBanner({ check }: { check: StudentCheck }) {
       </Text>
       <Text style={styles.reason} testID="result-reason">
         {check.reason}
+      </Text>
+    </View>
+  );
+}
+
+/** Marks a result shown again: it is the answer of that moment, not a new check. */
+function CheckedAtNote({ at }: { at: Date }) {
+  return (
+    <View style={styles.checkedAt} testID="result-checked-at">
+      <Icon source="history" size={20} color={palette.brandNavy} />
+      <Text variant="titleSmall" style={styles.checkedAtText}>
+        {`Checked at ${formatCheckTime(at)}`}
       </Text>
     </View>
   );
@@ -204,6 +220,18 @@ const styles = StyleSheet.create({
     padding: 16,
     boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
   },
+  checkedAt: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: '#E3E7F1',
+  },
+  checkedAtText: { color: palette.brandNavy, fontWeight: '700' },
   name: { ...fonts.headlineSmall, color: palette.brandNavy, fontWeight: 'bold', marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   rowLabel: { ...fonts.bodyMedium, width: 112, color: palette.mutedText },

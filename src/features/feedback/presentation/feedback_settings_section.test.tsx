@@ -1,0 +1,61 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
+import { renderScreen } from '../../../../test/render';
+import { createFieldKit } from '../../field_kit/field_kit';
+import { ProfileScreen } from '../../profile/presentation/profile_screen';
+import { AMINA, apiClientFor, restoredController } from '../../profile/presentation/signed_in_fixture';
+
+const VERSION = { versionName: '1.4.2', buildNumber: '17' };
+
+/** One launch: a new kit over the store that outlives it, and the profile tab drawn with it. */
+async function launchProfile(store: MemorySettingsStore) {
+  const { controller } = await restoredController(AMINA);
+  const kit = createFieldKit(controller, {
+    settingsStore: store,
+    soundPlayer: { play: () => undefined },
+    vibrator: { vibrate: () => undefined },
+  });
+  const view = renderScreen(
+    () => (
+      <ProfileScreen controller={controller} apiClient={apiClientFor(controller)} getVersion={async () => VERSION} />
+    ),
+    { fieldKit: kit },
+  );
+  await act(async () => {});
+  return { ...view, kit };
+}
+
+/** Android's switch takes its position as `on`. */
+function switchValue(testID: string): boolean {
+  return screen.getByTestId(testID).props.on as boolean;
+}
+
+test('the profile shows the Sounds and Vibration switches, both on at first, beside its other rows', async () => {
+  await launchProfile(new MemorySettingsStore());
+  expect(screen.getByText('FEEDBACK')).toBeOnTheScreen();
+  expect(screen.getByText('Sounds')).toBeOnTheScreen();
+  expect(screen.getByText('Vibration')).toBeOnTheScreen();
+  expect([switchValue('profile-sounds'), switchValue('profile-vibration')]).toEqual([true, true]);
+  expect(screen.getByTestId('profile-change-password')).toBeOnTheScreen();
+  expect(screen.getByTestId('profile-version')).toHaveTextContent('Version 1.4.2  \u2022  Build 17');
+  expect(screen.getByTestId('profile-sign-out')).toBeOnTheScreen();
+});
+
+test.each([
+  { flip: 'profile-sounds', expected: { sounds: false, vibration: true } },
+  { flip: 'profile-vibration', expected: { sounds: true, vibration: false } },
+])('turning off $flip is drawn at once and kept at the next launch', async ({ flip, expected }) => {
+  const store = new MemorySettingsStore();
+  const first = await launchProfile(store);
+  await act(async () => {
+    fireEvent(screen.getByTestId(flip), 'valueChange', false);
+  });
+  const shown = { sounds: switchValue('profile-sounds'), vibration: switchValue('profile-vibration') };
+  expect(shown).toEqual(expected);
+  expect({ sounds: first.kit.feedbackSettings.soundsOn, vibration: first.kit.feedbackSettings.vibrationOn }).toEqual(expected);
+  first.unmount();
+
+  await launchProfile(store);
+  expect({ sounds: switchValue('profile-sounds'), vibration: switchValue('profile-vibration') }).toEqual(expected);
+});

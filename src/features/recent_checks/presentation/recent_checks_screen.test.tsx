@@ -1,0 +1,119 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
+import { setupLoopbackServer } from '../../../../test/loopback_server';
+import { renderScreen } from '../../../../test/render';
+import { palette } from '../../../core/theme/palette';
+import { createFieldKit, type FieldKit } from '../../field_kit/field_kit';
+import { HomeScreen } from '../../home/presentation/home_screen';
+import { AMINA, apiClientFor, restoredController } from '../../profile/presentation/signed_in_fixture';
+import { type JsonObject, parseJson } from '../../../core/platform/json';
+import { StudentCheck } from '../../students/models/student_check';
+
+const server = setupLoopbackServer();
+
+/** A check read from an answer's JSON text, as the client reads it. */
+const answer = (fields: object) => StudentCheck.fromJson(parseJson(JSON.stringify(fields)) as JsonObject);
+
+const neema = answer({
+  decision: 'allowEntry',
+  reason: 'Fees cleared',
+  studentId: 'S170935',
+  studentName: 'Neema Joseph Mollel',
+  balanceDue: 0,
+  allowedBalanceThreshold: 50000,
+});
+const baraka = answer({
+  decision: 'referToAccounts',
+  reason: 'Balance above the allowed threshold',
+  studentId: 'S170936',
+  studentName: 'Baraka Elia Mwakyusa',
+  balanceDue: 150000,
+  allowedBalanceThreshold: 100000,
+});
+const unknown = answer({ reason: 'No student with this card', studentId: 'S999999' });
+
+/** The home tab of a signed-in officer over a kit that already holds three checks, then the list opened. */
+async function openRecentChecks() {
+  const { controller } = await restoredController(AMINA);
+  const settingsStore = new MemorySettingsStore();
+  const kit: FieldKit = createFieldKit(controller, {
+    settingsStore,
+    soundPlayer: { play: () => undefined },
+    vibrator: { vibrate: () => undefined },
+  });
+  kit.recentChecks.add(neema, new Date(2026, 0, 5, 7, 1, 2));
+  kit.recentChecks.add(baraka, new Date(2026, 0, 5, 7, 3, 4));
+  kit.recentChecks.add(unknown, new Date(2026, 0, 5, 7, 5, 6));
+  const apiClient = apiClientFor(controller, server.baseUrl);
+  const { user } = renderScreen(() => <HomeScreen controller={controller} apiClient={apiClient} />, { fieldKit: kit });
+  await act(async () => {});
+  await user.press(screen.getByTestId('home-recent-checks'));
+  await screen.findByTestId('recent-checks-screen');
+  return { user, kit, controller };
+}
+
+function row(index: number) {
+  const part = (name: string) => screen.getByTestId(`recent-check-${index}-${name}`);
+  return {
+    time: part('time'),
+    name: part('name'),
+    id: part('id'),
+    decision: part('decision'),
+    balance: part('balance'),
+  };
+}
+
+test('lists the checks newest first with time, name, ID, decision in its colour and balance due', async () => {
+  await openRecentChecks();
+  const expected = [
+    { time: '07:05:06', name: 'Student not found', id: 'S999999', decision: ['REFER TO OFFICE', palette.referAmber], balance: ['TZS 0.00', palette.allowGreen] },
+    { time: '07:03:04', name: 'Baraka Elia Mwakyusa', id: 'S170936', decision: ['REFER TO ACCOUNTS', palette.errorRed], balance: ['TZS 150,000.00', palette.errorRed] },
+    { time: '07:01:02', name: 'Neema Joseph Mollel', id: 'S170935', decision: ['ALLOW ENTRY', palette.allowGreen], balance: ['TZS 0.00', palette.allowGreen] },
+  ];
+  expected.forEach((want, index) => {
+    const shown = row(index);
+    expect(shown.time).toHaveTextContent(want.time);
+    expect(shown.name).toHaveTextContent(want.name);
+    expect(shown.id).toHaveTextContent(want.id);
+    expect(shown.decision).toHaveTextContent(want.decision[0]);
+    expect(shown.decision).toHaveStyle({ color: want.decision[1] });
+    expect(shown.balance).toHaveTextContent(want.balance[0]);
+    expect(shown.balance).toHaveStyle({ color: want.balance[1] });
+  });
+  expect(screen.queryByTestId('recent-check-3')).toBeNull();
+});
+
+test('a tap shows that result as it was, marked with its time, without checking again', async () => {
+  const { user } = await openRecentChecks();
+
+  await user.press(screen.getByTestId('recent-check-1'));
+
+  const result = await screen.findByTestId('result-screen');
+  expect(within(result).getByTestId('result-checked-at')).toHaveTextContent(/Checked at 07:03:04$/);
+  expect(within(result).getByTestId('result-decision')).toHaveTextContent('REFER TO ACCOUNTS');
+  expect(within(result).getByTestId('result-name')).toHaveTextContent('Baraka Elia Mwakyusa');
+  expect(within(result).getByTestId('result-balance')).toHaveTextContent('TZS 150,000.00');
+  expect(server.requests).toEqual([]);
+
+  await user.press(within(result).getByTestId('result-back'));
+  expect(await screen.findByTestId('recent-check-1')).toBeOnTheScreen();
+});
+
+test('a second tap before the redraw opens nothing more', async () => {
+  await openRecentChecks();
+  const target = screen.getByTestId('recent-check-0');
+  act(() => {
+    fireEvent.press(target);
+    fireEvent.press(target);
+  });
+  await screen.findByTestId('result-screen');
+  expect(screen.getAllByTestId('result-screen', { includeHiddenElements: true })).toHaveLength(1);
+});
+
+test('after a sign-out the list is empty', async () => {
+  const { kit, controller } = await openRecentChecks();
+  await act(() => controller.logout());
+  expect(kit.recentChecks.entries).toEqual([]);
+  expect(await screen.findByTestId('recent-checks-empty')).toHaveTextContent(/No checks since you signed in\.$/);
+});

@@ -1,0 +1,149 @@
+import { useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigator } from '../../../app/app_navigator';
+import { useChangeNotifier } from '../../../core/change_notifier';
+import { formatAmount } from '../../../core/formatters';
+import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
+import { palette } from '../../../core/theme/palette';
+import {
+  balanceColor,
+  decisionPresentations,
+  StudentResultScreen,
+} from '../../scanner/presentation/student_result_screen';
+import { formatCheckTime, type RecentCheck, type RecentChecks } from '../data/recent_checks';
+
+interface RecentChecksScreenProps {
+  recentChecks: RecentChecks;
+  /** Only handed on to the result screens opened from here. */
+  apiClient: MobileApiClient;
+}
+
+/** This shift's checks, newest first; a tap shows that result again as it was, without checking again. */
+export function RecentChecksScreen({ recentChecks, apiClient }: RecentChecksScreenProps) {
+  const navigator = useAppNavigator();
+  useChangeNotifier(recentChecks);
+  // One tap opens one result: a second tap before the page is drawn does nothing.
+  const opening = useRef(false);
+
+  function open(entry: RecentCheck) {
+    if (opening.current) return;
+    opening.current = true;
+    void navigator
+      .push(() => <StudentResultScreen check={entry.check} apiClient={apiClient} checkedAt={entry.checkedAt} />)
+      .finally(() => {
+        opening.current = false;
+      });
+  }
+
+  const entries = recentChecks.entries;
+  return (
+    <View style={screenStyle} testID="recent-checks-screen">
+      <Appbar.Header {...appBarHeaderProps}>
+        <Appbar.BackAction
+          {...appBarContentProps}
+          onPress={() => navigator.pop()}
+          testID="recent-checks-back"
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content title="Recent checks" titleStyle={styles.title} {...appBarContentProps} />
+      </Appbar.Header>
+      <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
+        {entries.length === 0 ? (
+          <View style={styles.empty} testID="recent-checks-empty">
+            <Icon source="history" size={64} color={palette.slate} />
+            <Text variant="bodyLarge" style={styles.emptyText}>
+              No checks since you signed in.
+            </Text>
+          </View>
+        ) : (
+          <FlatList
+            data={entries}
+            keyExtractor={(entry) => String(entry.id)}
+            contentContainerStyle={styles.list}
+            renderItem={({ item, index }) => <RecentCheckRow entry={item} index={index} onPress={() => open(item)} />}
+            testID="recent-checks-list"
+          />
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: number; onPress: () => void }) {
+  const { check } = entry;
+  const presentation = decisionPresentations[check.decision];
+  const name = check.hasStudentRecord ? check.studentName : 'Student not found';
+  const time = formatCheckTime(entry.checkedAt);
+  const testID = `recent-check-${index}`;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={`${time}, ${name}, ${presentation.label}`}
+      testID={testID}
+    >
+      <View style={styles.rowContent}>
+        <View style={[styles.stripe, { backgroundColor: presentation.color }]} />
+        <View style={styles.rowText}>
+          <View style={styles.line}>
+            <Text variant="labelLarge" style={styles.time} testID={`${testID}-time`}>
+              {time}
+            </Text>
+            <Text
+              variant="labelLarge"
+              style={[styles.decision, { color: presentation.color }]}
+              testID={`${testID}-decision`}
+            >
+              {presentation.label}
+            </Text>
+          </View>
+          <Text variant="titleMedium" style={styles.name} numberOfLines={2} testID={`${testID}-name`}>
+            {name}
+          </Text>
+          <View style={styles.line}>
+            <Text variant="bodyMedium" style={styles.muted} testID={`${testID}-id`}>
+              {check.studentId}
+            </Text>
+            <Text
+              variant="titleSmall"
+              style={[styles.balance, { color: balanceColor(check) }]}
+              testID={`${testID}-balance`}
+            >
+              {`TZS ${formatAmount(check.balanceDue)}`}
+            </Text>
+          </View>
+        </View>
+        <Icon source="chevron-right" size={24} color={palette.inactiveGrey} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: { fontWeight: '700', color: palette.brandNavy },
+  list: { padding: 16, gap: 12 },
+  row: {
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E3E7F1',
+    overflow: 'hidden',
+  },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingRight: 12 },
+  stripe: { width: 6, alignSelf: 'stretch' },
+  rowText: { flex: 1, gap: 4, paddingVertical: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap' },
+  time: { color: palette.brandNavy, fontWeight: '700' },
+  decision: { fontWeight: '800', letterSpacing: 0.4 },
+  name: { color: palette.brandNavy, fontWeight: '700' },
+  muted: { color: '#5B6376' },
+  balance: { fontWeight: '800' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32 },
+  emptyText: { color: palette.slate, textAlign: 'center' },
+});
