@@ -9,7 +9,7 @@ export interface HardwareKey {
 export interface HardwareKeyboardProps {
   /** Whether keys are taken now; while off, keys go wherever they would otherwise go. */
   active: boolean;
-  /** Each character key and Enter. Yields true when the key completed something the app took, to keep it. */
+  /** Each character key and Enter. Yields true when the app took the key, to keep it from the page. */
   onKey: (key: HardwareKey) => boolean;
   /** A key the keyboard repeats because it is held down: no scanner does that. */
   onHeldKey: () => void;

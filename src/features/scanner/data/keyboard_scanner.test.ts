@@ -10,13 +10,19 @@ function typed(text: string, gap: number, enterGap = gap): Keystroke[] {
 test.each<{ case: string; strokes: Keystroke[]; code: string | null }>([
   { case: 'a scanner, 5 ms apart', strokes: typed('ZELVARINTH:STUDENT:S170935', 5), code: 'ZELVARINTH:STUDENT:S170935' },
   { case: 'all keys at one instant', strokes: typed('S170935', 0), code: 'S170935' },
-  { case: 'a slow Bluetooth scanner, 50 ms apart', strokes: typed('S170935', 50), code: 'S170935' },
+  { case: 'a slow paired scanner, 40 ms apart', strokes: typed('S170935', 40), code: 'S170935' },
+  {
+    case: 'a scanner with one key late by 120 ms',
+    strokes: typed('ZELVARINTH:STUDENT:S170935', 5).map((s, i) => ({ ...s, at: s.at + (i >= 9 ? 120 : 0) })),
+    code: 'ZELVARINTH:STUDENT:S170935',
+  },
   { case: 'blanks kept as typed', strokes: typed(' S170935 ', 4), code: ' S170935 ' },
   { case: 'four characters, the shortest code', strokes: typed('S170', 5), code: 'S170' },
   { case: 'three characters, too few', strokes: typed('abc', 5), code: null },
   { case: 'Enter alone', strokes: typed('', 5), code: null },
   { case: 'a person typing, 200 ms apart', strokes: typed('S170935', 200), code: null },
-  { case: 'just over the limit, 51 ms apart', strokes: typed('S170935', 51), code: null },
+  { case: 'a fast typist, 70 ms apart', strokes: typed('S170935', 70), code: null },
+  { case: 'just over the pace, 41 ms apart', strokes: typed('S170935', 41), code: null },
   { case: 'fast keys but a slow Enter', strokes: typed('S170935', 5, 300), code: null },
   {
     case: 'one pause in the middle',
@@ -67,4 +73,15 @@ test('a cleared buffer starts again', () => {
   feed(buffer, strokes.slice(0, 4));
   buffer.clear();
   expect(feed(buffer, strokes.slice(4))).toEqual([]);
+});
+
+test.each([
+  { case: 'one key', strokes: typed('S', 5).slice(0, 1), inBurst: false },
+  { case: 'two fast keys', strokes: typed('S1', 5).slice(0, 2), inBurst: true },
+  { case: 'many fast keys', strokes: typed('S170935', 5).slice(0, -1), inBurst: true },
+  { case: 'keys at a person\'s pace', strokes: typed('S170935', 90).slice(0, -1), inBurst: false },
+])('with $case held, a burst is under way: $inBurst', ({ strokes, inBurst }) => {
+  const buffer = new KeystrokeBuffer();
+  feed(buffer, strokes);
+  expect(buffer.inBurst).toBe(inBurst);
 });

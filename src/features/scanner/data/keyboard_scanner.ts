@@ -10,20 +10,36 @@ export interface Keystroke {
 }
 
 export interface KeyboardScannerLimits {
-  /** The longest pause between two keys of one burst, Enter included. People rarely type keys this close. */
+  /** The longest pause between two keys of one burst, Enter included: a longer one ends the burst. */
   readonly maxGapMs: number;
+  /**
+   * The slowest average pace of a burst, from its first key to Enter. Scanners type a key every few ms (a
+   * paired one now and then a little late); the fastest typists average some 60 ms a key.
+   */
+  readonly maxMeanGapMs: number;
   /** The fewest characters a scanned code has; fewer fast keys are taken as a person's. */
   readonly minLength: number;
 }
 
-export const KEYBOARD_SCANNER_LIMITS: KeyboardScannerLimits = { maxGapMs: 50, minLength: 4 };
+export const KEYBOARD_SCANNER_LIMITS: KeyboardScannerLimits = { maxGapMs: 150, maxMeanGapMs: 40, minLength: 4 };
+
+/** Whether `strokes` keep a scanner's pace: no pause over the limit, and fast enough on average. */
+function atScannerPace(strokes: readonly Keystroke[], limits: KeyboardScannerLimits): boolean {
+  for (let i = 1; i < strokes.length; i++) {
+    const gap = strokes[i].at - strokes[i - 1].at;
+    if (gap < 0 || gap > limits.maxGapMs) return false;
+  }
+  if (strokes.length < 2) return true;
+  const mean = (strokes[strokes.length - 1].at - strokes[0].at) / (strokes.length - 1);
+  return mean <= limits.maxMeanGapMs;
+}
 
 export const ENTER = 'Enter';
 
 /**
  * The code a scanner typed as `strokes`, the last of which is Enter; null when a person typed them (a pause
- * longer than the limit anywhere, Enter included) or when they are too few to be a code. The code is the text
- * exactly as typed, blanks kept.
+ * longer than the limit anywhere, Enter included, or a slower pace on average) or when they are too few to be
+ * a code. The code is the text exactly as typed, blanks kept.
  */
 export function scannedCode(
   strokes: readonly Keystroke[],
@@ -34,10 +50,7 @@ export function scannedCode(
   const typed = strokes.slice(0, -1);
   if (typed.length < limits.minLength) return null;
   if (typed.some((stroke) => stroke.key.length !== 1)) return null;
-  for (let i = 1; i < strokes.length; i++) {
-    const gap = strokes[i].at - strokes[i - 1].at;
-    if (gap < 0 || gap > limits.maxGapMs) return null;
-  }
+  if (!atScannerPace(strokes, limits)) return null;
   return typed.map((stroke) => stroke.key).join('');
 }
 
@@ -61,6 +74,14 @@ export class KeystrokeBuffer {
     }
     this._strokes.push(stroke);
     return null;
+  }
+
+  /**
+   * Whether the keys held so far look like a scanner's burst under way (two or more, at a scanner's pace):
+   * such keys are the scanner's, not meant for whatever else has the focus.
+   */
+  get inBurst(): boolean {
+    return this._strokes.length >= 2 && atScannerPace(this._strokes, this._limits);
   }
 
   clear(): void {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { HardwareKeyboardListener } from '../../../core/platform/hardware_keyboard';
-import { KeystrokeBuffer } from '../data/keyboard_scanner';
+import { ENTER, KeystrokeBuffer } from '../data/keyboard_scanner';
 
 interface KeyboardScannerInputProps {
   /** Whether keys are listened to now. */
@@ -18,7 +18,9 @@ export function KeyboardScannerInput({ active, onCode }: KeyboardScannerInputPro
       active={active}
       onKey={(key) => {
         const code = buffer.push(key);
-        return code !== null && onCode(code);
+        if (code !== null) return onCode(code);
+        // Keys of a burst belong to the scanner: a blank in a code must not press a focused button.
+        return key.key !== ENTER && buffer.inBurst;
       }}
       onHeldKey={() => buffer.clear()}
     />
