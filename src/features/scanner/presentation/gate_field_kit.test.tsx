@@ -168,6 +168,15 @@ describe('torch', () => {
     await user.press(screen.getByTestId('gate-torch'));
     await waitFor(() => expect(camera.torchLit).toBe(false));
   });
+
+
+  test('a camera that has failed offers no torch', async () => {
+    const { camera } = await openGate();
+    expect(screen.getByTestId('gate-torch')).toBeOnTheScreen();
+    camera.fail({ kind: 'permissionDenied' });
+    expect(await screen.findByTestId('gate-camera-error')).toHaveTextContent('Camera unavailable: permissionDenied');
+    expect(screen.queryByTestId('gate-torch')).toBeNull();
+  });
 });
 
 describe('keyboard scanners', () => {

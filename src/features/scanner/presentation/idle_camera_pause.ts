@@ -12,15 +12,21 @@ export interface IdleCameraPause {
   resume(): void;
 }
 
+export interface IdleCameraPauseOptions {
+  /** A check, from a read or a typed ID, is under way. */
+  checking: boolean;
+  /** The camera has failed for good: there is nothing to pause. */
+  cameraFailed: boolean;
+  timeoutMs?: number;
+}
+
 /**
- * Stops the camera once it has run `timeoutMs` without a check (`checking` marks a check, from a read or a
- * typed ID, under way). The wait starts again after every check; a check that starts while paused ends the
- * pause, and the check's own end starts the camera.
+ * Stops the camera once it has run `timeoutMs` without a check. The wait starts again after every check; a
+ * check that starts while paused ends the pause, and the check's own end starts the camera.
  */
 export function useIdleCameraPause(
   controller: ScannerController,
-  checking: boolean,
-  timeoutMs: number = CAMERA_IDLE_PAUSE_MS,
+  { checking, cameraFailed, timeoutMs = CAMERA_IDLE_PAUSE_MS }: IdleCameraPauseOptions,
 ): IdleCameraPause {
   const pausedRef = useRef(false);
   const [paused, setPaused] = useState(false);
@@ -35,13 +41,13 @@ export function useIdleCameraPause(
       if (pausedRef.current) setPausedNow(false);
       return;
     }
-    if (paused) return;
+    if (paused || cameraFailed) return;
     const timer = setTimeout(() => {
       setPausedNow(true);
       void controller.stop();
     }, timeoutMs);
     return () => clearTimeout(timer);
-  }, [checking, paused, controller, timeoutMs, setPausedNow]);
+  }, [checking, paused, cameraFailed, controller, timeoutMs, setPausedNow]);
 
   const resume = useCallback(() => {
     if (!pausedRef.current) return;
