@@ -27,7 +27,7 @@ function appManifest({
     permission('INTERNET'),
     permission('REQUEST_INSTALL_PACKAGES'),
     permission('VIBRATE'),
-    ...['READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE'].map((name) => permission(name, true)),
+    ...['MODIFY_AUDIO_SETTINGS', 'READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE'].map((name) => permission(name, true)),
   ],
   application = 'android:allowBackup="false" android:usesCleartextTraffic="false" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules"',
   components = LAUNCHER,
@@ -47,6 +47,10 @@ const FILE_SYSTEM_MANIFEST = `<manifest xmlns:android="http://schemas.android.co
   <application><provider android:name=".FileSystemFileProvider" android:exported="false"/></application>
 </manifest>`;
 
+const AUDIO_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  ${permission('MODIFY_AUDIO_SETTINGS')}
+</manifest>`;
+
 const BACKUP_RULES = `<full-backup-content><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/></full-backup-content>`;
 const section = (name: string, exclude = true) =>
   `<${name}><include domain="sharedpref" path="."/>${exclude ? '<exclude domain="sharedpref" path="SecureStore"/>' : ''}</${name}>`;
@@ -58,6 +62,7 @@ async function libraries(installer = INSTALLER_MANIFEST, fileSystem = FILE_SYSTE
   return [
     { name: 'app-updates', manifest: await parse(installer) },
     { name: 'expo-file-system', manifest: await parse(fileSystem) },
+    { name: 'expo-audio', manifest: await parse(AUDIO_MANIFEST) },
   ];
 }
 
@@ -95,6 +100,11 @@ describe('the manifest checks', () => {
       "a library's storage permission not removed",
       () => manifestFailures(base.replace(permission('READ_EXTERNAL_STORAGE', true), '')),
       'asks for permissions the app does not use: android.permission.READ_EXTERNAL_STORAGE',
+    ],
+    [
+      "the audio library's settings permission not removed",
+      () => manifestFailures(base.replace(permission('MODIFY_AUDIO_SETTINGS', true), '')),
+      'asks for permissions the app does not use: android.permission.MODIFY_AUDIO_SETTINGS',
     ],
     [
       'VIBRATE missing',
