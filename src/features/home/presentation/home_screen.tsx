@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -29,7 +29,6 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
   const bottomClearance = useFloatingBarClearance();
   const userName = controller.session?.userName ?? '';
   const fieldKit = useFieldKit();
-  const openingRecent = useRef(false);
 
   useEffect(() => {
     // The scanner's code (camera, code reader, result screen) loads once the home tab is on screen.
@@ -39,15 +38,11 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
   // One scanner at a time: the card opens nothing more until the scanner has closed.
   const openScanner = useOnePress(() => navigator.push(() => <GateHomeScreen apiClient={apiClient} />));
 
-  function openRecentChecks() {
-    if (!fieldKit || openingRecent.current) return;
-    openingRecent.current = true;
-    void navigator
-      .push(() => <RecentChecksScreen recentChecks={fieldKit.recentChecks} apiClient={apiClient} />)
-      .finally(() => {
-        openingRecent.current = false;
-      });
-  }
+  const openRecentChecks = useOnePress(() =>
+    fieldKit
+      ? navigator.push(() => <RecentChecksScreen recentChecks={fieldKit.recentChecks} apiClient={apiClient} />)
+      : undefined,
+  );
 
   return (
     <View style={screenStyle} testID="home-screen">

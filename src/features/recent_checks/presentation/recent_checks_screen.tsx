@@ -3,9 +3,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator } from '../../../app/app_navigator';
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { formatAmount } from '../../../core/formatters';
+import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
@@ -25,6 +25,7 @@ interface RecentChecksScreenProps {
 /** This shift's checks, newest first; a tap shows that result again as it was, without checking again. */
 export function RecentChecksScreen({ recentChecks, apiClient }: RecentChecksScreenProps) {
   const navigator = useAppNavigator();
+  const page = usePageHandle();
   useChangeNotifier(recentChecks);
   // One tap opens one result: a second tap before the page is drawn does nothing.
   const opening = useRef(false);
@@ -45,7 +46,7 @@ export function RecentChecksScreen({ recentChecks, apiClient }: RecentChecksScre
       <Appbar.Header {...appBarHeaderProps}>
         <Appbar.BackAction
           {...appBarContentProps}
-          onPress={() => navigator.pop()}
+          onPress={page.close}
           testID="recent-checks-back"
           accessibilityLabel="Back"
         />

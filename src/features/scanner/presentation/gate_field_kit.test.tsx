@@ -6,7 +6,7 @@ import { FakeCamera } from '../../../../test/fakes/camera_scanner';
 import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
 import { setupLoopbackServer } from '../../../../test/loopback_server';
 import { renderScreen } from '../../../../test/render';
-import { useAppNavigator } from '../../../app/app_navigator';
+import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { AppConfig } from '../../../core/config/app_config';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
