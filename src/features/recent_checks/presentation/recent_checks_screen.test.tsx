@@ -11,8 +11,6 @@ import { type JsonObject, parseJson } from '../../../core/platform/json';
 import { StudentCheck } from '../../students/models/student_check';
 
 const server = setupLoopbackServer();
-// Each test walks through several pages against a loopback server: a busy machine needs more than 5 s.
-jest.setTimeout(30_000);
 
 /** A check read from an answer's JSON text, as the client reads it. */
 const answer = (fields: object) => StudentCheck.fromJson(parseJson(JSON.stringify(fields)) as JsonObject);

@@ -22,8 +22,6 @@ jest.mock('expo-keep-awake', () => ({
 }));
 
 const server = setupLoopbackServer();
-// Each test walks through several pages against a loopback server: a busy machine needs more than 5 s.
-jest.setTimeout(30_000);
 const CHECK_PATH = '/api/mobile/v1/student-checks';
 
 const neema = {
