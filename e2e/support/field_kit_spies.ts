@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 /** What the page played, buzzed, asked of the camera track and of the wake lock, recorded by `installSpies`. */
 export interface KitRecord {
-  /** The address of every audio element that was asked to play. */
+  /** The address of every audio element that was asked to play, in order. */
   played: string[];
   vibrated: number[][];
   /** Every constraints object applied to a camera track. */
@@ -29,7 +29,8 @@ export async function installSpies(page: Page, { torch = false } = {}): Promise<
 
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      record.played.push(this.src);
+      // The camera's video plays through here too, each time the camera starts.
+      if (this instanceof HTMLAudioElement) record.played.push(this.src);
       return play.call(this);
     };
 
