@@ -21,7 +21,10 @@ export const appIconNames = [
   'cloud-off-outline',
   'eye-off-outline',
   'eye-outline',
+  'flashlight',
+  'flashlight-off',
   'form-textbox-password',
+  'history',
   'home',
   'home-outline',
   'information-outline',
@@ -31,12 +34,15 @@ export const appIconNames = [
   'logout',
   'map-marker-outline',
   'minus',
+  'play',
   'plus',
   'qrcode-scan',
   'receipt-text-outline',
   'school-outline',
   'shield-check',
   'traffic-light-outline',
+  'vibrate',
+  'volume-high',
 ] as const;
 
 /** The name of an icon the app can draw. */

@@ -138,8 +138,8 @@ function DecisionBanner({ check }: { check: StudentCheck }) {
 function CheckedAtNote({ at }: { at: Date }) {
   return (
     <View style={styles.checkedAt} testID="result-checked-at">
-      <Icon source="history" size={20} color={palette.brandNavy} />
-      <Text variant="titleSmall" style={styles.checkedAtText}>
+      <AppIcons name="history" size={20} color={palette.brandNavy} />
+      <Text style={styles.checkedAtText}>
         {`Checked at ${formatCheckTime(at)}`}
       </Text>
     </View>
@@ -231,7 +231,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#E3E7F1',
   },
-  checkedAtText: { color: palette.brandNavy, fontWeight: '700' },
+  checkedAtText: { ...fonts.titleSmall, color: palette.brandNavy, fontWeight: '700' },
   name: { ...fonts.headlineSmall, color: palette.brandNavy, fontWeight: 'bold', marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   rowLabel: { ...fonts.bodyMedium, width: 112, color: palette.mutedText },
