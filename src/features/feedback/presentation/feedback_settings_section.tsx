@@ -73,7 +73,7 @@ function SwitchRow({ icon, title, subtitle, value, onChange, testID }: SwitchRow
 const styles = StyleSheet.create({
   // Drawn as the profile's other sections are.
   sectionLabel: {
-    color: palette.slate,
+    color: palette.mutedText,
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 1.2,
@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, gap: 2 },
   title: { color: palette.brandNavy, fontWeight: '700' },
-  subtitle: { color: '#5B6376' },
+  subtitle: { color: palette.mutedText },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E7F1', marginLeft: 72 },
 });

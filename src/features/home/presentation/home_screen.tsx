@@ -90,8 +90,8 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
             <TouchableRipple
               testID="home-recent-checks"
               onPress={openRecentChecks}
+              // Named by its title and subtitle, as they read.
               accessibilityRole="button"
-              accessibilityLabel="Recent checks"
               style={styles.scanCard}
             >
               <View style={styles.scanRow}>

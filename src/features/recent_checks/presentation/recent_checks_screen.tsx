@@ -85,7 +85,6 @@ function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: 
       onPress={onPress}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={`${time}, ${name}, ${presentation.label}`}
       testID={testID}
     >
       <View style={styles.rowContent}>
@@ -143,8 +142,8 @@ const styles = StyleSheet.create({
   time: { color: palette.brandNavy, fontWeight: '700' },
   decision: { fontWeight: '800', letterSpacing: 0.4 },
   name: { color: palette.brandNavy, fontWeight: '700' },
-  muted: { color: '#5B6376' },
+  muted: { color: palette.mutedText },
   balance: { fontWeight: '800' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32 },
-  emptyText: { color: palette.slate, textAlign: 'center' },
+  emptyText: { color: palette.mutedText, textAlign: 'center' },
 });
