@@ -1,6 +1,6 @@
 import { expect, signIn, test } from './support/fixtures';
 import { OFFICER } from './support/demo';
-import { clickOnceSettled } from './support/screens';
+import { pressFromKeyboard } from './support/screens';
 
 test('under the portal\'s content policy the app signs in, reads a card and pages a statement, with nothing refused', async ({ page, portal, consoleLines }) => {
   // Every refusal of the policy, as the page itself sees it.
@@ -20,7 +20,7 @@ test('under the portal\'s content policy the app signs in, reads a card and page
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
   await page.getByTestId('result-view-statement').click();
   await expect(page.getByTestId('statement-header-name')).toHaveText('Neema Joseph Mollel');
-  await clickOnceSettled(page.getByTestId('statement-load-more'));
+  await pressFromKeyboard(page.getByTestId('statement-load-more'));
   await expect(page.getByTestId('statement-footer')).toHaveCount(0);
 
   expect(await violations()).toEqual([]);

@@ -1,6 +1,6 @@
 import { expect, signIn, test } from './support/fixtures';
 import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
-import { clickOnceSettled } from './support/screens';
+import { pressFromKeyboard } from './support/screens';
 
 test('the road of a gate check: the card in view is read, checked, shown, and checked again for the next student', async ({ page, portal }) => {
   const elsewhere: string[] = [];
@@ -33,7 +33,7 @@ test('the road of a gate check: the card in view is read, checked, shown, and ch
   // The statement of the student on screen, and back to the result as it was.
   await page.getByTestId('result-view-statement').click();
   await expect(page.getByTestId('statement-header-name')).toHaveText('Neema Joseph Mollel');
-  await clickOnceSettled(page.getByTestId('statement-load-more'));
+  await pressFromKeyboard(page.getByTestId('statement-load-more'));
   await expect(page.getByTestId('statement-footer')).toHaveCount(0);
   await page.getByTestId('statement-back').click();
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');

@@ -2,7 +2,7 @@ import { chromiumArgs, findChromium } from './support/chromium';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { browserStorageDump, expect, signIn, test } from './support/fixtures';
 import { OFFICER } from './support/demo';
-import { clickOnceSettled } from './support/screens';
+import { pressFromKeyboard } from './support/screens';
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });
 
@@ -23,7 +23,7 @@ test('through a whole session no console line, address or browser storage holds 
   await page.getByTestId('manual-input').fill('S170935');
   await page.getByTestId('manual-check').click();
   await page.getByTestId('result-view-statement').click();
-  await clickOnceSettled(page.getByTestId('statement-load-more'));
+  await pressFromKeyboard(page.getByTestId('statement-load-more'));
   await expect(page.getByTestId('statement-footer')).toHaveCount(0);
   dumps.push(await browserStorageDump(page));
   await page.getByTestId('statement-back').click();

@@ -3,7 +3,7 @@ import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 
 import { expect, signIn, test } from './support/fixtures';
 import { OFFICER } from './support/demo';
-import { clickOnceSettled } from './support/screens';
+import { pressFromKeyboard } from './support/screens';
 
 /** A student referred to accounts, whose statement has 200 lines (7 pages of 30). */
 const OWING_STUDENT_ID = 'S170936';
@@ -33,7 +33,7 @@ test('a typed ID, its result, and a 200-line statement loaded page by page to it
       .map((request) => request.query);
   await expect(page.getByTestId('statement-card-0')).toBeVisible();
   for (let next = 2; next <= 7; next++) {
-    await clickOnceSettled(page.getByTestId('statement-load-more'));
+    await pressFromKeyboard(page.getByTestId('statement-load-more'));
     await expect.poll(() => statementPages().length).toBe(next);
     await expect(page.getByTestId('statement-footer-spinner')).toHaveCount(0);
   }

@@ -24,22 +24,11 @@ export async function signedIn(page: Page, url: string) {
 }
 
 /**
- * Brings the element into view and clicks it once it stays in place: the statement list measures the cards it
- * draws as it scrolls, and the footer below them moves until they are all drawn.
+ * Presses a button from the keyboard (focus, then Enter), as a keyboard or switch-access user does. The statement
+ * list measures the cards it draws as it scrolls, so the footer below them may still move while a pointer is on
+ * its way to it; the keyboard reaches the button wherever it is drawn.
  */
-export async function clickOnceSettled(target: Locator): Promise<void> {
+export async function pressFromKeyboard(target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await target.boundingBox());
-        const settled = now === last;
-        last = now;
-        return settled;
-      },
-      { intervals: [250] },
-    )
-    .toBe(true);
-  await target.click();
+  await target.press('Enter');
 }
