@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { Image, ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { afterFrame } from '../../../core/after_frame';
@@ -60,56 +60,23 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
           </Text>
         </View>
 
-        <View style={[styles.card, styles.clip]}>
-          <TouchableRipple
-            testID="home-scan-card"
-            onPress={openScanner}
-            // Named by its title and subtitle, as they read.
-            accessibilityRole="button"
-            style={styles.scanCard}
-          >
-            <View style={styles.scanRow}>
-              <View style={styles.scanBadge}>
-                <Icon source="qrcode-scan" size={28} color={palette.white} />
-              </View>
-              <View style={styles.scanText}>
-                <Text variant="titleMedium" style={styles.cardTitle}>
-                  Scan student ID
-                </Text>
-                <Text variant="bodyMedium" style={styles.muted}>
-                  Check entry status and account balance
-                </Text>
-              </View>
-              <Icon source="chevron-right" size={28} color={palette.inactiveGrey} />
-            </View>
-          </TouchableRipple>
-        </View>
+        <ActionCard
+          testID="home-scan-card"
+          onPress={openScanner}
+          icon={<Icon source="qrcode-scan" size={28} color={palette.white} />}
+          title="Scan student ID"
+          subtitle="Check entry status and account balance"
+        />
 
         {fieldKit ? (
-          <View style={[styles.card, styles.clip]}>
-            <TouchableRipple
-              testID="home-recent-checks"
-              onPress={openRecentChecks}
-              // Named by its title and subtitle, as they read.
-              accessibilityRole="button"
-              style={styles.scanCard}
-            >
-              <View style={styles.scanRow}>
-                <View style={[styles.scanBadge, styles.recentBadge]}>
-                  <Icon source="history" size={28} color={palette.brandNavy} />
-                </View>
-                <View style={styles.scanText}>
-                  <Text variant="titleMedium" style={styles.cardTitle}>
-                    Recent checks
-                  </Text>
-                  <Text variant="bodyMedium" style={styles.muted}>
-                    This shift&apos;s last 50 checks, newest first
-                  </Text>
-                </View>
-                <Icon source="chevron-right" size={28} color={palette.inactiveGrey} />
-              </View>
-            </TouchableRipple>
-          </View>
+          <ActionCard
+            testID="home-recent-checks"
+            onPress={openRecentChecks}
+            icon={<Icon source="history" size={28} color={palette.brandNavy} />}
+            badgeStyle={styles.recentBadge}
+            title="Recent checks"
+            subtitle="This shift's last 50 checks, newest first"
+          />
         ) : null}
 
         <View style={styles.card} testID="home-how-to">
@@ -212,6 +179,43 @@ function Decision({ color, icon, label, children, last }: DecisionProps) {
 }
 
 const BORDER = '#E3E7F1';
+
+interface ActionCardProps {
+  testID: string;
+  onPress: () => void;
+  icon: ReactNode;
+  badgeStyle?: StyleProp<ViewStyle>;
+  title: string;
+  subtitle: string;
+}
+
+/** A card that opens a page: its icon in a round badge, a title and subtitle, and a chevron. */
+function ActionCard({ testID, onPress, icon, badgeStyle, title, subtitle }: ActionCardProps) {
+  return (
+    <View style={[styles.card, styles.clip]}>
+      <TouchableRipple
+        testID={testID}
+        onPress={onPress}
+        // Named by its title and subtitle, as they read.
+        accessibilityRole="button"
+        style={styles.scanCard}
+      >
+        <View style={styles.scanRow}>
+          <View style={[styles.scanBadge, badgeStyle]}>{icon}</View>
+          <View style={styles.scanText}>
+            <Text variant="titleMedium" style={styles.cardTitle}>
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={styles.muted}>
+              {subtitle}
+            </Text>
+          </View>
+          <Icon source="chevron-right" size={28} color={palette.inactiveGrey} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   appBarTitle: { fontWeight: '700', color: palette.brandNavy },
