@@ -3,6 +3,7 @@ import { Icon, Switch, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { palette } from '../../../core/theme/palette';
+import { SectionLabel, SETTINGS_BORDER, SettingsCard } from '../../../core/widgets/settings_section';
 import { type FeedbackSettings } from '../data/feedback_settings';
 
 /** The profile's "FEEDBACK" section: the "Sounds" and "Vibration" switches, each switch named by its row's title. */
@@ -10,10 +11,8 @@ export function FeedbackSettingsSection({ settings }: { settings: FeedbackSettin
   useChangeNotifier(settings);
   return (
     <View testID="profile-feedback">
-      <Text style={styles.sectionLabel} accessibilityRole="header">
-        FEEDBACK
-      </Text>
-      <View style={styles.card}>
+      <SectionLabel text="FEEDBACK" />
+      <SettingsCard>
         <SwitchRow
           icon="volume-high"
           title="Sounds"
@@ -31,7 +30,7 @@ export function FeedbackSettingsSection({ settings }: { settings: FeedbackSettin
           onChange={(on) => void settings.setVibrationOn(on)}
           testID="profile-vibration"
         />
-      </View>
+      </SettingsCard>
     </View>
   );
 }
@@ -71,23 +70,6 @@ function SwitchRow({ icon, title, subtitle, value, onChange, testID }: SwitchRow
 }
 
 const styles = StyleSheet.create({
-  // Drawn as the profile's other sections are.
-  sectionLabel: {
-    color: palette.mutedText,
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 1.2,
-    marginTop: 24,
-    marginBottom: 8,
-    marginHorizontal: 4,
-  },
-  card: {
-    backgroundColor: palette.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: '#E3E7F1',
-    overflow: 'hidden',
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
   icon: {
     width: 40,
@@ -100,5 +82,5 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 2 },
   title: { color: palette.brandNavy, fontWeight: '700' },
   subtitle: { color: palette.mutedText },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E7F1', marginLeft: 72 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: SETTINGS_BORDER, marginLeft: 72 },
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { AppButton } from '../../../core/widgets/app_button';
 import { type AuthController } from '../../authentication/data/auth_controller';
+import { SectionLabel, SettingsCard } from '../../../core/widgets/settings_section';
 import { FeedbackSettingsSection } from '../../feedback/presentation/feedback_settings_section';
 import { useFieldKit } from '../../field_kit/field_kit';
 import { useFloatingBarClearance } from '../../navigation/presentation/floating_bar_metrics';
@@ -92,8 +93,8 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
           </View>
         </View>
 
-        <_SectionLabel text="GATE LOCATION" />
-        <_SettingsCard>
+        <SectionLabel text="GATE LOCATION" />
+        <SettingsCard>
           <_SettingsTile
             icon="map-marker-outline"
             accent={palette.allowGreen}
@@ -102,10 +103,10 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
             testID="profile-campus-tile"
             subtitleTestID="profile-campus"
           />
-        </_SettingsCard>
+        </SettingsCard>
 
-        <_SectionLabel text="ACCOUNT SECURITY" />
-        <_SettingsCard>
+        <SectionLabel text="ACCOUNT SECURITY" />
+        <SettingsCard>
           <_SettingsTile
             icon="lock-reset"
             accent={palette.brandNavy}
@@ -114,14 +115,14 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
             testID="profile-change-password"
             onPress={openChangePassword}
           />
-        </_SettingsCard>
+        </SettingsCard>
 
         {fieldKit ? <FeedbackSettingsSection settings={fieldKit.feedbackSettings} /> : null}
 
-        <_SectionLabel text="ABOUT" />
-        <_SettingsCard>
+        <SectionLabel text="ABOUT" />
+        <SettingsCard>
           <VersionTile packageInfo={_packageInfo} />
-        </_SettingsCard>
+        </SettingsCard>
 
         <AppButton
           mode="text"
@@ -174,20 +175,6 @@ function VersionTile({ packageInfo }: { packageInfo: Promise<InstalledVersion | 
   );
 }
 
-/** A small, bold, letter-spaced heading above a card. */
-function _SectionLabel({ text }: { text: string }) {
-  return (
-    <Text style={styles.sectionLabel} accessibilityRole="header">
-      {text}
-    </Text>
-  );
-}
-
-/** A white rounded panel with a thin light border that clips its content to its shape. */
-function _SettingsCard({ children }: { children: ReactNode }) {
-  return <View style={styles.settingsCard}>{children}</View>;
-}
-
 interface SettingsTileProps {
   icon: AppIconName;
   accent: string;
@@ -230,8 +217,6 @@ function faint(color: string): string {
   return `${color}1F`;
 }
 
-const BORDER = '#E3E7F1';
-
 const styles = StyleSheet.create({
   appBarTitle: { fontWeight: '700', color: palette.brandNavy },
   list: { padding: 16 },
@@ -265,22 +250,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.allowGreen,
   },
   roleText: { color: palette.white, fontWeight: '700' },
-  sectionLabel: {
-    color: palette.mutedText,
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 1.2,
-    marginTop: 24,
-    marginBottom: 8,
-    marginHorizontal: 4,
-  },
-  settingsCard: {
-    backgroundColor: palette.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: BORDER,
-    overflow: 'hidden',
-  },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
   tileIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, gap: 2 },
