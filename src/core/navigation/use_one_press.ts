@@ -8,19 +8,19 @@ import { devLog } from '../platform/dev_log';
  * before anything waits, so a second press that lands before the redraw is dropped too. A failure of the action
  * frees the press again and is written to the developer log.
  */
-export function useOnePress(action: () => Promise<unknown> | void): () => void {
+export function useOnePress<Args extends unknown[]>(action: (...args: Args) => Promise<unknown> | void): (...args: Args) => void {
   const running = useRef(false);
   const latest = useRef(action);
   useLayoutEffect(() => {
     latest.current = action;
   });
-  return useCallback(() => {
+  return useCallback((...args: Args) => {
     if (running.current) return;
     running.current = true;
     const release = () => {
       running.current = false;
     };
-    new Promise<unknown>((resolve) => resolve(latest.current())).then(release, (error: unknown) => {
+    new Promise<unknown>((resolve) => resolve(latest.current(...args))).then(release, (error: unknown) => {
       release();
       devLog('Press action failed: ', error);
     });

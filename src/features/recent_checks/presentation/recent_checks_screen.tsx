@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { formatAmount } from '../../../core/formatters';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
+import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
@@ -27,18 +27,10 @@ export function RecentChecksScreen({ recentChecks, apiClient }: RecentChecksScre
   const navigator = useAppNavigator();
   const page = usePageHandle();
   useChangeNotifier(recentChecks);
-  // One tap opens one result: a second tap before the page is drawn does nothing.
-  const opening = useRef(false);
-
-  function open(entry: RecentCheck) {
-    if (opening.current) return;
-    opening.current = true;
-    void navigator
-      .push(() => <StudentResultScreen check={entry.check} apiClient={apiClient} checkedAt={entry.checkedAt} />)
-      .finally(() => {
-        opening.current = false;
-      });
-  }
+  // One tap opens one result: further taps do nothing until that result has closed.
+  const open = useOnePress((entry: RecentCheck) =>
+    navigator.push(() => <StudentResultScreen check={entry.check} apiClient={apiClient} checkedAt={entry.checkedAt} />),
+  );
 
   const entries = recentChecks.entries;
   return (
