@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
+import { waitForStillness } from './stillness';
+
 /**
  * The palette's own colours that read below 4.5:1 and keep their values: allow green and refer amber, with
  * white (as text on white and as white text on their banners). No other colour pair is exempt.
@@ -21,8 +23,9 @@ function isKeptPalettePair(data: ContrastData | undefined): boolean {
   return PALETTE_PAIRS_KEPT.some(([a, b]) => (fg === a && bg === b) || (fg === b && bg === a));
 }
 
-/** Runs axe on the page as it is now: no serious or critical violation, the kept palette pairs aside. */
+/** Runs axe on the page once it is at rest: no serious or critical violation, the kept palette pairs aside. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await waitForStillness(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

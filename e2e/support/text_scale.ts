@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
+import { waitForStillness } from './stillness';
+
 /**
  * Android's largest font size, on the web build: every text of the page drawn at twice its size (font size
  * and line height), icons left as they are, as the platform leaves icon fonts alone. The page then lays itself
@@ -123,6 +125,7 @@ export async function clippedOrOverlappingTexts(page: Page): Promise<TextFault[]
 
 /** Doubles the text of the screen now shown and expects every text of it readable: none cut off or overlapping. */
 export async function expectReadableAtDoubleTextSize(page: Page, what: string): Promise<void> {
+  await waitForStillness(page);
   await doubleTextSize(page);
   expect.soft(await clippedOrOverlappingTexts(page), `texts at 200% on ${what}`).toEqual([]);
 }
