@@ -10,6 +10,13 @@ import { fakeSecureStore } from './fakes/expo_secure_store';
 // library's default second. A test still fails if it never happens, within the test's own limit.
 configure({ asyncUtilTimeout: 10_000 });
 
+// The icon set only warns about a name it does not hold and draws a blank in its place: a screen test fails instead.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('is not a valid icon name')) throw new Error(args[0]);
+  warn(...args);
+};
+
 const kept = (globalThis as unknown as { __loopbackFetch: Record<string, unknown> }).__loopbackFetch;
 Object.assign(globalThis, kept);
 

@@ -8,6 +8,7 @@ export const appIconGlyphs = {
   'badge-account-outline': 0xF0DAA,
   'bank-outline': 0xF0E80,
   'cellphone-arrow-down': 0xF09D5,
+  'cellphone-arrow-down-variant': 0xF19C5,
   'check-circle-outline': 0xF05E1,
   'chevron-right': 0xF0142,
   'cloud-off-outline': 0xF0164,

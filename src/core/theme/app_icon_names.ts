@@ -16,6 +16,7 @@ export const appIconNames = [
   'badge-account-outline',
   'bank-outline',
   'cellphone-arrow-down',
+  'cellphone-arrow-down-variant',
   'check-circle-outline',
   'chevron-right',
   'cloud-off-outline',

@@ -11,16 +11,43 @@ import { AppIcons } from './app_icons';
 const srcRoot = join(__dirname, '..', '..');
 const iconName = /^[a-z][a-z0-9]*(-[a-z0-9]+)*$/;
 
+/** The file's constants that hold a string (`const INSTALL_ICON = 'cellphone-arrow-down'`), by name. */
+function stringConstants(file: ts.SourceFile): Map<string, string> {
+  const found = new Map<string, string>();
+  const visit = (node: ts.Node) => {
+    if (
+      ts.isVariableDeclaration(node) &&
+      ts.isIdentifier(node.name) &&
+      node.initializer &&
+      (ts.isStringLiteral(node.initializer) || ts.isNoSubstitutionTemplateLiteral(node.initializer)) &&
+      ts.isVariableDeclarationList(node.parent) &&
+      (node.parent.flags & ts.NodeFlags.Const) !== 0
+    ) {
+      found.set(node.name.text, node.initializer.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
+}
+
 /**
- * The icon names written in a source file: string literals given to an `icon` or `source` prop, or to an `icon`
- * field of an object. Names built at run time (`${icon}-outline`) are left to the AppIconName type.
+ * The icon names written in a source file: string literals, or constants of the file holding one, given to an
+ * `icon` or `source` prop, or to an `icon` field of an object. Names built at run time (`${icon}-outline`) are
+ * left to the AppIconName type.
  */
 function iconNamesIn(fileName: string, text: string): string[] {
   const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const constants = stringConstants(file);
   const names: string[] = [];
   const collect = (node: ts.Node) => {
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
       if (iconName.test(node.text)) names.push(node.text);
+      return;
+    }
+    if (ts.isIdentifier(node)) {
+      const value = constants.get(node.text);
+      if (value !== undefined && iconName.test(value)) names.push(value);
       return;
     }
     // A require() names a file, not an icon.
@@ -58,6 +85,8 @@ describe('the icon finder', () => {
     ["<Icon source={'qrcode-scan'} size={28} />", ['qrcode-scan']],
     ["<Button icon={busy ? ({ size }) => <Spinner size={size} /> : 'cellphone-arrow-down'} />", ['cellphone-arrow-down']],
     ["const p = { label: 'ALLOW ENTRY', icon: 'check-circle-outline' };", ['check-circle-outline']],
+    ["const INSTALL_ICON = 'cellphone-arrow-down-variant';\n<Button icon={busy ? spinner : INSTALL_ICON} />", ['cellphone-arrow-down-variant']],
+    ["let shown = 'keyboard';\nconst testID = 'gate-enter-id';\n<Button icon={shown} testID={testID} />", []],
     ["<Image source={require('../logo.png')} />", []],
     ["const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });", []],
     ['<Icon source={presentation.icon} />', []],
