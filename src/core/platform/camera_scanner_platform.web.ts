@@ -74,27 +74,36 @@ function usePreviewPlaying(area: RefObject<unknown>): boolean {
       play();
       return;
     }
-    let pausedBefore = false;
     fallback = setTimeout(play, PLAYING_FALLBACK_MS);
-    const onPause = () => {
-      pausedBefore = true;
+    let pausedVideo: FrameCallbackVideo | null = null;
+    // Asked for at the pause, so that the first frame presented after the video plays again is the one caught:
+    // asked for only once it plays, a frame presented in between would be missed and the reader would wait for
+    // the one after it. A frame presented while the video is still paused is the old picture: asked again.
+    const readAfterNewFrame = (video: FrameCallbackVideo) => {
+      const afterFrame = () => {
+        if (pausedVideo !== video) return;
+        if (video.paused) {
+          readAfterNewFrame(video);
+          return;
+        }
+        pausedVideo = null;
+        play();
+      };
+      // A browser without frame callbacks moves the video's clock on only with new frames.
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(afterFrame);
+      else video.addEventListener('timeupdate', afterFrame, { once: true });
+    };
+    const onPause = (event: Event) => {
+      const video = event.target as FrameCallbackVideo;
       clearTimeout(fallback);
       setPlaying(false);
+      if (pausedVideo === video) return;
+      pausedVideo = video;
+      readAfterNewFrame(video);
     };
+    // A video that was never paused (the first, or one mounted anew) is read as soon as it plays.
     const onPlaying = (event: Event) => {
-      const video = event.target as FrameCallbackVideo;
-      if (!pausedBefore) {
-        play();
-        return;
-      }
-      clearTimeout(fallback);
-      const afterNewFrame = () => {
-        if (!video.paused) play();
-      };
-      // Called for the next frame presented, never for the one that stayed on screen through the pause. A
-      // browser without frame callbacks moves the video's clock on only with new frames.
-      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(afterNewFrame);
-      else video.addEventListener('timeupdate', afterNewFrame, { once: true });
+      if (event.target !== pausedVideo) play();
     };
     node.addEventListener('pause', onPause, true);
     node.addEventListener('playing', onPlaying, true);

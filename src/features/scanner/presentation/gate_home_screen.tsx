@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useDialogs, usePageHandle } from '../../../core/navigation/app_navigator';
@@ -268,6 +268,8 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
           {idlePause.paused && !checking ? <CameraPausedPanel onResume={idlePause.resume} /> : null}
           {checking ? (
             <View style={styles.checking} testID="gate-checking">
+              {/* The platform's spinner: it turns without the app's own code running once a frame, which would
+                  hold up the answer, and under the result, the next screen's drawing. */}
               <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Checking student" />
             </View>
           ) : null}
