@@ -11,14 +11,17 @@ import { deviceVibrator } from './core/platform/vibrator';
 import { AuthController } from './features/authentication/data/auth_controller';
 import { AuthRepository } from './features/authentication/data/auth_repository';
 import { createFieldKit } from './features/field_kit/field_kit';
+import { MainShell } from './features/navigation/presentation/main_shell_lazy';
 
 /**
  * Loads the packed configuration, then builds the objects that live for the whole process, shows the root
  * and restores the stored session. A missing or empty configuration file ends start-up: nothing is shown.
+ * Once a stored token is found, the signed-in shell's code loads while the rest of the session is read.
  */
 export async function start(show: (root: ReactNode) => void): Promise<void> {
-  await loadAppConfiguration();
+  // Made first: opening the store's database takes a while in a browser, and needs no configuration.
   const store = createSecureStore();
+  await loadAppConfiguration();
   const repository = new AuthRepository(createHttpClient(), store);
   const controller = new AuthController(repository, store);
   const fieldKit = createFieldKit(controller, {
@@ -27,7 +30,8 @@ export async function start(show: (root: ReactNode) => void): Promise<void> {
     vibrator: deviceVibrator,
   });
   show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} />);
-  await controller.restoreSession();
+  // A failed load is tried again, and reported, when the shell is drawn.
+  await controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
 }
 
 /** Shows nothing until start-up has built the root; a start-up that fails leaves it so. */

@@ -135,7 +135,11 @@ const KEYS = 'keys';
 const ENTRIES = 'entries';
 const KEY_ID = 'aes-gcm-256';
 
-/** `SealedRecords` in IndexedDB: the CryptoKey object is kept by structured clone, entries by name. */
+/**
+ * `SealedRecords` in IndexedDB: the CryptoKey object is kept by structured clone, entries by name. An existing
+ * database is opened at once (the browser's first IndexedDB call of a page takes a while); a missing one is
+ * left to the first write.
+ */
 export function indexedDbRecords(factory: IDBFactory = indexedDB): SealedRecords {
   let database: Promise<IDBDatabase> | null = null;
 
@@ -166,18 +170,31 @@ export function indexedDbRecords(factory: IDBFactory = indexedDB): SealedRecords
     return database;
   }
 
+  let probing: Promise<boolean> | null = null;
+
   /**
    * Whether there is anything to read. On a first launch the database does not exist yet, and creating it
    * (a store on disk) only to find no session would hold up the sign-in screen; it is made by the first write.
+   * Calls made while the browser is still being asked share its answer.
    */
-  async function mayHoldRecords(): Promise<boolean> {
-    if (database || typeof factory.databases !== 'function') return true;
-    try {
-      return (await factory.databases()).some((info) => info.name === DATABASE);
-    } catch {
-      return true;
-    }
+  function mayHoldRecords(): Promise<boolean> {
+    if (database || typeof factory.databases !== 'function') return Promise.resolve(true);
+    probing ??= Promise.resolve()
+      .then(() => factory.databases())
+      .then(
+        (found) => found.some((info) => info.name === DATABASE),
+        () => true,
+      )
+      .finally(() => {
+        probing = null;
+      });
+    return probing;
   }
+
+  // A failure here is met again, and reported, by the first operation.
+  void mayHoldRecords()
+    .then((exists) => (exists ? connect() : undefined))
+    .catch(() => undefined);
 
   /** Reads one record, or nothing when the database has not been made yet. */
   async function read(storeName: string, key: string): Promise<unknown> {

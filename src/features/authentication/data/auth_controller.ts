@@ -75,10 +75,13 @@ export class AuthController extends ChangeNotifier {
     return GATE_SECURITY_CODES.includes(code) ? 'Gate Security' : code;
   }
 
-  /** Looks at the stored session once; notifies once, and a failure reaches the caller after that. */
-  async restoreSession(): Promise<void> {
+  /**
+   * Looks at the stored session once; notifies once, and a failure reaches the caller after that.
+   * `onTokenFound` is called once a stored token has been read, before the rest of the session is.
+   */
+  async restoreSession(onTokenFound?: () => void): Promise<void> {
     try {
-      this._session = await this._repository.restoreSession();
+      this._session = await this._repository.restoreSession(onTokenFound);
     } finally {
       this._isRestoring = false;
       this.notifyListeners();

@@ -333,12 +333,14 @@ describe('AuthRepository.restoreSession', () => {
     ['an empty stored token', { mobile_access_token: '', mobile_user_name: 'amina' }],
   ])('%s: nothing, nothing else read and nothing deleted', async (_, entries: Record<string, string>) => {
     const { store, repository } = repositoryWith(new MemorySecureStore(entries));
-    expect(await repository.restoreSession()).toBeNull();
+    const onTokenFound = jest.fn();
+    expect(await repository.restoreSession(onTokenFound)).toBeNull();
+    expect(onTokenFound).not.toHaveBeenCalled();
     expect(store.calls).toEqual([{ op: 'read', key: 'mobile_access_token' }]);
     expect(store.snapshot()).toEqual(entries);
   });
 
-  test('reads the token, then the expiry, name, role and campus, and builds the session from them', async () => {
+  test('reads the token, says it was found, then reads the expiry, name, role and campus and builds the session', async () => {
     const { store, repository } = repositoryWith(
       new MemorySecureStore({
         mobile_access_token: 'tok',
@@ -348,7 +350,9 @@ describe('AuthRepository.restoreSession', () => {
         mobile_access_token_expires_at: FUTURE,
       }),
     );
-    const session = await repository.restoreSession();
+    const readsWhenFound: number[] = [];
+    const session = await repository.restoreSession(() => readsWhenFound.push(store.calls.length));
+    expect(readsWhenFound).toEqual([1]);
     expect(store.calls.map((call) => call.op === 'read' && call.key)).toEqual([
       'mobile_access_token',
       'mobile_access_token_expires_at',

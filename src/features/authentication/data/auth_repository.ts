@@ -20,11 +20,12 @@ export class AuthRepository {
   /**
    * The stored session, or null. Without a stored token nothing else is read or deleted; a stored session
    * that has expired is wiped from the store, and one the store wiped itself (an entry it could not decrypt)
-   * gives null too. The server is not asked: a revoked token shows at its first use.
+   * gives null too. The server is not asked: a revoked token shows at its first use. `onTokenFound` is called
+   * as soon as a token has been read, before the rest of the session, for work that a signed-in start needs.
    */
-  async restoreSession(): Promise<AuthSession | null> {
+  async restoreSession(onTokenFound?: () => void): Promise<AuthSession | null> {
     try {
-      return await this._restore();
+      return await this._restore(onTokenFound);
     } catch (error) {
       // An entry met half-way could not be decrypted and the store wiped the session: the entries read
       // before it must not come back as a session of their own.
@@ -33,9 +34,10 @@ export class AuthRepository {
     }
   }
 
-  private async _restore(): Promise<AuthSession | null> {
+  private async _restore(onTokenFound: (() => void) | undefined): Promise<AuthSession | null> {
     const accessToken = await this._store.read(SESSION_KEYS.accessToken);
     if (accessToken === null || accessToken === '') return null;
+    onTokenFound?.();
     const expiry = await this._store.read(SESSION_KEYS.expiresAt);
     const userName = await this._store.read(SESSION_KEYS.userName);
     const role = await this._store.read(SESSION_KEYS.role);
