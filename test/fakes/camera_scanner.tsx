@@ -25,7 +25,7 @@ interface BoundPreview {
 export class FakeCamera implements CameraScanner {
   /** The settings of the last controller made. */
   settings: ScannerSettings | null = null;
-  /** "start", "stop", "zoom <value>" and "release", in the order they were asked for. */
+  /** "start", "stop", "prepare start", "zoom <value>" and "release", in the order they were asked for. */
   readonly operations: string[] = [];
   running = false;
   released = false;
@@ -52,6 +52,9 @@ export class FakeCamera implements CameraScanner {
       stop: async () => {
         this.operations.push('stop');
         this.running = false;
+      },
+      prepareStart: () => {
+        this.operations.push('prepare start');
       },
       setZoomScale: async (scale) => {
         this.operations.push(`zoom ${scale}`);

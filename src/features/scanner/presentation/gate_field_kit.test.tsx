@@ -93,7 +93,7 @@ describe('feedback and recent checks', () => {
     expect(kit.recentChecks.entries.map((entry) => entry.check.studentName)).toEqual(['Neema Joseph Mollel']);
 
     await user.press(screen.getByTestId('result-scan-next'));
-    await waitFor(() => expect(camera.operations).toEqual(['stop', 'start']));
+    await waitFor(() => expect(camera.operations).toEqual(['stop', 'prepare start', 'start']));
     expect(told).toHaveLength(2);
 
     // The next check of the same card is a check of its own.

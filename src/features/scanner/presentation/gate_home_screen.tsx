@@ -165,7 +165,10 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
     if (!mounted.current) return false;
     fieldKit?.recentChecks.add(check);
     fieldKit?.feedback.tell(outcomeOf(check), check);
-    await navigator.push(() => <StudentResultScreen check={check} apiClient={apiClient} />);
+    // Leaving by "SCAN NEXT STUDENT", the camera's picture starts moving while the result screen goes.
+    await navigator.push(() => (
+      <StudentResultScreen check={check} apiClient={apiClient} onScanNext={() => scannerController.prepareStart()} />
+    ));
     return false;
   }
 

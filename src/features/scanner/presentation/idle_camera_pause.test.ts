@@ -7,6 +7,7 @@ function recordingController(operations: string[]): ScannerController {
   return {
     start: async () => void operations.push('start'),
     stop: async () => void operations.push('stop'),
+    prepareStart: () => undefined,
     setZoomScale: async () => undefined,
     release: async () => undefined,
   };

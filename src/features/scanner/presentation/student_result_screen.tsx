@@ -42,12 +42,18 @@ interface StudentResultScreenProps {
   apiClient: MobileApiClient;
   /** When the check was made, for a result shown again from the recent checks; a fresh result has none. */
   checkedAt?: Date;
+  /** Called as "SCAN NEXT STUDENT" is pressed, before the screen closes. */
+  onScanNext?: () => void;
 }
 
 /** The outcome of one gate check, drawn entirely from the check: it keeps no state and sends nothing. */
-export function StudentResultScreen({ check, apiClient, checkedAt }: StudentResultScreenProps) {
+export function StudentResultScreen({ check, apiClient, checkedAt, onScanNext }: StudentResultScreenProps) {
   const navigator = useAppNavigator();
   const page = usePageHandle();
+  const scanNext = () => {
+    onScanNext?.();
+    page.close();
+  };
   // One statement at a time: the button opens nothing more until that statement has closed.
   const openStatement = useOnePress(() =>
     navigator.push(() => <StatementScreen student={check} apiClient={apiClient} />),
@@ -87,7 +93,7 @@ export function StudentResultScreen({ check, apiClient, checkedAt }: StudentResu
           <AppButton
             {...primaryButtonProps}
             icon="qrcode-scan"
-            onPress={page.close}
+            onPress={scanNext}
             testID="result-scan-next"
           >
             SCAN NEXT STUDENT
