@@ -154,7 +154,9 @@ async function main(): Promise<void> {
               signIns.push(ms);
               statuses.set(status, (statuses.get(status) ?? 0) + 1);
             },
-            () => statuses.set(0, (statuses.get(0) ?? 0) + 1),
+            () => {
+              statuses.set(0, (statuses.get(0) ?? 0) + 1);
+            },
           ),
         );
       }
