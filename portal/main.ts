@@ -141,15 +141,6 @@ async function main(): Promise<void> {
     recordRequests: args.testControls,
     log: args.quiet ? undefined : (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
   });
-  const webRoot = args.webRoot ? path.resolve(args.webRoot) : path.join(__dirname, '..', 'dist');
-  process.stdout.write(banner(portal, args.lan, existsSync(path.join(webRoot, 'index.html'))));
-  if (portal.testControlToken !== null) {
-    process.stdout.write(`Test controls on: ${portal.url}/__test/ (send "Authorization: Bearer ${portal.testControlToken}")\n`);
-  }
-  for (const name of await mismatchedDemoPasswords(portal.seed)) {
-    process.stderr.write(`Warning: the demoPassword of "${name}" does not match its passwordHash.\n`);
-  }
-
   // npm start forwards Ctrl-C while the terminal sends it too: a second signal within a second is the same one.
   let stoppingSince = 0;
   const stop = (signal: NodeJS.Signals) => {
@@ -159,11 +150,22 @@ async function main(): Promise<void> {
     }
     stoppingSince = Date.now();
     process.stdout.write(`\n${signal}: stopping the portal.\n`);
+    // Waiting password checks are dropped at once; what still runs (a hash or two) gets 2 s, so that the
+    // process is gone within 3 s of the signal whatever was queued.
     portal.close().then(() => process.exit(0));
-    setTimeout(() => process.exit(0), 3000).unref();
+    setTimeout(() => process.exit(0), 2000).unref();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  const webRoot = args.webRoot ? path.resolve(args.webRoot) : path.join(__dirname, '..', 'dist');
+  process.stdout.write(banner(portal, args.lan, existsSync(path.join(webRoot, 'index.html'))));
+  if (portal.testControlToken !== null) {
+    process.stdout.write(`Test controls on: ${portal.url}/__test/ (send "Authorization: Bearer ${portal.testControlToken}")\n`);
+  }
+  for (const name of await mismatchedDemoPasswords(portal.seed)) {
+    process.stderr.write(`Warning: the demoPassword of "${name}" does not match its passwordHash.\n`);
+  }
 }
 
 main().catch((error: unknown) => {

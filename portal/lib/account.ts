@@ -1,4 +1,5 @@
-import { retryAfter, TOO_MANY_PASSWORD_CHECKS, type AuthService } from './auth';
+import { BUSY_RETRY_AFTER, PORTAL_BUSY, retryAfter, TOO_MANY_PASSWORD_CHECKS, type AuthService } from './auth';
+import { PoolClosedError } from './hash_pool';
 import { messageReply, type Reply, type RequestContext } from './http';
 import { isReply, jsonBody } from './students';
 
@@ -6,8 +7,10 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 /**
  * POST /api/mobile/v1/account/change-password. The checks run in this order: the current password,
- * the new password's length (UTF-16 code units, blanks count), the confirmation. The officer's sessions stay valid.
- * Wrong current passwords are limited as sign-ins are (per account and per client address): then 429.
+ * the new password's length (UTF-16 code units, blanks count), the confirmation. The account's other sessions
+ * end (a token taken from the officer is no use once the password is changed); the one that changed it goes on.
+ * Wrong current passwords are limited as sign-ins are (per account and per client address): then 429. With too
+ * many password hashes waiting, 503 before anything is checked.
  */
 export async function changePasswordEndpoint(auth: AuthService, ctx: RequestContext): Promise<Reply> {
   const check = auth.authorize(ctx);
@@ -19,12 +22,18 @@ export async function changePasswordEndpoint(auth: AuthService, ctx: RequestCont
     return messageReply(400, 'Send currentPassword, newPassword and confirmPassword as texts.');
   }
   const user = check.account.userName;
+  if (!auth.hashing.hasRoom()) return messageReply(503, PORTAL_BUSY, BUSY_RETRY_AFTER);
   const wait = auth.passwordChecks.attempt(user, ctx.client);
   if (wait > 0) return messageReply(429, TOO_MANY_PASSWORD_CHECKS, retryAfter(wait));
-  if (!(await auth.checkPassword(user, currentPassword))) return messageReply(400, 'The current password is incorrect.');
-  auth.passwordChecks.succeeded(user, ctx.client);
-  if (newPassword.length < MIN_PASSWORD_LENGTH) return messageReply(400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-  if (newPassword !== confirmPassword) return messageReply(400, 'The new password and its confirmation do not match.');
-  await auth.setPassword(check.account, newPassword);
+  try {
+    if (!(await auth.checkPassword(user, currentPassword))) return messageReply(400, 'The current password is incorrect.');
+    auth.passwordChecks.succeeded(user, ctx.client);
+    if (newPassword.length < MIN_PASSWORD_LENGTH) return messageReply(400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    if (newPassword !== confirmPassword) return messageReply(400, 'The new password and its confirmation do not match.');
+    await auth.setPassword(check.account, newPassword, check.session);
+  } catch (error) {
+    if (error instanceof PoolClosedError) return messageReply(503, PORTAL_BUSY, BUSY_RETRY_AFTER);
+    throw error;
+  }
   return messageReply(200, 'Your password has been changed.');
 }

@@ -1,12 +1,13 @@
 import { hash, randomBytes } from 'node:crypto';
 
+import { DEFAULT_HASH_LIMITS, HashPool, PoolClosedError, type HashPoolLimits } from './hash_pool';
 import { jsonReply, mediaType, messageReply, NO_STORE, type Reply, type RequestContext } from './http';
-import { DEFAULT_COST, hashPassword, verifyPassword, type PasswordHash } from './passwords';
+import { DEFAULT_COST, hashPassword, verifyPassword, type PasswordCost, type PasswordHash } from './passwords';
 import type { Account, Seed } from './seed';
 import { DEFAULT_PASSWORD_LIMITS, PasswordThrottle, type PasswordLimits } from './throttle';
 
-/** What a bearer token resolves to: the account, or why it was refused. */
-export type TokenCheck = { ok: true; account: Account } | { ok: false; reply: Reply };
+/** What a bearer token resolves to: the account and the session's key, or why it was refused. */
+export type TokenCheck = { ok: true; account: Account; session: string } | { ok: false; reply: Reply };
 
 interface Grant {
   /** The account's key: its user name in lower case. */
@@ -36,6 +37,10 @@ const EXPIRED_TOKEN = unauthorized(EXPIRED, 'invalid_token');
 const BEARER = /^Bearer +(\S+) *$/i;
 
 export const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Try again in a few minutes.';
+/** A password check turned away because too many are waiting: the app shows it as it stands. */
+export const PORTAL_BUSY = 'The portal is busy. Try again in a moment.';
+/** The Retry-After of a busy answer: a queue of hashes drains in about that. */
+export const BUSY_RETRY_AFTER = { 'Retry-After': '2' } as const;
 export const TOO_MANY_PASSWORD_CHECKS = 'Too many incorrect current passwords. Try again in a few minutes.';
 
 /** The Retry-After header of a 429: whole seconds, rounded up. */
@@ -43,11 +48,25 @@ export function retryAfter(ms: number): Record<string, string> {
   return { 'Retry-After': String(Math.ceil(ms / 1000)) };
 }
 
+export interface AuthOptions {
+  limits?: PasswordLimits;
+  hashLimits?: HashPoolLimits;
+  /** The scrypt cost of the hashes made here (a changed password) and of the decoy; default DEFAULT_COST. */
+  cost?: PasswordCost;
+}
+
 /** Staff accounts and their sessions, in memory only; a restart returns to the seed. */
 export class AuthService {
   private readonly accounts = new Map<string, Account>();
   private readonly grants = new Map<string, Grant>();
-  private decoy: Promise<PasswordHash> | null = null;
+  /**
+   * What an unknown user's password is checked against, so that the time taken tells no one whether the user
+   * exists: the cost of new hashes, with a random salt and key that no password opens (nothing to derive).
+   */
+  private readonly decoy: PasswordHash;
+  private readonly cost: PasswordCost;
+  /** Every password hash of the portal's requests runs here. */
+  readonly hashing: HashPool;
   /** Failed sign-ins, per user name and per client address. */
   readonly signIns: PasswordThrottle;
   /** Wrong current passwords of a password change, per account and per client address. */
@@ -56,8 +75,12 @@ export class AuthService {
   constructor(
     private readonly seed: Seed,
     private readonly now: () => number,
-    limits: PasswordLimits = DEFAULT_PASSWORD_LIMITS,
+    options: AuthOptions = {},
   ) {
+    this.cost = options.cost ?? DEFAULT_COST;
+    this.decoy = { algorithm: 'scrypt', ...this.cost, salt: randomBytes(16).toString('base64'), hash: randomBytes(32).toString('base64') };
+    this.hashing = new HashPool(options.hashLimits ?? DEFAULT_HASH_LIMITS);
+    const limits = options.limits ?? DEFAULT_PASSWORD_LIMITS;
     this.signIns = new PasswordThrottle(limits, now);
     this.passwordChecks = new PasswordThrottle(limits, now);
     this.reset();
@@ -85,21 +108,27 @@ export class AuthService {
     return { token, expiresIn };
   }
 
-  /** Checks a password in constant time; an unknown user costs as much as a known one. */
+  /**
+   * Checks a password in constant time, in the hash pool (ask `hashing.hasRoom()` first); an unknown user costs
+   * as much as a known one. Fails with PoolClosedError when the portal closes first.
+   */
   async checkPassword(userName: string, password: string): Promise<Account | null> {
     const account = this.account(userName);
-    if (!account) {
-      // As costly as the seed's own hashes, so the time taken tells no one whether the user exists.
-      const first = this.seed.accounts[0]?.passwordHash;
-      this.decoy ??= hashPassword('decoy', first ? { N: first.N, r: first.r, p: first.p } : DEFAULT_COST);
-      await verifyPassword(password, await this.decoy);
-      return null;
-    }
-    return (await verifyPassword(password, account.passwordHash)) ? account : null;
+    const stored = account?.passwordHash ?? this.decoy;
+    const right = await this.hashing.run(() => verifyPassword(password, stored));
+    return right && account ? account : null;
   }
 
-  async setPassword(account: Account, password: string): Promise<void> {
-    account.passwordHash = await hashPassword(password);
+  /** A new password for the account; the account's other sessions end, the one that changed it goes on. */
+  async setPassword(account: Account, password: string, keepSession: string | null): Promise<void> {
+    account.passwordHash = await this.hashing.run(() => hashPassword(password, this.cost));
+    const userKey = account.userName.toLowerCase();
+    for (const [key, grant] of this.grants) if (grant.userKey === userKey && key !== keepSession) grant.revoked = true;
+  }
+
+  /** Waiting hashes are dropped; no new one starts. */
+  close(): void {
+    this.hashing.close();
   }
 
   /** Reads "Authorization: Bearer <token>" and resolves it. */
@@ -107,13 +136,14 @@ export class AuthService {
     const header = ctx.headers.authorization;
     const match = header === undefined ? null : BEARER.exec(header);
     if (!match) return NO_TOKEN;
-    const grant = this.grants.get(digest(match[1]));
+    const session = digest(match[1]);
+    const grant = this.grants.get(session);
     if (!grant) return UNKNOWN_TOKEN;
     if (grant.revoked) return REVOKED_TOKEN;
     if (this.now() >= grant.expiresAt) return EXPIRED_TOKEN;
     const account = this.accounts.get(grant.userKey);
     if (!account) return UNKNOWN_TOKEN;
-    return { ok: true, account };
+    return { ok: true, account, session };
   }
 
   /** Ends one session (false when the token is unknown). */
@@ -154,6 +184,10 @@ export class AuthService {
 
 const TOKEN_HEADERS = { 'Cache-Control': NO_STORE, Pragma: 'no-cache' };
 
+function busyTokenReply(): Reply {
+  return jsonReply(503, { error: 'temporarily_unavailable', error_description: PORTAL_BUSY }, { ...TOKEN_HEADERS, ...BUSY_RETRY_AFTER });
+}
+
 function oauthError(status: number, error: string, description: string): Reply {
   return jsonReply(status, { error, error_description: description }, TOKEN_HEADERS);
 }
@@ -173,9 +207,17 @@ export async function tokenEndpoint(auth: AuthService, ctx: RequestContext): Pro
   const userName = form.get('username');
   const password = form.get('password');
   if (userName === null || password === null) return oauthError(400, 'invalid_request', 'The username and password parameters are required.');
+  // Turned away before anything is counted: a busy portal costs the officer no attempt.
+  if (!auth.hashing.hasRoom()) return busyTokenReply();
   const wait = auth.signIns.attempt(userName, ctx.client);
   if (wait > 0) return jsonReply(429, { error: 'too_many_attempts', error_description: TOO_MANY_SIGN_INS }, { ...TOKEN_HEADERS, ...retryAfter(wait) });
-  const account = await auth.checkPassword(userName, password);
+  let account: Account | null;
+  try {
+    account = await auth.checkPassword(userName, password);
+  } catch (error) {
+    if (error instanceof PoolClosedError) return busyTokenReply();
+    throw error;
+  }
   if (!account) return oauthError(400, 'invalid_grant', 'The user name or password is incorrect.');
   auth.signIns.succeeded(userName, ctx.client);
   const { token, expiresIn } = auth.issue(account);

@@ -12,13 +12,38 @@ export interface PasswordHash {
   hash: string;
 }
 
+/** scrypt's cost parameters: N (a power of two) and r set the memory, 128·N·r bytes; p runs that many times. */
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
 /** The cost of new hashes: OWASP's minimum for scrypt. Stored hashes carry their own, so older ones still verify. */
-export const DEFAULT_COST = { N: 2 ** 17, r: 8, p: 1 } as const;
-/** The highest cost a stored hash may ask for: a hand-edited seed must not make each sign-in take gigabytes. */
-const MAX_COST = { N: 2 ** 20, r: 16, p: 4 } as const;
+export const DEFAULT_COST: PasswordCost = Object.freeze({ N: 2 ** 17, r: 8, p: 1 });
+/**
+ * The costs a stored hash may ask for. Below the floor a hash is cheap to guess offline; above the ceiling a
+ * hand-edited seed would make each sign-in take gigabytes. 128·N·r·p (the memory of all p lanes side by side,
+ * and a measure of the time) is held to 256 MiB as well: N=2^20 with r=16, p=4 would want 8 GiB.
+ */
+const MIN_N = 2 ** 14;
+const MAX_COST: PasswordCost = { N: 2 ** 20, r: 16, p: 4 };
+const MAX_WORK_BYTES = 256 * 1024 * 1024;
+const MIN_SALT_BYTES = 16;
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, keyLength: number, cost: { N: number; r: number; p: number }): Promise<Buffer> {
+/** Whether a cost is one the portal accepts, for a stored hash or for the hashes it makes. */
+export function isAcceptedCost(cost: { N: unknown; r: unknown; p: unknown }): cost is PasswordCost {
+  const { N, r, p } = cost;
+  const whole = (x: unknown, min: number, max: number): x is number => Number.isInteger(x) && (x as number) >= min && (x as number) <= max;
+  if (!whole(N, MIN_N, MAX_COST.N) || (N & (N - 1)) !== 0) return false;
+  if (!whole(r, 1, MAX_COST.r) || !whole(p, 1, MAX_COST.p)) return false;
+  return 128 * N * r * p <= MAX_WORK_BYTES;
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function derive(password: string, salt: Buffer, keyLength: number, cost: PasswordCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // scrypt needs 128 * N * r bytes (128 MiB at N=2^17, r=8); node's default maxmem (32 MiB) refuses that.
     const maxmem = 256 * cost.N * cost.r + 1024 * 1024;
@@ -26,10 +51,10 @@ function derive(password: string, salt: Buffer, keyLength: number, cost: { N: nu
   });
 }
 
-export async function hashPassword(password: string, cost: { N: number; r: number; p: number } = DEFAULT_COST): Promise<PasswordHash> {
+export async function hashPassword(password: string, cost: PasswordCost = DEFAULT_COST): Promise<PasswordHash> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, KEY_LENGTH, cost);
-  return { algorithm: 'scrypt', ...cost, salt: salt.toString('base64'), hash: key.toString('base64') };
+  return { algorithm: 'scrypt', N: cost.N, r: cost.r, p: cost.p, salt: salt.toString('base64'), hash: key.toString('base64') };
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
@@ -41,15 +66,14 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
 export function isPasswordHash(value: unknown): value is PasswordHash {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  const power = typeof v.N === 'number' && Number.isInteger(v.N) && v.N > 1 && v.N <= MAX_COST.N && (v.N & (v.N - 1)) === 0;
-  const within = (x: unknown, max: number) => Number.isInteger(x) && (x as number) >= 1 && (x as number) <= max;
   return (
     v.algorithm === 'scrypt' &&
-    power &&
-    within(v.r, MAX_COST.r) &&
-    within(v.p, MAX_COST.p) &&
+    isAcceptedCost({ N: v.N, r: v.r, p: v.p }) &&
     typeof v.salt === 'string' &&
+    BASE64.test(v.salt) &&
+    Buffer.from(v.salt, 'base64').length >= MIN_SALT_BYTES &&
     typeof v.hash === 'string' &&
+    BASE64.test(v.hash) &&
     Buffer.from(v.hash, 'base64').length >= 16
   );
 }

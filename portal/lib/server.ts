@@ -14,7 +14,9 @@ import { StatementBook } from './statements';
 import { StaticFiles } from './static_files';
 import { DecisionRecords } from './students';
 import { testControls } from './test_controls';
-import { DEFAULT_PASSWORD_LIMITS, type PasswordLimits } from './throttle';
+import type { HashPoolLimits } from './hash_pool';
+import { isAcceptedCost, type PasswordCost } from './passwords';
+import type { PasswordLimits } from './throttle';
 import { plainAddress, Transport } from './transport';
 import { buildPackage } from './updates';
 
@@ -53,6 +55,14 @@ export interface PortalOptions {
   trustedProxies?: string[];
   /** Limits on failed password checks (sign-in, and the current password of a change). */
   passwordLimits?: PasswordLimits;
+  /** How many password hashes run at once and how many may wait (default 2 and 8); past that, 503. */
+  hashLimits?: HashPoolLimits;
+  /**
+   * The scrypt cost of the hashes the portal makes for a changed password, and of the decoy an unknown user's
+   * password is checked against (default N=2^17, r=8, p=1). A test seed of cheaper hashes gives their cost here,
+   * so that an unknown user costs what a known one does. Within the costs a stored hash may have.
+   */
+  passwordCost?: PasswordCost;
 }
 
 export interface FaultControl {
@@ -96,7 +106,8 @@ export interface Portal {
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const now = options.now ?? Date.now;
   const seed = await prepareSeed(mergeSeed(options.seed), now());
-  const auth = new AuthService(seed, now, options.passwordLimits ?? DEFAULT_PASSWORD_LIMITS);
+  if (options.passwordCost && !isAcceptedCost(options.passwordCost)) throw new Error('passwordCost is outside the accepted scrypt costs (N from 2^14 to 2^20, r up to 16, p up to 4, 128*N*r*p up to 256 MiB)');
+  const auth = new AuthService(seed, now, { limits: options.passwordLimits, hashLimits: options.hashLimits, cost: options.passwordCost });
   const book = new StatementBook();
   const faults = new FaultTable();
   const requests = new RequestLog(options.recordRequests ?? true);
@@ -189,6 +200,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     close: () =>
       new Promise<void>((resolve) => {
         shutdown.abort();
+        auth.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -47,6 +47,7 @@ export function configEndpoint(ctx: RequestContext): Reply {
 /** Where a request path points inside the web root, or why it may not be served. */
 export type Resolved = { kind: 'file'; file: string } | { kind: 'refused' } | { kind: 'missing' };
 
+const MAX_REMEMBERED_PATHS = 4096;
 const BAD_REQUEST = (): Reply => textReply(400, 'Bad request.\n');
 const NOT_FOUND = (): Reply => textReply(404, 'Not found.\n');
 
@@ -55,10 +56,17 @@ const NOT_FOUND = (): Reply => textReply(404, 'Not found.\n');
  * segment before it is joined to the root: "..", ".", NUL, backslashes and undecodable escapes are refused, so
  * "%2e%2e%2f" is as dead as "../"; the joined path, and its real path after symlinks, must stay inside the root.
  * Names beginning with "." are never served (the configuration asset has its own route).
+ *
+ * The build is small and does not change while the portal runs: each file is read once and then answered from
+ * memory, and each request path, once resolved to a file, is not looked up on disk again. Nothing on the way of
+ * a served file waits for the thread pool, which the password hashes share.
  */
 export class StaticFiles {
   private readonly root: string;
   private realRoot: string | null = null;
+  /** Request paths that name a file, and the file's answer. Paths that name nothing are looked up each time. */
+  private readonly served = new Map<string, Reply>();
+  private readonly answers = new Map<string, Reply>();
 
   constructor(root: string) {
     this.root = path.resolve(root);
@@ -103,16 +111,28 @@ export class StaticFiles {
     return file === root || file.startsWith(root + path.sep);
   }
 
-  async serve(ctx: RequestContext): Promise<Reply> {
+  serve(ctx: RequestContext): Reply | Promise<Reply> {
+    return this.served.get(ctx.path) ?? this.lookUp(ctx);
+  }
+
+  private async lookUp(ctx: RequestContext): Promise<Reply> {
     const resolved = await this.resolve(ctx.path);
     if (resolved.kind === 'refused') return BAD_REQUEST();
-    if (resolved.kind === 'file') return this.file(resolved.file);
+    if (resolved.kind === 'file') return this.remember(ctx.path, await this.file(resolved.file));
     // Browsers ask for it on their own; "no icon" is not an error worth a red line in the console.
     if (ctx.path === '/favicon.ico') return { status: 204, headers: { 'Cache-Control': 'no-cache' }, body: Buffer.alloc(0) };
     // Built files that are missing are real 404s; every other path is a route of the single-page app.
     const last = ctx.path.split('/').pop() ?? '';
     if (/^\/(?:assets|_expo)\//.test(ctx.path) || /\.[A-Za-z0-9]{1,12}$/.test(last)) return NOT_FOUND();
-    return this.index();
+    const page = await this.index();
+    return page.status === 200 ? this.remember(ctx.path, page) : page;
+  }
+
+  // The single-page app's routes are endless: only the first few thousand paths are remembered.
+  private remember(requestPath: string, reply: Reply): Reply {
+    if (this.served.size >= MAX_REMEMBERED_PATHS) this.served.clear();
+    this.served.set(requestPath, reply);
+    return reply;
   }
 
   private async index(): Promise<Reply> {
@@ -129,11 +149,15 @@ export class StaticFiles {
   }
 
   private async file(file: string): Promise<Reply> {
+    const known = this.answers.get(file);
+    if (known) return known;
     const body = await readFile(file);
     const headers: Record<string, string> = {};
     if (path.basename(file) === 'index.html') headers['Cache-Control'] = NO_STORE;
     else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
     else headers['Cache-Control'] = 'no-cache';
-    return textReply(200, body, contentTypeOf(file), headers);
+    const reply = textReply(200, body, contentTypeOf(file), headers);
+    this.answers.set(file, reply);
+    return reply;
   }
 }

@@ -4,19 +4,25 @@ export interface ThrottleLimit {
   windowSeconds: number;
 }
 
-/** Limits on failed password checks: per user name (or account) and per client address. */
+/** Limits on failed password checks: per user name (or account) from one address, per user, per address. */
 export interface PasswordLimits {
+  /** One user name from one client address. */
+  perUserAndClient: ThrottleLimit;
+  /** One user name, from all addresses together: a ceiling that takes many addresses to reach. */
   perUser: ThrottleLimit;
+  /** One client address, over all user names. */
   perClient: ThrottleLimit;
 }
 
 /**
- * Five wrong passwords for one user, or twenty from one address, within 15 minutes: then that user or address is
- * refused until the oldest failure is 15 minutes old. An officer who mistypes a few times is not stopped; a
- * guesser gets five tries per quarter hour per user.
+ * Within 15 minutes: five wrong passwords for one user from one address, fifty for one user from all addresses,
+ * or twenty from one address over all users; then that pair, user or address is refused until its oldest failure
+ * is 15 minutes old. An officer who mistypes a few times is not stopped; a guesser at one address gets five tries
+ * per quarter hour per user, and cannot lock the officer out at the gate: that takes ten addresses.
  */
 export const DEFAULT_PASSWORD_LIMITS: PasswordLimits = {
-  perUser: { failures: 5, windowSeconds: 15 * 60 },
+  perUserAndClient: { failures: 5, windowSeconds: 15 * 60 },
+  perUser: { failures: 50, windowSeconds: 15 * 60 },
   perClient: { failures: 20, windowSeconds: 15 * 60 },
 };
 
@@ -71,12 +77,14 @@ export class FailureThrottle {
   }
 }
 
-/** Both limits on one kind of password check (sign-in, or the current password of a change). */
+/** The three limits on one kind of password check (sign-in, or the current password of a change). */
 export class PasswordThrottle {
+  private readonly pairs: FailureThrottle;
   private readonly users: FailureThrottle;
   private readonly clients: FailureThrottle;
 
   constructor(limits: PasswordLimits, now: () => number) {
+    this.pairs = new FailureThrottle(limits.perUserAndClient, now);
     this.users = new FailureThrottle(limits.perUser, now);
     this.clients = new FailureThrottle(limits.perClient, now);
   }
@@ -88,21 +96,35 @@ export class PasswordThrottle {
    */
   attempt(user: string, client: string): number {
     const key = user.toLowerCase();
-    const wait = Math.max(this.users.retryAfterMs(key), this.clients.retryAfterMs(client));
+    const pair = pairKey(key, client);
+    const wait = Math.max(this.pairs.retryAfterMs(pair), this.users.retryAfterMs(key), this.clients.retryAfterMs(client));
     if (wait > 0) return wait;
+    this.pairs.fail(pair);
     this.users.fail(key);
     this.clients.fail(client);
     return 0;
   }
 
-  /** The password was right: the user's failures are cleared; the address keeps its earlier ones. */
+  /**
+   * The password was right: this user's failures from this address are cleared; the user's count over all
+   * addresses and the address's count keep their earlier failures (a stranger's guesses are not forgiven by the
+   * officer's sign-in).
+   */
   succeeded(user: string, client: string): void {
-    this.users.clear(user.toLowerCase());
+    const key = user.toLowerCase();
+    this.pairs.clear(pairKey(key, client));
+    this.users.unfail(key);
     this.clients.unfail(client);
   }
 
   reset(): void {
+    this.pairs.reset();
     this.users.reset();
     this.clients.reset();
   }
+}
+
+// An address holds no newline, so the first one ends it, whatever the user name holds.
+function pairKey(user: string, client: string): string {
+  return `${client}\n${user}`;
 }

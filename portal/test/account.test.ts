@@ -41,6 +41,24 @@ describe('POST /account/change-password', () => {
     expect(portal().seed.accounts.find((a) => a.userName === 'amina.mushi')?.demoPassword).toBe('Arusha@2026');
   });
 
+  test('a change ends the account\'s other sessions: a second token can neither check a student nor change the password again', async () => {
+    portal().reset();
+    const mine = await signIn(portal(), AMINA);
+    const stolen = await signIn(portal(), AMINA);
+    const someoneElse = await signIn(portal(), { userName: 'gate.officer', password: 'Gate@2026' });
+    expect((await change(mine, 'Arusha@2026', 'Kilimanjaro1', 'Kilimanjaro1')).status).toBe(200);
+
+    const check = (t: string) => appRequest(portal(), t, 'POST', `${API}/student-checks`, { studentId: 'S170935' });
+    const refused = await check(stolen);
+    expect(refused.status).toBe(401);
+    expect(await refused.json()).toEqual({ message: 'Your session has ended. Please sign in again.' });
+    expect((await change(stolen, 'Kilimanjaro1', 'Stolen@2026', 'Stolen@2026')).status).toBe(401);
+    // The session that changed it goes on, and so does another officer's.
+    expect((await check(mine)).status).toBe(200);
+    expect((await check(someoneElse)).status).toBe(200);
+    expect(await signIn(portal(), { userName: 'amina.mushi', password: 'Kilimanjaro1' })).toEqual(expect.any(String));
+  });
+
   test('reset returns to the seed password', async () => {
     portal().reset();
     expect(await signIn(portal(), AMINA)).toEqual(expect.any(String));

@@ -1,3 +1,7 @@
+import crypto from 'node:crypto';
+
+import { hashPassword, startPortal } from '../index';
+import { DEFAULT_COST } from '../lib/passwords';
 import { API, appRequest, form, OFFICER, signIn, portalPerFile } from './helpers';
 
 let clock = Date.parse('2026-12-19T08:00:00Z');
@@ -141,5 +145,33 @@ describe('bearer tokens', () => {
     expect((await check(a)).status).toBe(401);
     expect((await check(b)).status).toBe(401);
     expect(portal().tokens.activeCount()).toBe(0);
+  });
+});
+
+describe('an unknown user name', () => {
+  const CHEAP = { N: 2 ** 14, r: 8, p: 1 };
+
+  test('is checked against a decoy made at start at the cost of new hashes: one derivation, even the first time', async () => {
+    const accounts = [{ userName: 'cheap.one', role: 'Gatekeeper', campus: 'Main Campus', passwordHash: await hashPassword('Cheap@2026', CHEAP) }];
+    const own = await startPortal({ seed: { accounts } });
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      for (let i = 0; i < 2; i++) {
+        const res = await fetch(`${own.url}${API}/auth/token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: form({ grant_type: 'password', username: 'nobody.here', password: 'Cheap@2026' }),
+        });
+        expect(res.status).toBe(400);
+      }
+      const costs = scrypt.mock.calls.map(([, , , options]) => {
+        const { N, r, p } = options as { N: number; r: number; p: number };
+        return { N, r, p };
+      });
+      expect(costs).toEqual([DEFAULT_COST, DEFAULT_COST]);
+    } finally {
+      scrypt.mockRestore();
+      await own.close();
+    }
   });
 });

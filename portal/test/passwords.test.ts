@@ -26,7 +26,24 @@ describe('password hashes', () => {
     ['r above 16', { ...OLDER_HASH, r: 64 }],
     ['p above 4', { ...OLDER_HASH, p: 1000 }],
     ['a short key', { ...OLDER_HASH, hash: 'AAAA' }],
+    ['N = 2 and an empty salt', { ...OLDER_HASH, N: 2, salt: '' }],
+    ['N below 2^14', { ...OLDER_HASH, N: 2 ** 13 }],
+    ['a salt of 4 bytes', { ...OLDER_HASH, salt: 'AAAAAA==' }],
+    ['a salt that is not base64', { ...OLDER_HASH, salt: 'not base64 at all, really!' }],
+    ['N = 2^20, r = 16, p = 4 (8 GiB)', { ...OLDER_HASH, N: 2 ** 20, r: 16, p: 4 }],
+    ['N = 2^20, r = 8 (1 GiB)', { ...OLDER_HASH, N: 2 ** 20, r: 8, p: 1 }],
+    ['N = 2^17, r = 8, p = 4 (512 MiB)', { ...OLDER_HASH, N: 2 ** 17, r: 8, p: 4 }],
   ])('a stored hash with %s is not taken', (_name, value) => {
     expect(isPasswordHash(value)).toBe(false);
+  });
+
+  test.each([
+    ['the floor, N = 2^14', { N: 2 ** 14, r: 8, p: 1 }],
+    ['the cost of new hashes', { N: 2 ** 17, r: 8, p: 1 }],
+    ['256 MiB: N = 2^18, r = 8', { N: 2 ** 18, r: 8, p: 1 }],
+    ['N = 2^20 at r = 2', { N: 2 ** 20, r: 2, p: 1 }],
+    ['N = 2^14, r = 16, p = 4', { N: 2 ** 14, r: 16, p: 4 }],
+  ])('a stored hash at %s is taken', (_name, cost) => {
+    expect(isPasswordHash({ ...OLDER_HASH, ...cost })).toBe(true);
   });
 });

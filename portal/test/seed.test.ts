@@ -57,6 +57,11 @@ describe('seed input', () => {
     ['a date that is not one', { students: [{ ...student, cardExpires: '31/12/2027' }] }, /YYYY-MM-DD/],
     ['a statement without lines or count', { students: [{ ...student, statement: {} as never }] }, /generate/],
     ['an account without a credential', { accounts: [{ userName: 'u', role: 'r', campus: 'c' }] }, /password/],
+    [
+      'a hash of N = 2 with an empty salt',
+      { accounts: [{ userName: 'u', role: 'r', campus: 'c', passwordHash: { algorithm: 'scrypt', N: 2, r: 1, p: 1, salt: '', hash: 'HMwoW4QqPmI4Yw7nZOSaPcZv4hfA+PwYJRGTz2KsJAM=' } }] },
+      /accounts\[0\]\.passwordHash/,
+    ],
     ['a bad package name', { update: { versionCode: 2, versionName: '1', fileName: '../x.apk' } }, /fileName/],
     ['a negative token lifetime', { tokenLifetimeSeconds: -1 }, /tokenLifetimeSeconds/],
   ])('%s is refused with the place named', async (_name, input, message) => {

@@ -7,8 +7,8 @@ import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
 import { hashPassword, startPortal, type Portal, type SeedAccount } from '../index';
 import { API, appRequest, form } from './helpers';
 
-// The limits do not depend on the hash's cost: cheap hashes keep these many password checks quick.
-const CHEAP = { N: 1024, r: 8, p: 1 };
+// The limits do not depend on the hash's cost: the cheapest accepted hashes keep these many password checks quick.
+const CHEAP = { N: 2 ** 14, r: 8, p: 1 };
 const OFFICER = { userName: 'gate.officer', password: 'Gate@2026' };
 const USERS = 30;
 let clock = Date.parse('2026-12-19T08:00:00Z');
@@ -20,7 +20,7 @@ beforeAll(async () => {
   ];
   for (let i = 0; i < USERS; i++) accounts.push({ userName: `officer.${i}`, role: 'Gatekeeper', campus: 'Main Campus', passwordHash: await hashPassword(`Pass@${i}`, CHEAP) });
   // The portal stands behind a proxy on loopback, so a test can play clients of other addresses.
-  portal = await startPortal({ seed: { accounts }, now: () => clock, trustedProxies: ['127.0.0.1'] });
+  portal = await startPortal({ seed: { accounts }, now: () => clock, trustedProxies: ['127.0.0.1'], passwordCost: CHEAP });
   AppConfig.initialise(
     new Map([
       ['API_BASE_URL', portal.url],
@@ -91,9 +91,35 @@ describe('sign-in limits', () => {
     expect(await failTimes(4, OFFICER.userName)).toEqual([400, 400, 400, 400]);
   });
 
-  test('a user locked out from one address is locked out from every address', async () => {
-    await failTimes(5, OFFICER.userName, from('198.51.100.1'));
-    expect((await signIn(OFFICER.userName, OFFICER.password, from('198.51.100.2'))).status).toBe(429);
+  test('a stranger\'s five wrong passwords lock the user out at the stranger\'s address only: the officer at the gate signs in', async () => {
+    const accounts = [OFFICER.userName, 'officer.1', 'officer.2', 'officer.3'];
+    for (const user of accounts) expect(await failTimes(5, user, from('198.51.100.1'))).toEqual([400, 400, 400, 400, 400]);
+    expect((await signIn(OFFICER.userName, OFFICER.password, from('198.51.100.1'))).status).toBe(429);
+    const atTheGate = [OFFICER.password, 'Pass@1', 'Pass@2', 'Pass@3'];
+    const statuses = await Promise.all(accounts.map(async (user, i) => (await signIn(user, atTheGate[i], from('198.51.100.2'))).status));
+    expect(statuses).toEqual([200, 200, 200, 200]);
+  });
+
+  test('fifty failures for one user over many addresses lock that user at every address, until they age out', async () => {
+    for (let a = 0; a < 10; a++) expect(await failTimes(5, OFFICER.userName, from(`198.51.100.${10 + a}`))).toEqual([400, 400, 400, 400, 400]);
+    const res = await signIn(OFFICER.userName, OFFICER.password, from('198.51.100.99'));
+    expect(res.status).toBe(429);
+    expect(((await res.json()) as { error_description: string }).error_description).toBe(TOO_MANY_SIGN_INS);
+    // Another user is not held back by it.
+    expect((await signIn('officer.4', 'Pass@4', from('198.51.100.99'))).status).toBe(200);
+    clock += 15 * 60 * 1000;
+    try {
+      expect((await signIn(OFFICER.userName, OFFICER.password, from('198.51.100.99'))).status).toBe(200);
+    } finally {
+      clock -= 15 * 60 * 1000;
+    }
+  });
+
+  test('the officer\'s own sign-in does not forgive the failures others ran up', async () => {
+    for (let a = 0; a < 9; a++) await failTimes(5, OFFICER.userName, from(`198.51.100.${30 + a}`));
+    await failTimes(4, OFFICER.userName, from('198.51.100.50'));
+    expect((await signIn(OFFICER.userName, OFFICER.password, from('198.51.100.51'))).status).toBe(200);
+    expect(await failTimes(2, OFFICER.userName, from('198.51.100.52'))).toEqual([400, 429]);
   });
 
   test('twenty failures from one address, over many user names, lock that address only', async () => {
@@ -105,7 +131,7 @@ describe('sign-in limits', () => {
   });
 
   test('a client that is no trusted proxy cannot escape the address limit with X-Forwarded-For', async () => {
-    const direct = await startPortal({ seed: { accounts: [{ userName: 'x', role: 'r', campus: 'c', passwordHash: await hashPassword('Right@1', CHEAP) }] }, now: () => clock });
+    const direct = await startPortal({ seed: { accounts: [{ userName: 'x', role: 'r', campus: 'c', passwordHash: await hashPassword('Right@1', CHEAP) }] }, now: () => clock, passwordCost: CHEAP });
     try {
       for (let i = 0; i < 20; i++) {
         await fetch(`${direct.url}${API}/auth/token`, {
