@@ -68,14 +68,25 @@ function hideJson(value: unknown): unknown {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_NAME.test(k) ? HIDDEN : hideJson(v)]));
 }
 
-/** A body with the values of password and token fields hidden, whether it is JSON or form-encoded. */
+// What form encoding writes: name=value pairs joined by "&", each side of URL-safe characters and %XX escapes.
+const FORM_FIELD = /^(?:[A-Za-z0-9\-._~+!*'(),;:@/?$]|%[0-9A-Fa-f]{2})+=(?:[A-Za-z0-9\-._~+!*'(),;:@/?$]|%[0-9A-Fa-f]{2})*$/;
+
+function isFormText(text: string): boolean {
+  return text.split('&').every((field) => FORM_FIELD.test(field));
+}
+
+/**
+ * A body with the values of password and token fields hidden, whether it is JSON or form-encoded. A body that is
+ * neither (a JSON text cut short, a form with a stray quote) could hold a password anywhere: it is hidden whole.
+ */
 function hideBody(body: string): string {
   if (body === '') return body;
   try {
     return JSON.stringify(hideJson(JSON.parse(body)));
   } catch {
-    // not JSON: read as form fields, which any text is
+    // not JSON: a form, or hidden whole
   }
+  if (!isFormText(body)) return HIDDEN;
   const form = new URLSearchParams(body);
   let hid = false;
   for (const name of new Set(form.keys())) {
@@ -90,15 +101,21 @@ function hideQuery(query: string): string {
   return query === '' ? query : hideBody(query);
 }
 
+function hideQueryParams(query: string, params: Record<string, string>): Record<string, string> {
+  if (query !== '' && !isFormText(query)) return {};
+  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, SECRET_NAME.test(k) ? HIDDEN : v]));
+}
+
 /**
  * A recorded request as the test interface hands it out over HTTP: passwords and tokens (credential headers,
- * password and token fields of the body and the query) replaced by "[redacted]".
+ * password and token fields of the body and the query, a body or query that parses as neither JSON nor a form)
+ * replaced by "[redacted]".
  */
 export function redacted(entry: RecordedRequest): RecordedRequest {
   return {
     ...entry,
     query: hideQuery(entry.query),
-    queryParams: Object.fromEntries(Object.entries(entry.queryParams).map(([k, v]) => [k, SECRET_NAME.test(k) ? HIDDEN : v])),
+    queryParams: hideQueryParams(entry.query, entry.queryParams),
     headers: Object.fromEntries(Object.entries(entry.headers).map(([k, v]) => [k, hideHeader(k, v)])),
     rawHeaders: entry.rawHeaders.map(([k, v]) => [k, hideHeader(k, v)]),
     body: hideBody(entry.body),

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { setMaxListeners } from 'node:events';
 import { createServer } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { AuthService } from './auth';
 import { FaultTable, type FaultInfo, type FaultSpec } from './faults';
+import { answeredHosts, isLoopback, isWildcard, urlHost } from './hosts';
 import { parsePublicUrl } from './http';
 import { RequestLog } from './request_log';
 import { portalRoutes } from './routes';
@@ -34,8 +36,13 @@ export interface PortalOptions {
   seed?: SeedInput;
   /** The web build to serve; defaults to dist/ at the repository root. */
   webRoot?: string;
-  /** Mount /__test/... (faults, request log, tokens, reset over HTTP). Off unless asked for. */
+  /**
+   * Mount /__test/... (faults, request log, tokens, reset over HTTP). Off unless asked for, and refused (start
+   * fails) when others can reach the portal: a listening address other than loopback, or a public URL that is not.
+   */
   testControls?: boolean;
+  /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string; cert: string };
   /** Keep the last 1,000 requests for `requests` (default true; the CLI keeps none without --test-controls). */
   recordRequests?: boolean;
   /** The clock, for token expiry and "today"; defaults to Date.now. */
@@ -142,13 +149,14 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     log: options.log,
   });
 
-  const server = createServer(transport.onRequest);
+  const server = options.tls ? createTlsServer({ key: options.tls.key, cert: options.tls.cert }, transport.onRequest) : createServer(transport.onRequest);
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
   });
 
   const host = options.host ?? '127.0.0.1';
+  if (options.testControls && !isLoopback(host)) throw new Error(`the test controls are for loopback tests only: not while listening on ${host}`);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
@@ -157,11 +165,14 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const url = `http://${shownHost}:${port}`;
+  const url = `${options.tls ? 'https' : 'http'}://${isWildcard(host) ? '127.0.0.1' : urlHost(host)}:${port}`;
   try {
     const given = typeof options.publicUrl === 'function' ? options.publicUrl(port) : options.publicUrl;
     transport.origin = given === undefined ? url : parsePublicUrl(given);
+    if (options.testControls && !isLoopback(new URL(transport.origin).hostname)) {
+      throw new Error(`the test controls are for loopback tests only: not with the public URL ${transport.origin}`);
+    }
+    transport.answerHosts(answeredHosts(transport.origin, { host, port, tls: options.tls !== undefined }));
   } catch (error) {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     throw error;

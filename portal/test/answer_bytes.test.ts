@@ -93,7 +93,7 @@ describe('a request body however it arrives', () => {
   }
 
   const body = JSON.stringify({ qrText: 'ZELVARINTH:STUDENT:S170935' });
-  const head = (extra: string) => `POST ${API}/student-checks HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer TOKEN\r\nContent-Type: application/json\r\nConnection: close\r\n${extra}\r\n`;
+  const head = (extra: string) => `POST ${API}/student-checks HTTP/1.1\r\nHost: 127.0.0.1:${portal().port}\r\nAuthorization: Bearer TOKEN\r\nContent-Type: application/json\r\nConnection: close\r\n${extra}\r\n`;
 
   test.each([
     ['with its headers', (t: string) => [head(`Content-Length: ${body.length}\r\n`).replace('TOKEN', t) + body]],

@@ -187,6 +187,14 @@ describe('the test controls refuse what a web page or a stranger could send', ()
   });
 
   test.each([
+    ['a listening address other than loopback', { host: '0.0.0.0' }],
+    ['a public URL', { publicUrl: 'https://gate.school.example' }],
+    ['a public URL on the LAN', { publicUrl: (port: number) => `http://192.168.1.20:${port}` }],
+  ])('with %s, the portal does not start with the test controls', async (_name, options) => {
+    await expect(startPortal({ testControls: true, ...options })).rejects.toThrow(/test controls are for loopback tests only/);
+  });
+
+  test.each([
     ['no token', { 'Content-Type': 'application/json' }, 401],
     ['a wrong token', { 'Content-Type': 'application/json', Authorization: 'Bearer not-the-token' }, 401],
     ['an app session token', { 'Content-Type': 'application/json', Authorization: 'APP' }, 401],
@@ -229,10 +237,27 @@ describe('the test controls refuse what a web page or a stranger could send', ()
     await appRequest(portal(), session, 'POST', `${API}/account/change-password`, { currentPassword: 'Wrong@1', newPassword: 'Gate@2027', confirmPassword: 'Gate@2027' });
     await fetch(`${portal().url}${API}/auth/token`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'grant_type=password&username=gate.officer&password=Gate%402026' });
     await fetch(`${portal().url}/updates/manifest.json?access_token=${session}`, { headers: { Cookie: `session=${session}` } });
+    // Bodies that parse as neither JSON nor a form, with the password where a field name would be.
+    const malformed = [
+      '{"currentPassword":"Stolen@2026","newPassword":"Gate@2028",}',
+      '{"currentPassword":"Stolen@2026"',
+      '{"a":1}&Stolen@2026=x',
+      'username=gate.officer&Stolen@2026',
+      'password="Stolen@2026"',
+    ];
+    for (const body of malformed) {
+      await fetch(`${portal().url}${API}/account/change-password`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session}` }, body });
+    }
+    await fetch(`${portal().url}/updates/manifest.json?{"access_token":"Stolen@2026"`);
     const res = await fetch(`${portal().url}/__test/requests`, { headers: { Authorization: bearer() } });
     const text = await res.text();
-    for (const secret of [session, OFFICER.password, encodeURIComponent(OFFICER.password), 'Wrong@1', 'Gate@2027', portal().testControlToken!]) expect(text).not.toContain(secret);
-    const [signInRequest, change, plain, query] = JSON.parse(text) as RecordedRequest[];
+    for (const secret of [session, OFFICER.password, encodeURIComponent(OFFICER.password), 'Wrong@1', 'Gate@2027', 'Stolen@2026', 'Stolen%402026', 'Gate@2028', portal().testControlToken!]) {
+      expect(text).not.toContain(secret);
+    }
+    const [signInRequest, change, plain, query, ...rest] = JSON.parse(text) as RecordedRequest[];
+    const unparsed = rest.filter((r) => r.body !== '');
+    expect(unparsed.map((r) => r.body)).toEqual(malformed.map(() => '[redacted]'));
+    expect(rest.at(-1)).toMatchObject({ query: '[redacted]', queryParams: {} });
     expect(new URLSearchParams(signInRequest.body).get('username')).toBe('gate.officer');
     expect(new URLSearchParams(signInRequest.body).get('password')).toBe('[redacted]');
     expect(change.headers.authorization).toBe('Bearer [redacted]');

@@ -45,8 +45,10 @@ describe('GET /updates/manifest.json', () => {
 
   test('the apkUrl is on the public URL, never on the Host the request names', () =>
     withPortal({ publicUrl: 'https://gate.school.example' }, async (portal) => {
-      const res = await raw(portal, { path: '/updates/manifest.json', headers: { Host: 'evil.example' } });
+      // A stock proxy_pass names the upstream as Host; a forwarded host changes nothing either.
+      const res = await raw(portal, { path: '/updates/manifest.json', headers: { Host: `127.0.0.1:${portal.port}`, 'X-Forwarded-Host': 'evil.example' } });
       expect(JSON.parse(res.body.toString()).apkUrl).toBe('https://gate.school.example/updates/zelvarinth-gate-1.1.0.apk');
+      expect((await raw(portal, { path: '/updates/manifest.json', headers: { Host: 'evil.example' } })).status).toBe(421);
     }));
 
   test('a required update and a package of its own from the seed', () =>

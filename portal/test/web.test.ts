@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -118,24 +119,23 @@ describe('the packed configuration asset', () => {
     expect(await res.text()).toBe(`API_BASE_URL=${portal().url}\nUPDATE_MANIFEST_URL=${portal().url}/updates/manifest.json\n`);
   });
 
-  test.each([
-    'evil.example',
-    'localhost:8080',
-    '192.168.1.20:8080',
-    '[::1]:8080',
-    'evil.example/..',
-    'user@evil.example',
-  ])('a Host of %j changes nothing: the configuration names the listening address', async (host) => {
-    const res = await raw(portal(), { path: '/assets/.env.abc.production', headers: { Host: host, 'X-Forwarded-Host': 'evil.example' } });
-    expect(res.body.toString()).toBe(`API_BASE_URL=${portal().url}\nUPDATE_MANIFEST_URL=${portal().url}/updates/manifest.json\n`);
-  });
-
+  test.each(['127.0.0.1:PORT', 'localhost:PORT', 'LocalHost:PORT', '[::1]:PORT'])(
+    'a Host of %j (the listening address, or loopback by another name) is answered; the configuration names the listening address',
+    async (host) => {
+      const res = await raw(portal(), { path: '/assets/.env.abc.production', headers: { Host: host.replace('PORT', String(portal().port)), 'X-Forwarded-Host': 'evil.example' } });
+      expect(res.status).toBe(200);
+      expect(res.body.toString()).toBe(`API_BASE_URL=${portal().url}\nUPDATE_MANIFEST_URL=${portal().url}/updates/manifest.json\n`);
+    },
+  );
   test('behind a proxy, the public URL is the one given, whatever the Host', async () => {
     const behind = await startPortal({ webRoot: root, publicUrl: 'https://gate.school.example/' });
     try {
       expect(behind.publicUrl).toBe('https://gate.school.example');
-      const res = await raw(behind, { path: '/assets/.env.abc.production', headers: { Host: `127.0.0.1:${behind.port}` } });
-      expect(res.body.toString()).toBe('API_BASE_URL=https://gate.school.example\nUPDATE_MANIFEST_URL=https://gate.school.example/updates/manifest.json\n');
+      for (const host of [`127.0.0.1:${behind.port}`, 'gate.school.example', 'gate.school.example:443']) {
+        const res = await raw(behind, { path: '/assets/.env.abc.production', headers: { Host: host } });
+        expect(res.body.toString()).toBe('API_BASE_URL=https://gate.school.example\nUPDATE_MANIFEST_URL=https://gate.school.example/updates/manifest.json\n');
+      }
+      expect((await raw(behind, { path: '/', headers: { Host: 'gate.school.example:80' } })).status).toBe(421);
     } finally {
       await behind.close();
     }
@@ -147,6 +147,40 @@ describe('the packed configuration asset', () => {
       await expect(startPortal({ webRoot: root, publicUrl })).rejects.toThrow(/public URL/);
     },
   );
+});
+
+describe('a Host the portal does not go by', () => {
+  // A page at http://rebind.example:PORT whose name is then pointed at 127.0.0.1 reaches the portal with its own
+  // name as Host: answered, it would be same-origin with the page and could read every answer.
+  test.each([
+    ['the page', 'GET', '/', undefined],
+    ['the configuration', 'GET', '/assets/.env.abc.production', undefined],
+    ['the cards page', 'GET', '/cards', undefined],
+    ['a sign-in', 'POST', `${API}/auth/token`, `grant_type=password&username=${OFFICER.userName}&password=${OFFICER.password}`],
+    ['the update manifest', 'GET', '/updates/manifest.json', undefined],
+  ])('%s: 421, and nothing of the portal\'s in the answer', async (_name, method, urlPath, body) => {
+    for (const host of [`rebind.example:${portal().port}`, 'evil.example', `192.168.1.20:${portal().port}`, `localhost:${portal().port + 1}`, 'user@evil.example', 'evil.example/..']) {
+      const headers: Record<string, string> = { Host: host };
+      if (body) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      const res = await raw(portal(), { method, path: urlPath, headers, body });
+      expect(res.status).toBe(421);
+      expect(JSON.parse(res.body.toString())).toEqual({ message: `This portal answers at ${portal().url}: open it there.` });
+      expect(res.headers['content-security-policy']).toBeDefined();
+    }
+  });
+
+  test('a request without a Host is not answered either', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(portal().port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (c) => (text += c.toString('utf8')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+      socket.end('GET /assets/.env.abc.production HTTP/1.0\r\n\r\n');
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 421 /);
+    expect(answer).not.toContain('API_BASE_URL');
+  });
 });
 
 describe('browser hardening', () => {
