@@ -1,7 +1,7 @@
 /**
  * The demo portal from the command line (npm start runs it through scripts/start.mjs):
  *
- *   npx tsx portal/main.ts [--port 8080] [--lan] [--public-url URL] [--trusted-proxy ADDRESS] [--seed FILE]
+ *   npx tsx portal/main.ts [--port 8080] [--lan [--http]] [--public-url URL] [--trusted-proxy ADDRESS] [--seed FILE]
  *                          [--web-root DIR] [--test-controls] [--quiet]
  */
 import { existsSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { parsePublicUrl } from './lib/http';
+import { lanCertificate, type LanCertificate } from './lib/lan_certificate';
 import { mismatchedDemoPasswords, readSeedFile, startPortal, type Portal, type SeedInput } from './index';
 
 const USAGE = `Zelvarinth Gate demo portal
@@ -16,14 +17,17 @@ const USAGE = `Zelvarinth Gate demo portal
   npx tsx portal/main.ts [options]        (npm start builds the web app first, then runs this)
 
   --port N           port to listen on (default 8080; 0 picks a free port)
-  --lan              listen on every interface (0.0.0.0), to open the app from a phone on the same network;
-                     the app is then configured for the LAN address it prints
+  --lan              listen on every interface (0.0.0.0), to open the app from a phone on the same network,
+                     over HTTPS with a self-signed certificate made on the first start (kept in portal/.data/;
+                     its SHA-256 fingerprint is printed); the app is then configured for the LAN address it prints
+  --http             with --lan: plain HTTP instead (the phone's browser then gives no camera and no WebCrypto)
   --public-url URL   the origin the app is opened at, e.g. https://gate.school.example behind a proxy
                      (default: the listening address, or with --lan the LAN address)
   --trusted-proxy A  a proxy's address (repeatable): its X-Forwarded-For names the client for sign-in limits
   --seed FILE        a seed file; its top-level keys replace those of portal/seed/demo.json
   --web-root DIR     the web build to serve (default: dist/ at the repository root)
   --test-controls    mount /__test/... (faults, request log, tokens, reset) for end-to-end tests; loopback only
+                     (not with --lan or --public-url)
   --quiet            no line per request
   --help             this text
 `;
@@ -31,6 +35,7 @@ const USAGE = `Zelvarinth Gate demo portal
 interface Args {
   port: number;
   lan: boolean;
+  http: boolean;
   publicUrl?: string;
   trustedProxies: string[];
   seed?: string;
@@ -40,7 +45,7 @@ interface Args {
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 8080, lan: false, trustedProxies: [], testControls: false, quiet: false };
+  const args: Args = { port: 8080, lan: false, http: false, trustedProxies: [], testControls: false, quiet: false };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => {
@@ -58,6 +63,9 @@ function parseArgs(argv: string[]): Args {
       }
       case '--lan':
         args.lan = true;
+        break;
+      case '--http':
+        args.http = true;
         break;
       case '--public-url':
         args.publicUrl = parsePublicUrl(value());
@@ -86,7 +94,10 @@ function parseArgs(argv: string[]): Args {
         throw new Error(`unknown option ${argv[i]}`);
     }
   }
-  if (args.lan && args.testControls) throw new Error('--test-controls is for loopback tests and cannot be combined with --lan');
+  if (args.testControls && (args.lan || args.publicUrl !== undefined)) {
+    throw new Error('--test-controls is for loopback tests and cannot be combined with --lan or --public-url');
+  }
+  if (args.http && !args.lan) throw new Error('--http goes with --lan (without --lan the portal speaks plain HTTP on loopback anyway)');
   return args;
 }
 
@@ -98,7 +109,7 @@ function lanAddresses(): string[] {
 }
 
 /** The start banner. It prints the demo passwords on purpose: they are published in portal/README.md. */
-function banner(portal: Portal, lan: boolean, built: boolean): string {
+function banner(portal: Portal, lan: { certificate: LanCertificate | null } | null, built: boolean): string {
   const lines = [`Portal listening on ${portal.url}`];
   if (portal.publicUrl !== portal.url) lines.push(`The app is configured for ${portal.publicUrl}: open it there.`);
   if (lan) {
@@ -106,10 +117,18 @@ function banner(portal: Portal, lan: boolean, built: boolean): string {
     if (addresses.length === 0) lines.push('No LAN address found on this machine.');
     else lines.push(`On a phone on the same network, open ${portal.publicUrl}`);
     if (addresses.length > 1) lines.push(`(Other addresses of this machine: ${addresses.slice(1).join(', ')}; choose one with --public-url.)`);
-    lines.push('(Plain HTTP: phone browsers allow the camera only on HTTPS or localhost; type student IDs there, or see portal/README.md.)');
+    if (lan.certificate) {
+      lines.push(
+        `HTTPS with this machine's own certificate (${lan.certificate.made ? 'made now' : 'kept'} in portal/.data/, for ${lan.certificate.names.join(', ')}).`,
+        `The browser warns once: accept it if its SHA-256 fingerprint is`,
+        `  ${lan.certificate.fingerprint}`,
+      );
+    } else {
+      lines.push('(Plain HTTP: phone browsers allow the camera only on HTTPS or localhost; type student IDs there, or leave out --http.)');
+    }
   }
   if (!built) lines.push('The web app is not built (no dist/index.html): the API answers, the app does not. Run "npm start" or "npm run web:build".');
-  lines.push(`Demo ID cards to scan: ${portal.url}/cards`, 'Demo accounts (user name / password - role, campus):');
+  lines.push(`Demo ID cards to scan: ${portal.publicUrl}/cards`, 'Demo accounts (user name / password - role, campus):');
   for (const a of portal.seed.accounts) {
     const shown = a.demoPassword ?? '(not given in the seed)';
     lines.push(`  ${a.userName.padEnd(16)} ${shown.padEnd(14)} - ${a.role}, ${a.campus}`);
@@ -129,11 +148,15 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const seed: SeedInput | undefined = args.seed ? readSeedFile(path.resolve(args.seed)) : undefined;
-  const lanAddress = args.lan ? lanAddresses()[0] : undefined;
+  const addresses = args.lan ? lanAddresses() : [];
+  const lanAddress = addresses[0];
+  const certificate = args.lan && !args.http ? await lanCertificate(addresses) : null;
+  const scheme = certificate ? 'https' : 'http';
   const portal = await startPortal({
     port: args.port,
     host: args.lan ? '0.0.0.0' : '127.0.0.1',
-    publicUrl: args.publicUrl ?? (lanAddress === undefined ? undefined : (port) => `http://${lanAddress}:${port}`),
+    tls: certificate ? { key: certificate.key, cert: certificate.cert } : undefined,
+    publicUrl: args.publicUrl ?? (lanAddress === undefined ? undefined : (port) => `${scheme}://${lanAddress}:${port}`),
     trustedProxies: args.trustedProxies,
     seed,
     webRoot: args.webRoot ? path.resolve(args.webRoot) : undefined,
@@ -159,7 +182,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 
   const webRoot = args.webRoot ? path.resolve(args.webRoot) : path.join(__dirname, '..', 'dist');
-  process.stdout.write(banner(portal, args.lan, existsSync(path.join(webRoot, 'index.html'))));
+  process.stdout.write(banner(portal, args.lan ? { certificate } : null, existsSync(path.join(webRoot, 'index.html'))));
   if (portal.testControlToken !== null) {
     process.stdout.write(`Test controls on: ${portal.url}/__test/ (send "Authorization: Bearer ${portal.testControlToken}")\n`);
   }
