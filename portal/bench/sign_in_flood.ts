@@ -139,6 +139,7 @@ async function main(): Promise<void> {
 
     const flood = { pages: [] as number[], checks: [] as number[] };
     const signIns: number[] = [];
+    const byStatus = new Map<number, number[]>();
     const statuses = new Map<number, number>();
     const open: Promise<void>[] = [];
     const started = performance.now();
@@ -152,6 +153,7 @@ async function main(): Promise<void> {
           timed(() => signIn(url, i)).then(
             ({ ms, status }) => {
               signIns.push(ms);
+              byStatus.set(status, [...(byStatus.get(status) ?? []), ms]);
               statuses.set(status, (statuses.get(status) ?? 0) + 1);
             },
             () => {
@@ -185,7 +187,12 @@ async function main(): Promise<void> {
       rate: options.rate,
       seconds: options.seconds,
       idle: { indexHtml: latencies(idle.pages), check: latencies(idle.checks), signIn: latencies(idle.signIns) },
-      flood: { indexHtml: latencies(flood.pages), check: latencies(flood.checks), signIn: latencies(signIns) },
+      flood: {
+        indexHtml: latencies(flood.pages),
+        check: latencies(flood.checks),
+        signIn: latencies(signIns),
+        signInByStatus: Object.fromEntries([...byStatus].map(([status, ms]) => [status, latencies(ms)])),
+      },
       signInStatuses: Object.fromEntries(statuses),
       allAnswered: drained,
       lastAnswerAfterFloodMs: Math.round(drainMs),
@@ -205,6 +212,7 @@ async function main(): Promise<void> {
         row('index.html', result.flood.indexHtml),
         row('student check', result.flood.check),
         row('sign-in (all answers)', result.flood.signIn),
+        ...Object.entries(result.flood.signInByStatus).map(([status, l]) => row(`  answered ${status}`, l)),
         `  sign-in answers by status: ${JSON.stringify(result.signInStatuses)}`,
         `  ${drained ? 'last sign-in answered' : 'sign-ins still open'} ${(drainMs / 1000).toFixed(1)} s after the flood ended`,
         `  SIGTERM to exit, 100 sign-ins sent just before: ${(exitMs / 1000).toFixed(2)} s`,

@@ -3,6 +3,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import QRCode from 'qrcode';
+
 import { startPortal } from '../index';
 import { API, OFFICER, raw, portalPerFile } from './helpers';
 
@@ -225,6 +227,30 @@ describe('request bodies', () => {
   });
 });
 
+/** The dark modules of the QR code an SVG of the qrcode package draws (runs of "h" strokes along rows), as text rows. */
+function drawnModules(svgText: string): string[] {
+  const viewBox = /viewBox="0 0 (\d+) \d+"/.exec(svgText);
+  const d = /<path stroke="#000000" d="([^"]+)"/.exec(svgText);
+  if (!viewBox || !d) throw new Error('no QR code drawn');
+  const size = Number(viewBox[1]) - 2 * 2;
+  const rows = Array.from({ length: size }, () => Array<string>(size).fill('.'));
+  let x = 0;
+  let y = 0;
+  for (const [, op, a, b] of d[1].matchAll(/([MmHhVv])(-?\d+(?:\.\d+)?)(?: (-?\d+(?:\.\d+)?))?/g)) {
+    if (op === 'M') [x, y] = [Number(a), Number(b)];
+    else if (op === 'm') [x, y] = [x + Number(a), y + Number(b)];
+    else if (op === 'h') {
+      for (let i = 0; i < Number(a); i++) rows[Math.floor(y) - 2][x - 2 + i] = '#';
+      x += Number(a);
+    }
+  }
+  return rows.map((row) => row.join(''));
+}
+
+function moduleRows(modules: { size: number; get(row: number, col: number): number }): string[] {
+  return Array.from({ length: modules.size }, (_, r) => Array.from({ length: modules.size }, (_, c) => (modules.get(r, c) ? '#' : '.')).join(''));
+}
+
 describe('GET /cards', () => {
   let page = '';
   let res: Response;
@@ -236,13 +262,27 @@ describe('GET /cards', () => {
   test('shows every seeded student with a QR code drawn as inline SVG', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const shownText = page.replace(/<[^>]+>/g, '');
     for (const s of portal().seed.students) {
       expect(page).toContain(`data-student-id="${s.studentId}"`);
-      expect(page).toContain(`ZELVARINTH:STUDENT:${s.studentId}`);
+      expect(shownText).toContain(`ZELVARINTH:STUDENT:${s.studentId}`);
     }
     expect(page.match(/<svg /g)).toHaveLength(portal().seed.students.length + 2);
     expect(page).toContain('Ng&#39;wanakilala');
     expect(page).toContain('No expiry');
+  });
+
+  test('every card\'s code is its text at error correction level Q, in the 25 modules of version 2', () => {
+    const cards = [...page.matchAll(/<article class="card" data-student-id="([^"]*)">([\s\S]*?)<\/article>/g)];
+    expect(cards).toHaveLength(portal().seed.students.length);
+    for (const [, id, card] of cards) {
+      const text = `ZELVARINTH:STUDENT:${id}`;
+      const atQ = QRCode.create(text, { errorCorrectionLevel: 'Q' });
+      expect({ text, version: atQ.version, size: atQ.modules.size }).toEqual({ text, version: 2, size: 25 });
+      expect(drawnModules(card)).toEqual(moduleRows(atQ.modules));
+      // Level M would give the same size but other modules: the page is not drawing that one.
+      expect(drawnModules(card)).not.toEqual(moduleRows(QRCode.create(text, { errorCorrectionLevel: 'M' }).modules));
+    }
   });
 
   test('loads nothing from anywhere', () => {
