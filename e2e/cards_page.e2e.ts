@@ -21,16 +21,16 @@ async function cardLayout(page: Page) {
       const lines = (element: Element) => {
         const range = document.createRange();
         range.selectNodeContents(element);
-        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
       };
-      const fields = [...card.querySelectorAll('dd')];
+      const fields = Array.from(card.querySelectorAll('dd'));
       return {
         id: card.getAttribute('data-student-id')!,
         card: box(card),
         qr: box(card.querySelector('svg.qr')),
         fields: fields.map((dd) => ({ text: dd.textContent ?? '', box: box(dd), fits: dd.scrollWidth <= dd.clientWidth })),
-        idLines: [...card.querySelectorAll('.id')].map(lines),
-        idTexts: [...card.querySelectorAll('.id')].map((e) => e.textContent),
+        idLines: Array.from(card.querySelectorAll('.id')).map(lines),
+        idTexts: Array.from(card.querySelectorAll('.id')).map((e) => e.textContent),
       };
     }),
   );
