@@ -126,6 +126,11 @@ export class Transport {
     this.misdirected = messageReply(421, `This portal answers at ${this.origin}: open it there.`);
   }
 
+  private answers(host: string | undefined): boolean {
+    // Browsers send the host in lower case: most requests match without lower-casing it.
+    return host !== undefined && (this.hosts!.has(host) || this.hosts!.has(host.toLowerCase()));
+  }
+
   /** The server's request listener. */
   readonly onRequest = (req: IncomingMessage, res: ServerResponse): void => {
     if (this.log) this.startedAt.set(req, performance.now());
@@ -177,7 +182,7 @@ export class Transport {
     const rawUrl = req.url ?? '/';
     const q = rawUrl.indexOf('?');
     const ctx = new Context(this, req, this.origin, req.method ?? 'GET', q < 0 ? rawUrl : rawUrl.slice(0, q), q < 0 ? '' : rawUrl.slice(q + 1), body);
-    if (this.hosts !== null && !this.hosts.has((req.headers.host ?? '').toLowerCase())) {
+    if (this.hosts !== null && !this.answers(req.headers.host)) {
       this.write(req, res, this.misdirected!);
       return this.done(req, ctx.path, 421);
     }
