@@ -3,7 +3,8 @@
 //
 //   npm start                      http://127.0.0.1:8080
 //   npm start -- --port 9000       another port (0 picks a free one)
-//   npm start -- --lan             listen on the LAN too, to open the app on a phone
+//   npm start -- --lan             listen on the LAN too, over HTTPS with the portal's own certificate, to open
+//                                  the app on a phone (--lan --http: plain HTTP)
 //
 // Other options are the portal's own (npx tsx portal/main.ts --help).
 import { spawn, spawnSync } from 'node:child_process';

@@ -30,8 +30,6 @@ export class HashPool {
   private running = 0;
   private readonly queue: Waiting[] = [];
   private closed = false;
-  /** Jobs started since the pool was made. */
-  started = 0;
 
   constructor(private readonly limits: HashPoolLimits = DEFAULT_HASH_LIMITS) {}
 
@@ -60,7 +58,6 @@ export class HashPool {
 
   private start<T>(job: () => Promise<T>): Promise<T> {
     this.running++;
-    this.started++;
     const settled = () => {
       this.running--;
       const next = this.queue.shift();

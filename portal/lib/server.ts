@@ -91,7 +91,7 @@ export interface TokenControl {
 }
 
 export interface Portal {
-  /** http://127.0.0.1:PORT, no trailing slash: where to connect. */
+  /** http://127.0.0.1:PORT (https:// with `tls`), no trailing slash: where to connect. */
   url: string;
   /** The origin written into the app's configuration and the manifest (the publicUrl option, or `url`). */
   publicUrl: string;
