@@ -1,0 +1,55 @@
+import { HashPool, PoolClosedError } from '../lib/hash_pool';
+
+/** A job that ends when the test says so. */
+function held() {
+  let release: (value: string) => void = () => undefined;
+  const promise = new Promise<string>((resolve) => (release = resolve));
+  return { job: () => promise, release };
+}
+
+describe('the hash pool', () => {
+  test('runs at most `running` jobs at once, lets `waiting` more queue, and has no room past that', async () => {
+    const pool = new HashPool({ running: 2, waiting: 1 });
+    const jobs = [held(), held(), held()];
+    const started: number[] = [];
+    const results = jobs.map((j, i) => pool.run(() => (started.push(i), j.job())));
+    expect(started).toEqual([0, 1]);
+    expect(pool.hasRoom()).toBe(false);
+    jobs[0].release('a');
+    await results[0];
+    // The waiting one starts as soon as a running one ends.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(started).toEqual([0, 1, 2]);
+    expect(pool.hasRoom()).toBe(true);
+    jobs[1].release('b');
+    jobs[2].release('c');
+    expect(await Promise.all(results)).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a job that fails frees its place', async () => {
+    const pool = new HashPool({ running: 1, waiting: 0 });
+    await expect(pool.run(() => Promise.reject(new Error('no memory')))).rejects.toThrow('no memory');
+    await expect(
+      pool.run(() => {
+        throw new Error('thrown at once');
+      }),
+    ).rejects.toThrow('thrown at once');
+    expect(pool.hasRoom()).toBe(true);
+    expect(await pool.run(async () => 'next')).toBe('next');
+  });
+
+  test('closing drops the waiting jobs unrun, lets the running ones end, and starts nothing more', async () => {
+    const pool = new HashPool({ running: 1, waiting: 5 });
+    const running = held();
+    let ranLate = false;
+    const first = pool.run(running.job);
+    const waiting = [1, 2, 3].map(() => pool.run(async () => (ranLate = true)));
+    pool.close();
+    for (const w of waiting) await expect(w).rejects.toBeInstanceOf(PoolClosedError);
+    await expect(pool.run(async () => 'late')).rejects.toBeInstanceOf(PoolClosedError);
+    expect(pool.hasRoom()).toBe(false);
+    running.release('done');
+    expect(await first).toBe('done');
+    expect(ranLate).toBe(false);
+  });
+});
