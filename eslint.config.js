@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const noFeatureFolderCycle = require('./eslint_rules/no_feature_folder_cycle');
+
 // Calls that must never carry a secret: console output and the developer log.
 const LOG_CALLEE =
   "CallExpression:matches([callee.object.name=/^(console|devLog|log)$/], [callee.name=/^(devLog|log)$/])";
@@ -10,6 +12,10 @@ const SECRET_NAME = '/([Tt]oken|[Pp]assword|[Ss]ecret|^body$|requestBody)/';
 const ROOT_IMPORT = {
   group: ['**/app/*'],
   message: 'The root (src/app) imports the screens, not the other way: use src/core/navigation.',
+};
+const FEATURE_IMPORT = {
+  group: ['**/features/**'],
+  message: 'The core (src/core) lies below the features: move what both need into src/core.',
 };
 const COLOUR_LIBRARY_IMPORT = {
   group: ['@material/material-color-utilities', '**/derive_app_colors'],
@@ -32,7 +38,7 @@ module.exports = defineConfig([
   },
   {
     // Node-side code: scripts, the demo portal, end-to-end tests, benchmarks and test helpers.
-    files: ['scripts/**', 'plugins/**', 'portal/**', 'e2e/**', 'bench/**', 'test/**', '*.config.js', '*.config.ts'],
+    files: ['scripts/**', 'plugins/**', 'eslint_rules/**', 'portal/**', 'e2e/**', 'bench/**', 'test/**', '*.config.js', '*.config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -54,9 +60,21 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers lean one way: screens and the core use the contracts in src/core, which the root provides.
-    files: ['src/core/**', 'src/features/**'],
+    // Layers lean one way, src/app above src/features above src/core: screens use the contracts in src/core,
+    // which the root provides, and the core knows no screen.
+    files: ['src/features/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [ROOT_IMPORT] }] },
+  },
+  {
+    files: ['src/core/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ROOT_IMPORT, FEATURE_IMPORT] }] },
+  },
+  {
+    // Feature folders may use one another, but never round in a circle.
+    files: ['src/features/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { layers: { rules: { 'no-feature-folder-cycle': noFeatureFolderCycle } } },
+    rules: { 'layers/no-feature-folder-cycle': 'error' },
   },
   {
     // The colour library and the derivation run at build time and in tests only; the app ships their output.
@@ -65,9 +83,14 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [COLOUR_LIBRARY_IMPORT] }] },
   },
   {
-    // Both rules where both apply (a later block replaces a rule's options, it does not add to them).
-    files: ['src/core/**', 'src/features/**'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/core/theme/derive_app_colors.ts'],
+    // All the rules where all apply (a later block replaces a rule's options, it does not add to them).
+    files: ['src/features/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [ROOT_IMPORT, COLOUR_LIBRARY_IMPORT] }] },
+  },
+  {
+    files: ['src/core/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/core/theme/derive_app_colors.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ROOT_IMPORT, FEATURE_IMPORT, COLOUR_LIBRARY_IMPORT] }] },
   },
 ]);

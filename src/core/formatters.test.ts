@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { formatAmount } from './formatters';
+import { formatAmount, formatCheckTime } from './formatters';
 
 /** Groups the integer digits of a plain "-123456.78" in threes. */
 const grouped = (plain: string) => plain.replace(/\d(?=(\d{3})+\.)/g, '$&,');
@@ -114,5 +114,15 @@ describe('formatAmount', () => {
         expect(formatAmount(whole)).toBe(grouped(`${digits}.00`));
       }),
     );
+  });
+});
+
+describe('formatCheckTime', () => {
+  test.each([
+    { at: new Date(2026, 0, 5, 7, 5, 9), text: '07:05:09' },
+    { at: new Date(2026, 0, 5, 0, 0, 0), text: '00:00:00' },
+    { at: new Date(2026, 0, 5, 23, 59, 59), text: '23:59:59' },
+  ])('$at reads $text', ({ at, text }) => {
+    expect(formatCheckTime(at)).toBe(text);
   });
 });

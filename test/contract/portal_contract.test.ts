@@ -8,7 +8,7 @@ import { MobileApiClient } from '../../src/core/network/mobile_api_client';
 import { createHttpClient } from '../../src/core/platform/http_client';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { AppUpdateService } from '../../src/features/updates/data/app_update_service';
-import { GateDecision } from '../../src/features/students/models/student_check';
+import { GateDecision } from '../../src/core/network/student_check';
 import { MemorySecureStore } from '../fakes/memory_secure_store';
 
 let portal: Portal;

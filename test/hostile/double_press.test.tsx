@@ -14,7 +14,7 @@ import {
   apiClientFor,
   renderSettled,
   restoredController,
-} from '../../src/features/profile/presentation/signed_in_fixture';
+} from '../signed_in_fixture';
 import { AppUpdate, AvailableAppUpdate } from '../../src/features/updates/data/app_update';
 import { showAppUpdateDialog } from '../../src/features/updates/presentation/app_update_dialog';
 import { type FakeCamera } from '../fakes/camera_scanner';

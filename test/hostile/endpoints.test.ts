@@ -10,8 +10,8 @@ import { AuthController, CONNECTION_FAILED_MESSAGE } from '../../src/features/au
 import { type AuthSession } from '../../src/features/authentication/data/auth_session';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { createHttpClient } from '../../src/core/platform/http_client';
-import { type StudentStatement } from '../../src/features/statements/models/student_statement';
-import { type StudentCheck } from '../../src/features/students/models/student_check';
+import { type StudentStatement } from '../../src/core/network/student_statement';
+import { type StudentCheck } from '../../src/core/network/student_check';
 import { type AvailableAppUpdate } from '../../src/features/updates/data/app_update';
 import { AppUpdateService } from '../../src/features/updates/data/app_update_service';
 import { MemorySecureStore } from '../fakes/memory_secure_store';

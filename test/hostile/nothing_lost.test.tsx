@@ -7,9 +7,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { type FaultAction } from '../../portal/index';
-import { type StatementItem } from '../../src/features/statements/models/student_statement';
+import { type StatementItem } from '../../src/core/network/student_statement';
 import { StatementScreen } from '../../src/features/statements/presentation/statement_screen';
-import { StudentCheck } from '../../src/features/students/models/student_check';
+import { StudentCheck } from '../../src/core/network/student_check';
 import { renderScreen } from '../render';
 import { clientWithToken, OFFICER, PATHS, setupPortal, STUDENT_WITH_200_LINES } from './portal_fixture';
 

@@ -13,7 +13,7 @@ import { LoginScreen } from '../../src/features/authentication/presentation/logi
 import { ChangePasswordScreen } from '../../src/features/profile/presentation/change_password_screen';
 import { GateHomeScreen } from '../../src/features/scanner/presentation/gate_home_screen';
 import { StatementScreen } from '../../src/features/statements/presentation/statement_screen';
-import { StudentCheck } from '../../src/features/students/models/student_check';
+import { StudentCheck } from '../../src/core/network/student_check';
 import { FakeCamera } from '../fakes/camera_scanner';
 import { MemorySecureStore } from '../fakes/memory_secure_store';
 import { renderScreen } from '../render';

@@ -8,8 +8,8 @@ import { _asDouble, _asInt } from '../../src/core/json_readers';
 import { FormatError } from '../../src/core/platform/format_error';
 import { type JsonObject, JsonNumber, jsonField, parseJson, stringifyJson } from '../../src/core/platform/json';
 import { AuthSession, parseStoredInstant } from '../../src/features/authentication/data/auth_session';
-import { StatementItem, StudentStatement } from '../../src/features/statements/models/student_statement';
-import { GateDecision, StudentCheck } from '../../src/features/students/models/student_check';
+import { StatementItem, StudentStatement } from '../../src/core/network/student_statement';
+import { GateDecision, StudentCheck } from '../../src/core/network/student_check';
 import { AppUpdate, INVALID_APP_UPDATE_MANIFEST } from '../../src/features/updates/data/app_update';
 import { anyJson, anyJsonObject, decode, decodeObject, jsonObjectOver, numberLiteral, RUNS } from './json_arbitraries';
 

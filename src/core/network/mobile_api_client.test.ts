@@ -1,6 +1,6 @@
 import { startLoopbackServer, setupLoopbackServer, type LoopbackBody } from '../../../test/loopback_server';
-import { StudentStatement } from '../../features/statements/models/student_statement';
-import { GateDecision, StudentCheck } from '../../features/students/models/student_check';
+import { StudentStatement } from './student_statement';
+import { GateDecision, StudentCheck } from './student_check';
 import { AppConfig } from '../config/app_config';
 import { createHttpClient } from '../platform/http_client';
 import { FormatError } from '../platform/format_error';

@@ -1,11 +1,11 @@
-import { StudentStatement } from '../../features/statements/models/student_statement';
-import { StudentCheck } from '../../features/students/models/student_check';
 import { AppConfig } from '../config/app_config';
 import { textOf } from '../json_readers';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { responseText } from '../platform/http_client';
 import { isJsonObject, jsonField, parseJson, type JsonObject } from '../platform/json';
 import { ApiException } from './api_exception';
+import { StudentCheck } from './student_check';
+import { StudentStatement } from './student_statement';
 
 /** Yields the current session's access token, or nothing when there is no valid session. */
 export type AccessTokenProvider = () => Promise<string | null | undefined>;

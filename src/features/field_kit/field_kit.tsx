@@ -5,7 +5,7 @@ import type { SoundPlayer } from '../../core/platform/sound_player.types';
 import type { Vibrator } from '../../core/platform/vibrator.types';
 import { FeedbackSettings } from '../feedback/data/feedback_settings';
 import { GateFeedback } from '../feedback/data/gate_feedback';
-import { RecentChecks, type SignInState } from '../recent_checks/data/recent_checks';
+import { RecentChecks, type SignInState } from './recent_checks';
 
 /** The officer's aids around the gate check: feedback by sound and buzz, and this shift's checks. */
 export interface FieldKit {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
 import { type JsonObject } from '../../../core/platform/json';
-import { StudentCheck } from '../../students/models/student_check';
+import { StudentCheck } from '../../../core/network/student_check';
 import { feedbackCues } from './feedback_cues';
 import { FeedbackSettings } from './feedback_settings';
 import { GateFeedback } from './gate_feedback';

@@ -4,7 +4,7 @@ import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_stor
 import { renderScreen } from '../../../../test/render';
 import { createFieldKit } from '../../field_kit/field_kit';
 import { ProfileScreen } from '../../profile/presentation/profile_screen';
-import { AMINA, apiClientFor, restoredController } from '../../profile/presentation/signed_in_fixture';
+import { AMINA, apiClientFor, restoredController } from '../../../../test/signed_in_fixture';
 
 const VERSION = { versionName: '1.4.2', buildNumber: '17' };
 

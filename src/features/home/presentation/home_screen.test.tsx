@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 import type { View } from 'react-native';
 
 import { palette } from '../../../core/theme/palette';
-import { AMINA, apiClientFor, renderSettled, restoredController } from '../../profile/presentation/signed_in_fixture';
+import { AMINA, apiClientFor, renderSettled, restoredController } from '../../../../test/signed_in_fixture';
 import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen';
 import { HomeScreen } from './home_screen';
 

@@ -12,7 +12,7 @@ import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { type AuthController } from '../../authentication/data/auth_controller';
 import { useFieldKit } from '../../field_kit/field_kit';
-import { useFloatingBarClearance } from '../../navigation/presentation/floating_bar_metrics';
+import { useFloatingBarClearance } from '../../../core/widgets/floating_bar_metrics';
 import { RecentChecksScreen } from '../../recent_checks/presentation/recent_checks_screen';
 import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen_lazy';
 

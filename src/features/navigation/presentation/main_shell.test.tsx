@@ -6,7 +6,7 @@ import { useChangeNotifier } from '../../../core/change_notifier';
 import { getInstalledVersion } from '../../../core/platform/app_info';
 import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
 import { type AuthController } from '../../authentication/data/auth_controller';
-import { AMINA, apiClientFor, renderSettled, restoredController } from '../../profile/presentation/signed_in_fixture';
+import { AMINA, apiClientFor, renderSettled, restoredController } from '../../../../test/signed_in_fixture';
 import { MainShell } from './main_shell';
 
 // The platform's version lookup is the native edge of the profile tab; everything else is real.

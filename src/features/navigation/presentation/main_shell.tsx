@@ -14,7 +14,7 @@ import {
   FLOATING_BAR_BOTTOM_GAP,
   FLOATING_BAR_HEIGHT,
   FLOATING_BAR_SIDE_GAP,
-} from './floating_bar_metrics';
+} from '../../../core/widgets/floating_bar_metrics';
 import { TabPage } from './tab_page';
 
 interface MainShellProps {

@@ -4,7 +4,7 @@ import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopb
 import { palette } from '../../../core/theme/palette';
 import { ChangePasswordScreen } from './change_password_screen';
 import { ProfileScreen } from './profile_screen';
-import { AMINA, apiClientFor, renderSettled, restoredController } from './signed_in_fixture';
+import { AMINA, apiClientFor, renderSettled, restoredController } from '../../../../test/signed_in_fixture';
 
 let server: LoopbackServer;
 beforeAll(async () => {

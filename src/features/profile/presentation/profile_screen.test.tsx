@@ -6,7 +6,7 @@ import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../../authentication/data/auth_controller';
 import { _initials, ProfileScreen } from './profile_screen';
-import { AMINA, apiClientFor, renderSettled, restoredController, type StoredOfficer } from './signed_in_fixture';
+import { AMINA, apiClientFor, renderSettled, restoredController, type StoredOfficer } from '../../../../test/signed_in_fixture';
 
 const VERSION = { versionName: '1.4.2', buildNumber: '17' };
 

@@ -17,7 +17,7 @@ import { type AuthController } from '../../authentication/data/auth_controller';
 import { SectionLabel, SettingsCard } from '../../../core/widgets/settings_section';
 import { FeedbackSettingsSection } from '../../feedback/presentation/feedback_settings_section';
 import { useFieldKit } from '../../field_kit/field_kit';
-import { useFloatingBarClearance } from '../../navigation/presentation/floating_bar_metrics';
+import { useFloatingBarClearance } from '../../../core/widgets/floating_bar_metrics';
 import { ChangePasswordScreen } from './change_password_screen_lazy';
 
 /** The officer's initials from a user name: first and last word, or "GS" when there is no name. */

@@ -6,9 +6,9 @@ import { renderScreen } from '../../../../test/render';
 import { palette } from '../../../core/theme/palette';
 import { createFieldKit, type FieldKit } from '../../field_kit/field_kit';
 import { HomeScreen } from '../../home/presentation/home_screen';
-import { AMINA, apiClientFor, restoredController } from '../../profile/presentation/signed_in_fixture';
+import { AMINA, apiClientFor, restoredController } from '../../../../test/signed_in_fixture';
 import { type JsonObject, parseJson } from '../../../core/platform/json';
-import { StudentCheck } from '../../students/models/student_check';
+import { StudentCheck } from '../../../core/network/student_check';
 
 const server = setupLoopbackServer();
 

@@ -3,7 +3,7 @@ import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
-import { formatAmount } from '../../../core/formatters';
+import { formatAmount, formatCheckTime } from '../../../core/formatters';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
@@ -14,7 +14,7 @@ import {
   decisionPresentations,
   StudentResultScreen,
 } from '../../scanner/presentation/student_result_screen';
-import { formatCheckTime, type RecentCheck, type RecentChecks } from '../data/recent_checks';
+import { type RecentCheck, type RecentChecks } from '../../field_kit/recent_checks';
 
 interface RecentChecksScreenProps {
   recentChecks: RecentChecks;

@@ -25,7 +25,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { useMounted } from '../../../core/use_mounted';
 import { outcomeOf } from '../../feedback/data/gate_outcome';
 import { useFieldKit } from '../../field_kit/field_kit';
-import { type StudentCheck } from '../../students/models/student_check';
+import { type StudentCheck } from '../../../core/network/student_check';
 import { CameraPausedPanel } from './camera_paused_panel';
 import { useIdleCameraPause } from './idle_camera_pause';
 import { KeyboardScannerInput } from './keyboard_scanner_input';

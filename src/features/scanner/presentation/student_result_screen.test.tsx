@@ -10,7 +10,7 @@ import { AppConfig } from '../../../core/config/app_config';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';
 import { palette } from '../../../core/theme/palette';
-import { type GateDecision, StudentCheck, type StudentCheckFields } from '../../students/models/student_check';
+import { type GateDecision, StudentCheck, type StudentCheckFields } from '../../../core/network/student_check';
 import { StudentResultScreen } from './student_result_screen';
 
 let server: LoopbackServer;

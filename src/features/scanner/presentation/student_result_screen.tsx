@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { formatAmount } from '../../../core/formatters';
+import { formatAmount, formatCheckTime } from '../../../core/formatters';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
@@ -14,9 +14,8 @@ import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { AppButton } from '../../../core/widgets/app_button';
 import { Announcement } from '../../../core/widgets/announcement';
-import { formatCheckTime } from '../../recent_checks/data/recent_checks';
 import { StatementScreen } from '../../statements/presentation/statement_screen';
-import { type GateDecision, type StudentCheck } from '../../students/models/student_check';
+import { type GateDecision, type StudentCheck } from '../../../core/network/student_check';
 
 interface _DecisionPresentation {
   readonly label: string;

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { formatAmount } from '../../../core/formatters';
 import { palette } from '../../../core/theme/palette';
-import { type StatementItem } from '../models/student_statement';
+import { type StatementItem } from '../../../core/network/student_statement';
 
 interface StatementCardProps {
   item: StatementItem;

@@ -10,7 +10,7 @@ import { AppConfig } from '../../../core/config/app_config';
 import * as formatters from '../../../core/formatters';
 import { type AccessTokenProvider, MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';
-import { StudentCheck } from '../../students/models/student_check';
+import { StudentCheck } from '../../../core/network/student_check';
 import { StatementScreen } from './statement_screen';
 
 let server: LoopbackServer;

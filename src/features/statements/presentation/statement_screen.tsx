@@ -11,8 +11,8 @@ import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../cor
 import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { useMounted } from '../../../core/use_mounted';
-import { type StudentCheck } from '../../students/models/student_check';
-import { type StatementItem } from '../models/student_statement';
+import { type StudentCheck } from '../../../core/network/student_check';
+import { type StatementItem } from '../../../core/network/student_statement';
 import { _MessageState } from './message_state';
 import { StatementCard } from './statement_card';
 

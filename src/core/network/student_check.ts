@@ -1,5 +1,5 @@
-import { _asDouble, textOf } from '../../../core/json_readers';
-import { jsonField, type JsonObject } from '../../../core/platform/json';
+import { _asDouble, textOf } from '../json_readers';
+import { jsonField, type JsonObject } from '../platform/json';
 
 /** What the gate officer must do with the student. */
 export const GateDecision = {

@@ -1,5 +1,5 @@
-import { FormatError } from '../../../core/platform/format_error';
-import { parseJson, type JsonObject } from '../../../core/platform/json';
+import { FormatError } from '../platform/format_error';
+import { parseJson, type JsonObject } from '../platform/json';
 import { StatementItem, StudentStatement } from './student_statement';
 
 const statement = (text: string) => StudentStatement.fromJson(parseJson(text) as JsonObject);

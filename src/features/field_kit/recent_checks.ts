@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../core/change_notifier';
-import { type StudentCheck } from '../../students/models/student_check';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { type StudentCheck } from '../../core/network/student_check';
 
 /** How many checks the list keeps: the oldest goes when one more arrives. */
 export const RECENT_CHECKS_LIMIT = 50;
@@ -51,13 +51,4 @@ export class RecentChecks extends ChangeNotifier {
     state.addListener(listener);
     return () => state.removeListener(listener);
   }
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The device's local time of day, 24-hour, with seconds: "07:05:09". */
-export function formatCheckTime(at: Date): string {
-  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
 }

@@ -1,10 +1,10 @@
-import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
-import { createHttpClient } from '../../../core/platform/http_client';
-import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
-import { AuthController } from '../../authentication/data/auth_controller';
-import { AuthRepository } from '../../authentication/data/auth_repository';
-import { StudentCheck } from '../../students/models/student_check';
-import { formatCheckTime, RECENT_CHECKS_LIMIT, RecentChecks } from './recent_checks';
+import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { createHttpClient } from '../../core/platform/http_client';
+import { SESSION_KEYS } from '../../core/platform/secure_store.types';
+import { AuthController } from '../authentication/data/auth_controller';
+import { AuthRepository } from '../authentication/data/auth_repository';
+import { StudentCheck } from '../../core/network/student_check';
+import { RECENT_CHECKS_LIMIT, RecentChecks } from './recent_checks';
 
 function checkOf(n: number): StudentCheck {
   return StudentCheck.fromJson({ decision: 'allowEntry', studentId: `S${n}`, studentName: `Student ${n}` });
@@ -29,14 +29,6 @@ test('each entry keeps the check itself and its moment, unchanged', () => {
   recent.add(check, at);
   expect(recent.entries[0].check).toBe(check);
   expect(recent.entries[0].checkedAt).toBe(at);
-});
-
-test.each([
-  { at: new Date(2026, 0, 5, 7, 5, 9), text: '07:05:09' },
-  { at: new Date(2026, 0, 5, 0, 0, 0), text: '00:00:00' },
-  { at: new Date(2026, 0, 5, 23, 59, 59), text: '23:59:59' },
-])('$at reads $text', ({ at, text }) => {
-  expect(formatCheckTime(at)).toBe(text);
 });
 
 /** A real controller, signed in from a stored session as a relaunch does. */

@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject } from '../../../core/platform/json';
+import { parseJson, type JsonObject } from '../platform/json';
 import { GateDecision, StudentCheck } from './student_check';
 
 const fromJson = (text: string) => StudentCheck.fromJson(parseJson(text) as JsonObject);

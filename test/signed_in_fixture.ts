@@ -2,14 +2,14 @@
 import { act } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 
-import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
-import { AppConfig } from '../../../core/config/app_config';
-import { MobileApiClient } from '../../../core/network/mobile_api_client';
-import { createHttpClient } from '../../../core/platform/http_client';
-import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
-import { AuthController } from '../../authentication/data/auth_controller';
-import { AuthRepository } from '../../authentication/data/auth_repository';
-import { renderScreen } from '../../../../test/render';
+import { MemorySecureStore } from './fakes/memory_secure_store';
+import { AppConfig } from '../src/core/config/app_config';
+import { MobileApiClient } from '../src/core/network/mobile_api_client';
+import { createHttpClient } from '../src/core/platform/http_client';
+import { SESSION_KEYS } from '../src/core/platform/secure_store.types';
+import { AuthController } from '../src/features/authentication/data/auth_controller';
+import { AuthRepository } from '../src/features/authentication/data/auth_repository';
+import { renderScreen } from './render';
 
 export interface StoredOfficer {
   userName: string;

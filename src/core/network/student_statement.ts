@@ -1,6 +1,6 @@
-import { _asInt } from '../../../core/json_readers';
-import { FormatError } from '../../../core/platform/format_error';
-import { isJsonObject, jsonField, type JsonObject } from '../../../core/platform/json';
+import { _asInt } from '../json_readers';
+import { FormatError } from '../platform/format_error';
+import { isJsonObject, jsonField, type JsonObject } from '../platform/json';
 import { StatementItem } from './statement_item';
 
 export { StatementItem } from './statement_item';
