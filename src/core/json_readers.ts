@@ -1,4 +1,5 @@
 import { JsonNumber, jsonText, type JsonValue } from './platform/json';
+import { parseWholeNumber } from './whole_number';
 
 /**
  * The text form of a decoded JSON value, used by all JSON readers: a string unchanged, a number
@@ -16,13 +17,6 @@ export function textOf(value: JsonValue): string {
  * followed by a letter makes the matcher try every split of the run, minutes for a value of 100,000 digits.
  */
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A whole number in decimal digits with an optional sign. */
-const WHOLE = /^[+-]?\d+$/;
-
-// Shifts, not "**": a build that lowers "**" to Math.pow would break on BigInt.
-const INT64_MIN = -(1n << 63n);
-const INT64_MAX = (1n << 63n) - 1n;
 
 /**
  * The lenient number reader: never fails. A JSON number gives its value; null gives 0; any other
@@ -43,18 +37,16 @@ export function _asDouble(value: JsonValue): number {
 
 /**
  * The lenient integer reader: never fails. A JSON number written as an integer gives its value;
- * any other value is turned into text (null into the empty text) and read as a whole number in decimal
- * digits with an optional sign, white space around it ignored; anything else ("2.0", 2.0, 1e2, "two",
- * "0x10", "") gives `fallback`.
+ * any other value is turned into text (null into the empty text) and read by `parseWholeNumber` as a whole
+ * number in decimal digits with an optional sign, white space around it ignored; anything else ("2.0", 2.0,
+ * 1e2, "two", "0x10", "") gives `fallback`.
  *
  * The fields read this way are signed 64-bit integers: a whole number outside that range gives `fallback`
  * too (as a 64-bit reader would refuse it). Inside it but beyond 2^53 it reads as the nearest double, the
  * closest a number of this app can hold. A negative zero reads as 0.
  */
 export function _asInt(value: JsonValue, fallback: number): number {
-  const text = value instanceof JsonNumber ? (value.isInteger ? value.literal : null) : textOf(value).trim();
-  if (text === null || !WHOLE.test(text)) return fallback;
-  const whole = BigInt(text);
-  if (whole < INT64_MIN || whole > INT64_MAX) return fallback;
-  return Number(whole);
+  if (value instanceof JsonNumber && !value.isInteger) return fallback;
+  const whole = parseWholeNumber(textOf(value), { hexadecimal: false });
+  return whole === null ? fallback : Number(whole);
 }

@@ -10,7 +10,7 @@ import { AuthSession } from '../../src/features/authentication/data/auth_session
 import { StatementItem } from '../../src/core/network/student_statement';
 import { StudentCheck } from '../../src/core/network/student_check';
 import { AppUpdate } from '../../src/features/updates/data/app_update';
-import { parseWholeNumber } from '../../src/features/updates/data/whole_number';
+import { parseWholeNumber } from '../../src/core/whole_number';
 import { runToCompletionOrStop } from '../linear_time';
 
 const N = 100_000;

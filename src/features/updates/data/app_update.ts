@@ -1,7 +1,7 @@
 import { FormatError } from '../../../core/platform/format_error';
 import { type JsonObject, type JsonValue, jsonField, jsonText } from '../../../core/platform/json';
 
-import { parseWholeNumber, trimWhiteSpace } from './whole_number';
+import { parseWholeNumber, trimWhiteSpace } from '../../../core/whole_number';
 
 /** The one message of every manifest that fails validation. */
 export const INVALID_APP_UPDATE_MANIFEST = 'Invalid app update manifest.';

@@ -7,7 +7,7 @@ import { HttpBodyTooLargeError, type HttpClient, type HttpResponse, responseText
 import { isJsonObject, parseJson } from '../../../core/platform/json';
 
 import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST } from './app_update';
-import { parseWholeNumber } from './whole_number';
+import { parseWholeNumber } from '../../../core/whole_number';
 
 /** The one time-out of the app: the whole manifest response, body included. */
 export const UPDATE_MANIFEST_TIMEOUT_MS = 12_000;

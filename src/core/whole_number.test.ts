@@ -50,6 +50,16 @@ describe('parseWholeNumber', () => {
     expect(parseWholeNumber(text)).toBe(expected);
   });
 
+  test.each<[string, bigint | null]>([
+    ['16', 16n],
+    [' -16 ', -16n],
+    ['0x10', null],
+    ['-0X10', null],
+    ['0', 0n],
+  ])('decimal digits only: %j reads as %p', (text, expected) => {
+    expect(parseWholeNumber(text, { hexadecimal: false })).toBe(expected);
+  });
+
   test('a megabyte of digits is unreadable, quickly', () => {
     expect(parseWholeNumber('9'.repeat(1_000_000))).toBeNull();
   });

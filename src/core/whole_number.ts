@@ -1,12 +1,13 @@
 /**
- * Reading a 64-bit signed whole number from text, the way the update manifest and the installed build number
- * are read.
+ * The one reader of whole numbers written as text: the statement's paging fields (through `_asInt`), the update
+ * manifest's build numbers and the installed build number.
  *
  * - White space around the number is ignored (the Unicode White_Space set and the byte order mark, the set a
  *   Dart or Java trim would drop; JavaScript's own trim misses U+0085).
  * - An optional sign, then decimal digits: "+12", "-3", "007".
- * - A text beginning with "0x" reads as hexadecimal. Decided here: the "x" may be upper case too ("0X10" is 16)
- *   and the sign goes before the prefix ("-0x10" is -16, "0x-10" is unreadable).
+ * - Where the caller allows it, a text beginning with "0x" reads as hexadecimal (the build numbers do; the
+ *   statement's fields do not). Decided here: the "x" may be upper case too ("0X10" is 16) and the sign goes
+ *   before the prefix ("-0x10" is -16, "0x-10" is unreadable).
  * - No grouping, no fraction, no exponent, no white space between sign and digits: "1,000", "12.0", "1e3" and
  *   "- 5" are unreadable.
  * - The value must fit in 64 signed bits (-2^63 to 2^63 - 1); anything outside is unreadable rather than
@@ -45,12 +46,18 @@ function withoutLeadingZeros(digits: string): string {
   return digits.slice(first);
 }
 
+export interface WholeNumberSyntax {
+  /** Whether "0x" followed by hexadecimal digits is read too. */
+  readonly hexadecimal: boolean;
+}
+
 /** The whole number that the text writes, or null when it is not one (see the rules above). */
-export function parseWholeNumber(text: string): bigint | null {
+export function parseWholeNumber(text: string, { hexadecimal }: WholeNumberSyntax = { hexadecimal: true }): bigint | null {
   const match = WHOLE_NUMBER.exec(trimWhiteSpace(text));
   if (match === null) return null;
   const [, sign, hexWritten, decimalWritten] = match;
   const hex = hexWritten !== undefined;
+  if (hex && !hexadecimal) return null;
   const digits = withoutLeadingZeros(hex ? hexWritten : decimalWritten);
   // Without leading zeros, longer than the widest 64-bit value means out of range; checking the length first
   // keeps a megabyte of digits from ever reaching BigInt.
