@@ -74,58 +74,15 @@ function decodeSingleByte(bytes: Uint8Array, max: number): string {
   return text;
 }
 
-/** A strict UTF-8 decoder: overlong forms, surrogates and truncated sequences are errors. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let text = '';
-  let i = 0;
-  // A leading byte order mark is dropped, as decoders of the web platform do.
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
-  while (i < bytes.length) {
-    const b0 = bytes[i];
-    let codePoint: number;
-    let length: number;
-    if (b0 < 0x80) {
-      codePoint = b0;
-      length = 1;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      codePoint = b0 & 0x1f;
-      length = 2;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      codePoint = b0 & 0x0f;
-      length = 3;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      codePoint = b0 & 0x07;
-      length = 4;
-    } else {
-      throw new TextFormatError(`Invalid UTF-8 byte at offset ${i}`);
-    }
-    if (i + length > bytes.length) throw new TextFormatError('Truncated UTF-8 sequence');
-    for (let k = 1; k < length; k++) {
-      const b = bytes[i + k];
-      if ((b & 0xc0) !== 0x80) throw new TextFormatError(`Invalid UTF-8 continuation at offset ${i + k}`);
-      codePoint = (codePoint << 6) | (b & 0x3f);
-    }
-    const tooShort =
-      (length === 3 && codePoint < 0x800) || (length === 4 && (codePoint < 0x10000 || codePoint > 0x10ffff));
-    if (tooShort || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
-      throw new TextFormatError(`Invalid UTF-8 sequence at offset ${i}`);
-    }
-    if (codePoint >= 0x10000) {
-      const v = codePoint - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-    } else {
-      units.push(codePoint);
-    }
-    i += length;
-    if (units.length >= 8192) {
-      text += String.fromCharCode.apply(null, units);
-      units.length = 0;
-    }
+/**
+ * Strict UTF-8: overlong forms, surrogates and truncated sequences are errors; a leading byte order mark is
+ * dropped. The platform's decoder does exactly this (on Android the one Expo installs, on the web the
+ * browser's); only its error becomes this app's format error.
+ */
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new TextFormatError('Invalid UTF-8 in the body');
   }
-  return text + String.fromCharCode.apply(null, units);
-}
-
-export function encodeUtf8(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
 }

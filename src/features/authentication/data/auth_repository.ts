@@ -193,19 +193,9 @@ function tokenForm(userName: string, password: string): [string, string][] {
 }
 
 /**
- * Fields in the application/x-www-form-urlencoded format, as a browser's form or URLSearchParams writes
- * them: UTF-8 bytes, letters, digits and "*-._" kept, a blank as "+", every other byte as %XX.
+ * Fields in the application/x-www-form-urlencoded format, in their order, as a browser's form writes them:
+ * UTF-8 bytes, letters, digits and "*-._" kept, a blank as "+", every other byte as %XX.
  */
 export function formEncode(fields: readonly (readonly [string, string])[]): string {
-  const encoder = new TextEncoder();
-  const encode = (text: string) => {
-    let out = '';
-    for (const byte of encoder.encode(text)) {
-      if (byte === 0x20) out += '+';
-      else if (/[A-Za-z0-9*\-._]/.test(String.fromCharCode(byte))) out += String.fromCharCode(byte);
-      else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-    }
-    return out;
-  };
-  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
+  return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
 }
