@@ -1,11 +1,13 @@
-import type { ComponentType } from 'react';
-
 /** One key from a hardware keyboard: a single character or "Enter", and when it arrived in ms. */
 export interface HardwareKey {
   readonly key: string;
   readonly at: number;
 }
 
+/**
+ * What `HardwareKeyboardListener` takes. It listens to keyboards paired with the device (ring and handheld
+ * scanners are such keyboards) without showing an on-screen keyboard, and renders nothing visible.
+ */
 export interface HardwareKeyboardProps {
   /** Whether keys are taken now; while off, keys go wherever they would otherwise go. */
   active: boolean;
@@ -15,8 +17,3 @@ export interface HardwareKeyboardProps {
   onHeldKey: () => void;
 }
 
-/**
- * Listens to keyboards paired with the device (ring and handheld scanners are such keyboards) without showing
- * an on-screen keyboard. Renders nothing visible.
- */
-export type HardwareKeyboard = ComponentType<HardwareKeyboardProps>;

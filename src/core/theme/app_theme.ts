@@ -25,9 +25,6 @@ export const AppTheme = {
   },
 };
 
-/** Behind every screen. */
-export const screenBackgroundColor = palette.screenBackground;
-
 /** A style for a screen's root view. */
 export const screenStyle: ViewStyle = { flex: 1, backgroundColor: palette.screenBackground };
 

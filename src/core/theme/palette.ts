@@ -23,5 +23,3 @@ export const palette = {
   /** The outline of an enabled text input field. */
   fieldOutline: '#D9DEEA',
 } as const;
-
-export type PaletteColor = (typeof palette)[keyof typeof palette];
