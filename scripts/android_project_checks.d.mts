@@ -1,4 +1,4 @@
-/** Types of android_project_checks.js: the checks of a generated Android project, as pure functions. */
+/** Types of android_project_checks.mjs: the checks of a generated Android project, as pure functions. */
 export interface LinkedManifest {
   name: string;
   manifest: unknown;

@@ -3,7 +3,7 @@
 // functions with small faulty fixtures. Each check returns the list of what is wrong, empty when all is right.
 
 /** What the release manifest asks for, exactly. */
-const EXPECTED_PERMISSIONS = [
+export const EXPECTED_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.REQUEST_INSTALL_PACKAGES',
@@ -11,7 +11,7 @@ const EXPECTED_PERMISSIONS = [
 ];
 
 /** Asked for by the template or by libraries, used by nothing in the app: the app's manifest removes them. */
-const REMOVED_PERMISSIONS = [
+export const REMOVED_PERMISSIONS = [
   // expo-audio's library asks for it to change audio routing; the app only plays short sounds.
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -20,7 +20,7 @@ const REMOVED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
-const INSTALLER_PACKAGE = 'app-updates';
+export const INSTALLER_PACKAGE = 'app-updates';
 const INSTALLER_MODULE_CLASS = 'tz.zelvarinth.gate.appupdates.AppUpdatesModule';
 const SECURE_STORE_PREFERENCES = 'SecureStore';
 const RELEASE_SIGNING_MARKER = '// @generated begin with-release-signing';
@@ -50,7 +50,7 @@ function permissionsOf(manifest) {
  * @param {object} appManifest
  * @param {{ name: string, manifest: object }[]} libraryManifests
  */
-function checkPermissions(appManifest, libraryManifests) {
+export function checkPermissions(appManifest, libraryManifests) {
   const app = permissionsOf(appManifest);
   const effective = new Set(app.asked);
   for (const library of libraryManifests) for (const name of permissionsOf(library.manifest).asked) effective.add(name);
@@ -78,7 +78,7 @@ function applicationOf(manifest) {
  * @param {object} appManifest
  * @param {Record<string, object>} xmlResources parsed res/xml files by name (without ".xml")
  */
-function checkApplication(appManifest, xmlResources) {
+export function checkApplication(appManifest, xmlResources) {
   const application = attrs(applicationOf(appManifest));
   const failures = [];
   if (application['android:allowBackup'] !== 'false') failures.push('android:allowBackup is not "false"');
@@ -143,7 +143,7 @@ function isLauncherActivity(kind, component) {
  * @param {object} appManifest
  * @param {{ name: string, manifest: object }[]} libraryManifests
  */
-function checkExportedComponents(appManifest, libraryManifests) {
+export function checkExportedComponents(appManifest, libraryManifests) {
   const failures = [];
   let launchers = 0;
   const sources = [{ name: 'the app', manifest: appManifest }, ...libraryManifests];
@@ -175,7 +175,7 @@ function checkExportedComponents(appManifest, libraryManifests) {
  * @param {string} expectedSourceDir
  * @param {string} settingsGradle
  */
-function checkInstallerLinked(resolved, expectedSourceDir, settingsGradle) {
+export function checkInstallerLinked(resolved, expectedSourceDir, settingsGradle) {
   const failures = [];
   const installer = list(resolved?.modules).find((module) => module.packageName === INSTALLER_PACKAGE);
   const project = list(installer?.projects).find((candidate) => candidate.sourceDir === expectedSourceDir);
@@ -210,7 +210,7 @@ function gradleBlock(text, name, from = 0) {
  * @param {string} appBuildGradle
  * @param {string} gradleProperties
  */
-function checkReleaseBuild(appBuildGradle, gradleProperties) {
+export function checkReleaseBuild(appBuildGradle, gradleProperties) {
   const failures = [];
   const buildTypes = gradleBlock(appBuildGradle, 'buildTypes');
   const release = buildTypes && gradleBlock(buildTypes.text, 'release');
@@ -240,18 +240,6 @@ function checkReleaseBuild(appBuildGradle, gradleProperties) {
 const HERMES_MAGIC = [0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f];
 
 /** @param {Uint8Array} bytes the start of the exported bundle */
-function isHermesBytecode(bytes) {
+export function isHermesBytecode(bytes) {
   return HERMES_MAGIC.every((byte, i) => bytes[i] === byte);
 }
-
-module.exports = {
-  EXPECTED_PERMISSIONS,
-  INSTALLER_PACKAGE,
-  REMOVED_PERMISSIONS,
-  checkApplication,
-  checkExportedComponents,
-  checkInstallerLinked,
-  checkPermissions,
-  checkReleaseBuild,
-  isHermesBytecode,
-};

@@ -9,9 +9,11 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import * as checks from './android_project_checks.mjs';
+
 const require = createRequire(import.meta.url);
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const checks = require('./android_project_checks.js');
+
 const { XML } = require('expo/config-plugins');
 
 // Generated, installed or produced by other checks: never copied into the temporary project.

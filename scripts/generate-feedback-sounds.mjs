@@ -1,5 +1,5 @@
 // Writes the gate's feedback sounds into assets/sounds/: short tones, one distinct figure per outcome, as
-// 16-bit mono PCM WAV files. Run it again after changing a figure: node scripts/make-feedback-sounds.mjs
+// 16-bit mono PCM WAV files. Run it again after changing a figure: npm run sounds:generate
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

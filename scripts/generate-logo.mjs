@@ -1,5 +1,5 @@
 // Draws the Zelvarinth Gate logo (a navy shield holding a white gate arch and a green tick) into a PNG.
-// Run once when the artwork changes: node scripts/make-logo.mjs
+// Run once when the artwork changes: npm run logo:generate
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 

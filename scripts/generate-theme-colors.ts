@@ -2,7 +2,7 @@
 // that the app ships constants instead of deriving them at every launch. Run after changing the derivation
 // (a test fails while the shipped file and the derivation differ):
 //
-//   npx tsx scripts/generate-theme-colors.ts
+//   npm run theme:generate
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -9,7 +9,7 @@ import {
   checkReleaseBuild,
   isHermesBytecode,
   type LinkedManifest,
-} from '../../scripts/android_project_checks';
+} from '../../scripts/android_project_checks.mjs';
 
 const { applyReleaseSigning } = withReleaseSigning;
 

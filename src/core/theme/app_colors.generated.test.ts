@@ -5,7 +5,7 @@ import { deriveAppColors, seedColor } from './derive_app_colors';
 
 describe('the shipped colour roles', () => {
   test('equal what the colour library derives from the brand colour today', () => {
-    // When this fails, the derivation changed: run `npx tsx scripts/generate-theme-colors.ts`.
+    // When this fails, the derivation changed: run `npm run theme:generate`.
     expect(appColors).toEqual(deriveAppColors());
   });
 
