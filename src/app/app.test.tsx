@@ -12,11 +12,15 @@ import { type MobileApiClient } from '../core/network/mobile_api_client';
 import { type Clock } from '../features/authentication/data/auth_session';
 import { ZelvarinthApp, type UpdateChecker } from './app';
 
+/** Set to make the stand-in shell throw as it draws. */
+let mockShellFault: Error | null = null;
+
 jest.mock('../features/navigation/presentation/main_shell', () => {
   // The shell's own tests cover it; here a page-opening stand-in shows what the root does around it.
   const { Button, Text: RNText, View } = jest.requireActual('react-native');
   const { useAppNavigator: useNav, useDialogs } = jest.requireActual('../core/navigation/app_navigator');
   function MainShell({ controller, apiClient }: { controller: AuthController; apiClient: MobileApiClient }) {
+    if (mockShellFault) throw mockShellFault;
     const navigator = useNav();
     const dialogs = useDialogs();
     return (
@@ -116,6 +120,28 @@ test('with no stored session the sign-in screen shows, and sign-in, sign-out and
     await controller.login('amina', 'secret');
   });
   expect(calls.check).toBe(1);
+});
+
+test('a shell that throws shows the fault instead of a blank screen; back to home draws the shell anew', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const store = new MemorySecureStore({ mobile_access_token: 'stored' });
+  const { checker } = fakeUpdates(async () => null);
+  const controller = await startApp(store, checker);
+  mockShellFault = new Error('The shell cannot draw');
+  try {
+    await act(() => controller.restoreSession());
+    expect(screen.getByTestId('screen-fault-text')).toHaveTextContent('Something went wrong on this screen.');
+    expect(screen.queryByTestId('main-shell')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Screen failed: Error: The shell cannot draw');
+  } finally {
+    mockShellFault = null;
+  }
+  fireEvent.press(screen.getByTestId('screen-fault-home'));
+  expect(screen.getByTestId('main-shell')).toBeTruthy();
+  expect(screen.queryByTestId('screen-fault')).toBeNull();
+  error.mockRestore();
+  warn.mockRestore();
 });
 
 test('a failed update check is logged with its prefix, shows nothing and is not retried', async () => {

@@ -11,6 +11,7 @@ import { devLog } from '../core/platform/dev_log';
 import { paperSettings } from '../core/theme/app_icons';
 import { AppTheme } from '../core/theme/app_theme';
 import { palette } from '../core/theme/palette';
+import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import { type AuthController } from '../features/authentication/data/auth_controller';
 import { type FieldKit, FieldKitProvider } from '../features/field_kit/field_kit';
 import { LoginScreen } from '../features/authentication/presentation/login_screen';
@@ -117,6 +118,7 @@ function RootState({ controller, createUpdateService }: ZelvarinthAppProps) {
 /** The first route: start-up, sign-in or the signed-in shell, rebuilt on every notification of the controller. */
 function BaseScreen({ controller }: { controller: AuthController }) {
   const version = useChangeNotifier(controller);
+  const navigator = useAppNavigator();
   const signedIn = !controller.isRestoring && controller.session !== null;
   // A new client, with a new HTTP client, on every rebuild while signed in; the shell keeps its state.
   const apiClient = useMemo(
@@ -140,5 +142,9 @@ function BaseScreen({ controller }: { controller: AuthController }) {
 
   if (controller.isRestoring) return <StartupScreen />;
   if (!apiClient) return <LoginScreen controller={controller} />;
-  return <MainShell controller={controller} apiClient={apiClient} />;
+  return (
+    <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
+      <MainShell controller={controller} apiClient={apiClient} />
+    </ScreenErrorBoundary>
+  );
 }

@@ -23,6 +23,7 @@ import {
   type PageHandle,
   PageHandleContext,
 } from '../core/navigation/app_navigator';
+import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import { attachBrowserBack } from './browser_back';
 import { usePressGuard } from './press_guard';
 import { type TopOfStack } from './press_guard.types';
@@ -116,6 +117,18 @@ class RootEntries implements AppNavigator, DialogHost, TopOfStack {
     this._topChanged();
     for (const entry of this.entries.values()) entry.removalAllowed = true;
     if (rootNavigationRef.canGoBack()) rootNavigationRef.dispatch(StackActions.popToTop());
+  };
+
+  private readonly _homeListeners = new Set<() => void>();
+
+  readonly goHome = (): void => {
+    this.popToTop();
+    for (const listener of [...this._homeListeners]) listener();
+  };
+
+  readonly onGoHome = (listener: () => void): (() => void) => {
+    this._homeListeners.add(listener);
+    return () => this._homeListeners.delete(listener);
   };
 
   /** The system back: the top entry goes, unless it is a dialog that the back does not close. */
@@ -229,18 +242,24 @@ const dialogOptions: NativeStackNavigationOptions = {
 function PageRoute({ route }: NativeStackScreenProps<RootRoutes, 'Page'>) {
   const entries = useContext(EntriesContext);
   const [entry] = useState(() => entries?.entries.get(route.params.entryId));
-  if (entry?.kind !== 'page') return null;
-  return <PageHandleContext.Provider value={entry.handle}>{entry.render()}</PageHandleContext.Provider>;
+  if (!entries || entry?.kind !== 'page') return null;
+  return (
+    <PageHandleContext.Provider value={entry.handle}>
+      <ScreenErrorBoundary onHome={entries.goHome}>{entry.render()}</ScreenErrorBoundary>
+    </PageHandleContext.Provider>
+  );
 }
 
 function DialogRoute({ route }: NativeStackScreenProps<RootRoutes, 'Dialog'>) {
   const entries = useContext(EntriesContext);
   const [entry] = useState(() => entries?.entries.get(route.params.entryId));
-  if (entry?.kind !== 'dialog') return null;
+  if (!entries || entry?.kind !== 'dialog') return null;
   const { options, close } = entry;
   return (
     <DialogSurface testID={options.testID} onBarrierPress={options.barrierDismissible ? () => close() : undefined}>
-      {entry.render(close)}
+      <ScreenErrorBoundary onHome={entries.goHome} variant="dialog">
+        {entry.render(close)}
+      </ScreenErrorBoundary>
     </DialogSurface>
   );
 }

@@ -12,6 +12,7 @@ import { createContext, type ReactNode, useContext } from 'react';
  * - The system back (Android's back button, the browser's Back, Escape) closes the top entry: a page always,
  *   a dialog when its options allow it.
  * - `popToTop` removes every page and dialog above the base screen; open dialogs resolve with undefined.
+ * - `goHome` does that and shows the signed-in shell's home tab, which the shell follows with `onGoHome`.
  *
  * Guard the press that opens something (`useOnePress`): the stack opens what it is asked to, twice if asked twice.
  * The root drops the second tap of a double tap that lands after the top of the stack has changed.
@@ -19,6 +20,9 @@ import { createContext, type ReactNode, useContext } from 'react';
 export interface AppNavigator {
   push(render: () => ReactNode): Promise<void>;
   popToTop(): void;
+  goHome(): void;
+  /** Calls `listener` on every `goHome`; returns the unsubscription. */
+  onGoHome(listener: () => void): () => void;
 }
 
 /** The page a component is drawn in; the base screen has one too, whose close does nothing. */

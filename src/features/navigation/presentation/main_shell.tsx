@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } fr
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { screenStyle } from '../../../core/theme/app_theme';
@@ -15,6 +16,7 @@ import {
   FLOATING_BAR_HEIGHT,
   FLOATING_BAR_SIDE_GAP,
 } from '../../../core/widgets/floating_bar_metrics';
+import { ScreenErrorBoundary } from '../../../core/widgets/screen_error_boundary';
 import { TabPage } from './tab_page';
 
 interface MainShellProps {
@@ -39,15 +41,23 @@ export function MainShell({ controller, apiClient }: MainShellProps) {
     if (index !== _selectedIndex) setSelectedIndex(index);
   }
 
+  // "Back to home" from a screen that failed, wherever it was.
+  const navigator = useAppNavigator();
+  useEffect(() => navigator.onGoHome(() => setSelectedIndex(HOME)), [navigator]);
+
   const barWidth = Math.max(0, windowWidth - insets.left - insets.right - 2 * FLOATING_BAR_SIDE_GAP);
   return (
     <View style={screenStyle} testID="main-shell">
       <View style={styles.body}>
         <TabPage visible={_selectedIndex === HOME} testID="tab-page-home">
-          <HomeScreen controller={controller} apiClient={apiClient} />
+          <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
+            <HomeScreen controller={controller} apiClient={apiClient} />
+          </ScreenErrorBoundary>
         </TabPage>
         <TabPage visible={_selectedIndex === PROFILE} testID="tab-page-profile">
-          <ProfileScreen controller={controller} apiClient={apiClient} />
+          <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
+            <ProfileScreen controller={controller} apiClient={apiClient} />
+          </ScreenErrorBoundary>
         </TabPage>
       </View>
       <View

@@ -1,0 +1,80 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { devLog } from '../platform/dev_log';
+import { primaryButtonProps, screenStyle } from '../theme/app_theme';
+import { palette } from '../theme/palette';
+import { AppButton } from './app_button';
+
+/** What a screen that failed to draw says instead. */
+export const SCREEN_FAULT_TEXT = 'Something went wrong on this screen.';
+
+interface ScreenErrorBoundaryProps {
+  children: ReactNode;
+  /** Takes the officer back to the home tab. */
+  onHome: () => void;
+  /**
+   * Whether the failed part is drawn anew after `onHome`: the shell and its tabs stay where they are, whereas
+   * a page or a dialog is closed by it and must not be drawn again on its way out.
+   */
+  drawAgainOnHome?: boolean;
+  /** A dialog's fault is drawn inside the dialog's surface, a page's over the whole screen. */
+  variant?: 'screen' | 'dialog';
+}
+
+interface ScreenErrorBoundaryState {
+  failed: boolean;
+}
+
+/**
+ * Catches what a screen throws while it draws, so that a fault in one screen leaves the rest of the app
+ * working: the screen shows SCREEN_FAULT_TEXT and a way back to the home tab instead of going blank.
+ *
+ * The log gets the error's own text and stack and the names of the components it passed through; never the
+ * screen's props or state, where a session or a student's details live.
+ */
+export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, ScreenErrorBoundaryState> {
+  override state: ScreenErrorBoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): ScreenErrorBoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    devLog('Screen failed: ', error);
+    if (info.componentStack) devLog(`Screen failed in:${info.componentStack}`);
+  }
+
+  private readonly _home = (): void => {
+    if (this.props.drawAgainOnHome) this.setState({ failed: false });
+    this.props.onHome();
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const fault = (
+      <View style={styles.content}>
+        <Text variant="titleMedium" style={styles.text} accessibilityRole="alert" testID="screen-fault-text">
+          {SCREEN_FAULT_TEXT}
+        </Text>
+        <AppButton {...primaryButtonProps} icon="home" onPress={this._home} testID="screen-fault-home">
+          BACK TO HOME
+        </AppButton>
+      </View>
+    );
+    if (this.props.variant === 'dialog') return <View testID="screen-fault">{fault}</View>;
+    return (
+      <SafeAreaView style={[screenStyle, styles.screen]} testID="screen-fault">
+        {fault}
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { justifyContent: 'center' },
+  content: { padding: 24, gap: 20, alignItems: 'stretch' },
+  text: { color: palette.brandNavy, textAlign: 'center' },
+});
