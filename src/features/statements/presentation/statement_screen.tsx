@@ -1,45 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatAmount } from '../../../core/formatters';
 import { usePageHandle } from '../../../core/navigation/app_navigator';
-import { ApiException } from '../../../core/network/api_exception';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
-import { useMounted } from '../../../core/use_mounted';
 import { type StudentCheck } from '../../../core/network/student_check';
 import { type StatementItem } from '../../../core/network/student_statement';
 import { _MessageState } from './message_state';
 import { StatementCard } from './statement_card';
+import { usePagedStatement } from './use_paged_statement';
 
-/** Shown for every failure that is not the server's own answer: no connection, an unreadable page. */
-const LOAD_FAILED = 'Unable to load statement details.';
 const NO_TRANSACTIONS = 'No statement transactions are available.';
-
-interface _StatementScreenState {
-  /** Every transaction received so far, in the order received. */
-  readonly items: readonly StatementItem[];
-  /** The page the server reported last; the next request asks for the one after it. */
-  readonly lastPage: number;
-  readonly morePages: boolean;
-  readonly loading: boolean;
-  readonly errorMessage: string | null;
-}
-
-const initialState: _StatementScreenState = {
-  items: [],
-  lastPage: 0,
-  morePages: true,
-  loading: false,
-  errorMessage: null,
-};
-
-/** The state once the first load has started: loading set, no error. */
-const firstLoadState: _StatementScreenState = { ...initialState, loading: true };
 
 interface StatementScreenProps {
   /** The gate check on display: the header and the student ID of every request. */
@@ -50,55 +26,8 @@ interface StatementScreenProps {
 /** The student's statement, one page of transactions at a time, loaded at the officer's request. */
 export function StatementScreen({ student, apiClient }: StatementScreenProps) {
   const page = usePageHandle();
-  const mountedRef = useMounted();
-  // The first load is under way from the start, so the first frame already shows the spinner.
-  const [view, setView] = useState<_StatementScreenState>(firstLoadState);
-  // The same state, current at every moment: the overlap guard must see a request the instant it starts,
-  // even when two taps arrive before the next render.
-  const stateRef = useRef<_StatementScreenState>(firstLoadState);
-  const firstRequestSentRef = useRef(false);
-
-  const update = useCallback((change: Partial<_StatementScreenState>) => {
-    stateRef.current = { ...stateRef.current, ...change };
-    setView(stateRef.current);
-  }, []);
-
-  /** The request and its outcome; whoever calls it has set loading and cleared the error. */
-  const requestNextPage = useCallback(async () => {
-    const { lastPage } = stateRef.current;
-    try {
-      const answer = await apiClient.getStatement(student.studentId, lastPage + 1);
-      if (!mountedRef.current) return;
-      const { items } = stateRef.current;
-      update({
-        // The page the server reports, not the page asked for.
-        lastPage: answer.page,
-        items: answer.items.length === 0 ? items : items.concat(answer.items),
-        morePages: answer.page * answer.pageSize < answer.totalItems,
-        loading: false,
-      });
-    } catch (error) {
-      if (!mountedRef.current) return;
-      // Paging stays where it was, so the next call asks for the same page again.
-      update({
-        errorMessage: error instanceof ApiException ? error.message : LOAD_FAILED,
-        loading: false,
-      });
-    }
-  }, [apiClient, student, mountedRef, update]);
-
-  const _loadNextPage = useCallback(async () => {
-    const current = stateRef.current;
-    if (current.loading || !current.morePages) return;
-    update({ loading: true, errorMessage: null });
-    await requestNextPage();
-  }, [requestNextPage, update]);
-
-  useEffect(() => {
-    if (firstRequestSentRef.current) return;
-    firstRequestSentRef.current = true;
-    void requestNextPage();
-  }, [requestNextPage]);
+  const view = usePagedStatement(apiClient, student.studentId);
+  const _loadNextPage = view.loadNextPage;
 
   const renderItem = useCallback<ListRenderItem<StatementItem>>(
     ({ item, index }) => <StatementCard item={item} index={index} />,
