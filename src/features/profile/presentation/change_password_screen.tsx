@@ -12,7 +12,6 @@ import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-pa
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type CloseDialog, useDialogs, usePageHandle } from '../../../core/navigation/app_navigator';
-import { ApiException } from '../../../core/network/api_exception';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import {
   appBarContentColor,
@@ -27,28 +26,7 @@ import { useMounted } from '../../../core/use_mounted';
 import { AutofillForm } from '../../../core/widgets/autofill_form';
 import { AppButton } from '../../../core/widgets/app_button';
 import { FormField } from '../../../core/widgets/form_field';
-
-const CONNECTION_FAILED = 'Unable to connect to Zelvarinth.';
-const MIN_PASSWORD_LENGTH = 6;
-
-interface FieldErrors {
-  current?: string;
-  newPassword?: string;
-  confirmation?: string;
-}
-
-/** The form's checks, run together on submission only. Lengths count UTF-16 code units; blanks count. */
-function checkPasswordFields(current: string, newPassword: string, confirmation: string): FieldErrors {
-  return {
-    current: current === '' ? 'Enter your current password' : undefined,
-    newPassword: newPassword.length < MIN_PASSWORD_LENGTH ? 'Use at least 6 characters' : undefined,
-    confirmation: confirmation !== newPassword ? 'Passwords do not match' : undefined,
-  };
-}
-
-function hasErrors(errors: FieldErrors): boolean {
-  return !!(errors.current || errors.newPassword || errors.confirmation);
-}
+import { useChangePasswordForm } from './use_change_password_form';
 
 /** Collects the current and the new password, sends them, and reports how it went. */
 export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient }) {
@@ -57,60 +35,30 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
-  const [current, setCurrent] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [currentHidden, setCurrentHidden] = useState(true);
   // One switch masks both the new password and its confirmation.
   const [newHidden, setNewHidden] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
 
   const currentField = useRef<NativeTextInput>(null);
   const newField = useRef<NativeTextInput>(null);
   const confirmationField = useRef<NativeTextInput>(null);
-  // The keyboard's done action stays live while a request runs; a second submission then is ignored.
-  const inFlight = useRef(false);
 
-  async function _submit() {
-    if (inFlight.current) return;
-    const found = checkPasswordFields(current, newPassword, confirmation);
-    setFieldErrors(found);
-    // A server message from an earlier attempt stays on screen until a request is sent.
-    if (hasErrors(found)) return;
-
-    Keyboard.dismiss();
-    for (const field of [currentField, newField, confirmationField]) field.current?.blur();
-    inFlight.current = true;
-    setSubmitting(true);
-    setErrorMessage(null);
-
-    try {
-      let confirmationText: string;
-      try {
-        confirmationText = await apiClient.changePassword({
-          currentPassword: current,
-          newPassword,
-          confirmPassword: confirmation,
-        });
-      } catch (error) {
-        if (mounted.current) setErrorMessage(error instanceof ApiException ? error.message : CONNECTION_FAILED);
-        return;
-      }
-      if (!mounted.current) return;
-
+  const form = useChangePasswordForm(apiClient, {
+    beforeSend: () => {
+      Keyboard.dismiss();
+      for (const field of [currentField, newField, confirmationField]) field.current?.blur();
+    },
+    onChanged: async (message) => {
       // The button keeps its spinner under the dialog; the screen closes once the dialog has gone.
-      await dialogs.show<void>((close) => <PasswordChangedDialog message={confirmationText} close={close} />, {
+      await dialogs.show<void>((close) => <PasswordChangedDialog message={message} close={close} />, {
         barrierDismissible: true,
         testID: 'change-success-dialog',
       });
       if (mounted.current) page.close();
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
-  }
+    },
+  });
+  const { current, setCurrent, newPassword, setNewPassword, confirmation, setConfirmation } = form;
+  const { submitting, errorMessage, fieldErrors, _submit } = form;
 
   return (
     <View style={screenStyle} testID="change-password-screen">
