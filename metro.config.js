@@ -20,4 +20,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// npm run dev: the portal's requests go on to the demo portal (see scripts/dev.mjs); nothing changes otherwise.
+const devPortal = process.env.ZELVARINTH_DEV_PORTAL;
+if (devPortal) {
+  const proxy = import('./scripts/dev_portal_proxy.mjs').then((module) => module.portalProxy(devPortal));
+  config.server.enhanceMiddleware = (metroMiddleware) => (request, response, next) => {
+    proxy.then((handle) => handle(request, response) || metroMiddleware(request, response, next), next);
+  };
+}
 module.exports = config;
