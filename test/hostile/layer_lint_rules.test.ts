@@ -111,9 +111,9 @@ describe("the project's layer rules", () => {
     ['src/core/layer_fixture.ts', "import { ZelvarinthApp } from '../app/app';", 'The root (src/app)'],
     ['src/features/home/layer_fixture.ts', "import { ZelvarinthApp } from '../../app/app';", 'The root (src/app)'],
     [
-      'src/features/authentication/data/layer_fixture.ts',
-      "import { MainShell } from '../../navigation/presentation/main_shell';",
-      'authentication → navigation → authentication',
+      'src/features/scanner/presentation/layer_fixture.ts',
+      "import { HomeScreen } from '../../home/presentation/home_screen';",
+      'scanner → home → scanner',
     ],
     ['src/core/layer_fixture.ts', "import { formatAmount } from './formatters';", null],
     ['src/features/navigation/layer_fixture.ts', "import { AuthController } from '../authentication/data/auth_controller';", null],
