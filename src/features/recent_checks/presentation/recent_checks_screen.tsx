@@ -9,6 +9,7 @@ import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
+import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import {
   balanceColor,
   decisionPresentations,
@@ -45,13 +46,16 @@ export function RecentChecksScreen({ recentChecks, apiClient }: RecentChecksScre
   return (
     <View style={screenStyle} testID="recent-checks-screen">
       <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.BackAction
+        {/* The toolkit's back action draws an arrow that the web exposes as an unnamed image; this one is hidden. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           {...appBarContentProps}
           onPress={page.close}
           testID="recent-checks-back"
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Recent checks" titleStyle={styles.title} {...appBarContentProps} />
+        <Appbar.Content title={<AppBarTitle style={styles.title}>Recent checks</AppBarTitle>} {...appBarContentProps} />
       </Appbar.Header>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         {entries.length === 0 ? (
