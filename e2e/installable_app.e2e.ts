@@ -10,7 +10,7 @@ import { writeWebAppFiles } from '../scripts/web_app_files';
 import { chromiumArgs, findChromium } from './support/chromium';
 import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
-import { expect, signIn, test } from './support/fixtures';
+import { browserStorageDump, expect, signIn, test } from './support/fixtures';
 
 const CONNECTION_MESSAGE = 'Unable to reach Zelvarinth. Check your connection.';
 
@@ -125,6 +125,9 @@ test('a second launch without a network reaches the sign-in screen, whose sign-i
   expect(files).toEqual(expect.arrayContaining(['/index.html', '/zxing_reader.wasm', '/manifest.webmanifest']));
   expect(Object.values(await cacheContents(page))).toEqual([[...files].sort()]);
   expect(files.filter((path) => /^\/(api|updates)\//.test(path))).toEqual([]);
+  const stored = await browserStorageDump(page);
+  expect(stored).toContain('cache zelvarinth-app-files-');
+  for (const studentData of ['Neema Joseph Mollel', 'Fees are within the allowed balance']) expect(stored).not.toContain(studentData);
 
   await page.getByTestId('statement-back').click();
   await page.getByTestId('result-back').click();
