@@ -145,8 +145,10 @@ test('a second launch without a network reaches the sign-in screen, whose sign-i
   await signIn(offline, OFFICER.userName, OFFICER.password);
   await expect(offline.getByTestId('login-error')).toHaveText(CONNECTION_MESSAGE);
   await expect(offline.getByTestId('login-submit')).toBeEnabled();
-  // Nothing reached the portal: the page and its files came from the cache.
-  expect(portal.requests.list().length).toBe(asked);
+  // Nothing of the page reached the portal: it and its files came from the cache. (The browser's own look for a
+  // new worker, which the closing page asked for, may still get through the emulated offline network.)
+  const reached = portal.requests.list().slice(asked).map((request) => `${request.method} ${request.path}`);
+  expect(reached.filter((request) => request !== 'GET /service-worker.js')).toEqual([]);
 });
 
 /** A copy of the web build whose app version is `version`, written as a new build would be: its changed script renamed. */
@@ -172,7 +174,7 @@ async function launch(context: BrowserContext, url: string): Promise<Page> {
 test('a new build served is fetched while the app runs on the cached one, and opens at the next launch, offline too', async ({ page, context }) => {
   const webRoot = mkdtempSync(join(tmpdir(), 'web-build-'));
   cpSync(DEFAULT_WEB_ROOT, webRoot, { recursive: true });
-  const portal = await startPortal({ seed: { update: null }, webRoot });
+  let portal = await startPortal({ seed: { update: null }, webRoot });
   try {
     await page.goto(portal.url);
     await controlled(page);
@@ -181,7 +183,11 @@ test('a new build served is fetched while the app runs on the cached one, and op
     await expect(page.getByTestId('profile-version')).toHaveText(/^Version 1\.0\.0 /);
     await page.close();
 
+    // The school deploys a new build: the portal, which reads its web files once, starts again on it.
+    const { port } = portal;
+    await portal.close();
     const { buildId } = await releaseNewBuild(webRoot, '9.8.7');
+    portal = await startPortal({ seed: { update: null }, webRoot, port });
 
     // The launch after the release runs the build it has, whole, while the new one is fetched beside it.
     const during = await launch(context, portal.url);
