@@ -82,10 +82,21 @@ async function visitEveryScreen(page: Page, portal: Portal, look: Look): Promise
     await page.getByTestId('result-scan-next').click();
   }
 
+  // A student checked a second time: the result's repeat line, then the recent checks with their totals.
+  await checkTypedId(page, 'S170935');
+  await expect(page.getByTestId('result-checked-before')).toBeVisible();
+  await look('the result screen of a student checked before');
+  await page.getByTestId('result-scan-next').click();
+
   portal.faults.add({ kind: 'status', status: 503, body: { message: 'Try again shortly.' }, path: '/api/mobile/v1/student-checks', times: 1 });
   await checkTypedId(page, 'S170935');
   await expect(page.getByTestId('scan-error-title')).toBeVisible();
   await look('the scan-error dialog');
+  await page.getByTestId('scan-error-scan-again').click();
+  await page.getByTestId('gate-back').click();
+  await page.getByTestId('home-recent-checks').click();
+  await expect(page.getByTestId('recent-checks-totals')).toBeVisible();
+  await look('the recent checks with their totals');
 }
 
 test('every screen and dialog has no serious or critical axe violation', async ({ page, portal }) => {

@@ -232,3 +232,70 @@ test('recent checks list this shift\'s checks newest first; a tap shows one as i
   await page.getByTestId('home-recent-checks').click();
   await expect(page.getByTestId('recent-checks-empty')).toContainText('No checks since you signed in.');
 });
+
+test('a student checked again shows when the first check was, by card or typed ID alike; recent checks open with the totals', async ({ page, portal }, testInfo) => {
+  await openScanner(page, portal.url);
+  await typeId(page, ALLOWED_STUDENT_ID);
+  await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+  await expect(page.getByTestId('result-checked-before')).toHaveCount(0);
+  await scanNext(page);
+  for (const id of [OWING_STUDENT_ID, UNKNOWN_STUDENT_ID, UNKNOWN_STUDENT_ID]) {
+    await typeId(page, id);
+    await expect(page.getByTestId('result-screen')).toBeVisible();
+    // A card the portal does not know is no student: never a repeat.
+    await expect(page.getByTestId('result-checked-before')).toHaveCount(0);
+    await scanNext(page);
+  }
+
+  // The same student's card, read by a keyboard scanner: the portal decides as ever, and the line says when.
+  await page.getByTestId('gate-hint').click();
+  await page.keyboard.type(DEMO_CARD_QR_TEXT, { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+  const line = page.getByTestId('result-checked-before');
+  const lineText = page.getByTestId('result-checked-before-text');
+  await expect(lineText).toHaveText(/^Checked before at \d\d:\d\d \((just now|1 min ago)\)$/);
+  await expect(line).toHaveCSS('border-top-color', 'rgb(0, 183, 101)');
+  // Under the banner, above the details.
+  const [banner, note, details] = await Promise.all(
+    ['result-banner', 'result-checked-before', 'result-details'].map((id) => page.getByTestId(id).boundingBox()),
+  );
+  expect(note!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height);
+  expect(details!.y).toBeGreaterThanOrEqual(note!.y + note!.height);
+  await expect(page.getByTestId('result-view-statement')).toBeEnabled();
+  await page.screenshot({ path: testInfo.outputPath('repeat-card-line.png') });
+  const firstTime = (await lineText.textContent())!.match(/at (\d\d:\d\d)/)![1];
+
+  await scanNext(page);
+  await page.getByTestId('gate-back').click();
+  await page.getByTestId('home-recent-checks').click();
+  await expect(page.getByTestId('recent-checks-totals')).toHaveText(
+    '5 checks: 2 allowed, 1 to accounts, 0 to office, 2 not found',
+  );
+  await expect(page.getByTestId('recent-check-0-repeat')).toHaveText(new RegExp(`Checked before at ${firstTime}$`));
+  for (const index of [1, 2, 3, 4]) await expect(page.getByTestId(`recent-check-${index}-repeat`)).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('recent-checks-totals.png') });
+
+  // Shown again from the list, with both marks.
+  await page.getByTestId('recent-check-0').click();
+  await expect(page.getByTestId('result-checked-at')).toBeVisible();
+  await expect(page.getByTestId('result-checked-before')).toContainText(`Checked before at ${firstTime}`);
+});
+
+test('the totals count every check of the sign-in, beyond the 50 listed', async ({ page, portal }) => {
+  await openScanner(page, portal.url);
+  await page.getByTestId('gate-hint').click();
+  for (let n = 0; n < 50; n++) {
+    await page.keyboard.type(DEMO_CARD_QR_TEXT, { delay: 2 });
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+    await scanNext(page);
+  }
+  await typeId(page, OFFICE_STUDENT_ID);
+  await expect(page.getByTestId('result-decision')).toHaveText('REFER TO OFFICE');
+  await scanNext(page);
+  await page.getByTestId('gate-back').click();
+  await page.getByTestId('home-recent-checks').click();
+  await expect(page.getByTestId('recent-checks-totals')).toHaveText('51 checks: 50 allowed, 0 to accounts, 1 to office');
+  await expect(page.locator('[data-testid^="recent-check-"][data-testid$="-time"]')).toHaveCount(50);
+});

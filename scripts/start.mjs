@@ -14,8 +14,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const built = path.join(root, 'dist', 'index.html');
-// What goes into the web build. public/ is copied into dist/ as it is (the scanner's wasm lives there).
-const SOURCES = ['src', 'app.json', 'index.ts', 'assets', '.env.production', 'public'];
+// What goes into the web build. public/ is copied into dist/ as it is (the scanner's wasm lives there); the
+// service worker and the manifest are written by scripts/web_app_files.ts.
+const SOURCES = ['src', 'app.json', 'index.ts', 'assets', '.env.production', 'public', 'scripts/web_app_files.ts'];
 
 /** The newest modification time under a file or folder, 0 when it does not exist. */
 function newest(file) {

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ZelvarinthApp } from './app/app';
 import { loadAppConfiguration } from './core/config/load_app_configuration';
 import { createHttpClient } from './core/platform/http_client';
+import { keepAppFilesOffline } from './core/platform/offline_app_files';
 import { createSecureStore } from './core/platform/secure_store';
 import { createSettingsStore } from './core/platform/settings_store';
 import { createSoundPlayer } from './core/platform/sound_player';
@@ -30,6 +31,7 @@ export async function start(show: (root: ReactNode) => void): Promise<void> {
     vibrator: deviceVibrator,
   });
   show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} />);
+  keepAppFilesOffline();
   // A failed load is tried again, and reported, when the shell is drawn.
   await controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
 }

@@ -33,7 +33,10 @@ export async function signIn(page: Page, userName: string, password: string): Pr
   await page.getByTestId('login-submit').click();
 }
 
-/** Every value the page keeps in any browser storage, as text: local and session storage and IndexedDB. */
+/**
+ * Every value the page keeps in any browser storage, as text: local and session storage, IndexedDB, and the
+ * Cache Storage of the web app's service worker (each entry's address and body).
+ */
 export async function browserStorageDump(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const parts: string[] = [];
@@ -71,6 +74,14 @@ export async function browserStorageDump(page: Page): Promise<string> {
         parts.push(`${info.name}/${storeName}: ${keys.map(String).join(',')} ${records.map(toText).join(' | ')}`);
       }
       db.close();
+    }
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        const bytes = new Uint8Array((await response?.arrayBuffer()) ?? new ArrayBuffer(0));
+        parts.push(`cache ${name} ${request.url}: ${new TextDecoder('latin1').decode(bytes)}`);
+      }
     }
     return parts.join('\n');
   });

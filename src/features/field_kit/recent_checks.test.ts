@@ -1,10 +1,12 @@
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { type GateDecision, StudentCheck } from '../../core/network/student_check';
 import { createHttpClient } from '../../core/platform/http_client';
 import { SESSION_KEYS } from '../../core/platform/secure_store.types';
 import { AuthController } from '../authentication/data/auth_controller';
 import { AuthRepository } from '../authentication/data/auth_repository';
-import { StudentCheck } from '../../core/network/student_check';
+import { checkedBeforeText } from './checked_before';
 import { RECENT_CHECKS_LIMIT, RecentChecks } from './recent_checks';
+import { NO_CHECKS } from './shift_totals';
 
 function checkOf(n: number): StudentCheck {
   return StudentCheck.fromJson({ decision: 'allowEntry', studentId: `S${n}`, studentName: `Student ${n}` });
@@ -66,4 +68,64 @@ test('once unsubscribed, a sign-out leaves the list alone', async () => {
   stop();
   await controller.logout();
   expect(recent.entries).toHaveLength(1);
+});
+
+describe('repeats and totals over the whole sign-in', () => {
+  const student = (studentId: string, decision: GateDecision = 'allowEntry') =>
+    StudentCheck.fromJson({ decision, studentId, studentName: `Student ${studentId}` });
+  const notFound = (studentId: string) => StudentCheck.fromJson({ decision: 'referToOffice', studentId });
+
+  afterEach(() => jest.useRealTimers());
+
+  test('a student checked again is marked with the last earlier check, on the device\'s clock', () => {
+    jest.useFakeTimers({ now: new Date(2026, 0, 5, 7, 12, 30) });
+    const recent = new RecentChecks();
+    expect(recent.add(student('S170935')).checkedBefore).toBeUndefined();
+    jest.setSystemTime(new Date(2026, 0, 5, 7, 14, 0));
+    expect(recent.add(student('S170936')).checkedBefore).toBeUndefined();
+    jest.setSystemTime(new Date(2026, 0, 5, 7, 15, 45));
+
+    // The decision may differ this time: the repeat is by student, and changes nothing of the answer.
+    const again = recent.add(student('S170935', 'referToAccounts'));
+
+    expect(again.checkedBefore).toEqual({ at: new Date(2026, 0, 5, 7, 12, 30), elapsedMs: (3 * 60 + 15) * 1000 });
+    expect(again.check.decision).toBe('referToAccounts');
+    expect(checkedBeforeText(again.checkedBefore!)).toBe('Checked before at 07:12 (3 min ago)');
+    jest.setSystemTime(new Date(2026, 0, 5, 7, 20, 0));
+    expect(recent.add(student('S170935')).checkedBefore?.at).toEqual(new Date(2026, 0, 5, 7, 15, 45));
+  });
+
+  test('answers without a student are never repeats; IDs match exactly as the server wrote them', () => {
+    const recent = new RecentChecks();
+    recent.add(notFound('S000000'));
+    expect(recent.add(notFound('S000000')).checkedBefore).toBeUndefined();
+    recent.add(StudentCheck.fromJson({ decision: 'allowEntry', studentName: 'No ID' }));
+    expect(recent.add(StudentCheck.fromJson({ decision: 'allowEntry', studentName: 'Other' })).checkedBefore).toBeUndefined();
+    recent.add(student('S170935'));
+    expect(recent.add(student('s170935')).checkedBefore).toBeUndefined();
+  });
+
+  test('a student checked before the last 50 is still a repeat, and the totals count every check', () => {
+    const recent = new RecentChecks();
+    recent.add(student('S1', 'referToAccounts'), new Date(2026, 0, 5, 7, 0, 0));
+    for (let n = 2; n <= 60; n++) recent.add(student(`S${n}`), new Date(2026, 0, 5, 7, n, 0));
+    recent.add(notFound('S000000'), new Date(2026, 0, 5, 8, 1, 0));
+    expect(recent.entries.map((entry) => entry.check.studentId)).not.toContain('S1');
+
+    const again = recent.add(student('S1', 'referToOffice'), new Date(2026, 0, 5, 8, 2, 0));
+
+    expect(again.checkedBefore).toEqual({ at: new Date(2026, 0, 5, 7, 0, 0), elapsedMs: 62 * 60_000 });
+    expect(recent.totals).toEqual({ checks: 62, allowEntry: 59, referToAccounts: 1, referToOffice: 1, notFound: 1 });
+  });
+
+  test('a sign-out forgets the totals and who was checked', async () => {
+    const controller = await signedInController();
+    const recent = new RecentChecks();
+    recent.clearOnSignOut(controller);
+    recent.add(student('S1'));
+    await controller.logout();
+    expect(recent.totals).toEqual(NO_CHECKS);
+    expect(recent.add(student('S1')).checkedBefore).toBeUndefined();
+    expect(recent.totals.checks).toBe(1);
+  });
 });

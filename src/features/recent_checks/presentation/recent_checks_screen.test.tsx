@@ -15,14 +15,15 @@ const server = setupLoopbackServer();
 /** A check read from an answer's JSON text, as the client reads it. */
 const answer = (fields: object) => StudentCheck.fromJson(parseJson(JSON.stringify(fields)) as JsonObject);
 
-const neema = answer({
+const neemaFields = {
   decision: 'allowEntry',
   reason: 'Fees cleared',
   studentId: 'S170935',
   studentName: 'Neema Joseph Mollel',
   balanceDue: 0,
   allowedBalanceThreshold: 50000,
-});
+};
+const neema = answer(neemaFields);
 const baraka = answer({
   decision: 'referToAccounts',
   reason: 'Balance above the allowed threshold',
@@ -32,8 +33,10 @@ const baraka = answer({
   allowedBalanceThreshold: 100000,
 });
 const unknown = answer({ reason: 'No student with this card', studentId: 'S999999' });
+/** Neema's card again, now owing: the portal's new decision stands. */
+const neemaAgain = answer({ ...neemaFields, decision: 'referToAccounts', balanceDue: 60000 });
 
-/** The home tab of a signed-in officer over a kit that already holds three checks, then the list opened. */
+/** The home tab of a signed-in officer over a kit that already holds four checks, then the list opened. */
 async function openRecentChecks() {
   const { controller } = await restoredController(AMINA);
   const settingsStore = new MemorySettingsStore();
@@ -45,6 +48,7 @@ async function openRecentChecks() {
   kit.recentChecks.add(neema, new Date(2026, 0, 5, 7, 1, 2));
   kit.recentChecks.add(baraka, new Date(2026, 0, 5, 7, 3, 4));
   kit.recentChecks.add(unknown, new Date(2026, 0, 5, 7, 5, 6));
+  kit.recentChecks.add(neemaAgain, new Date(2026, 0, 5, 7, 9, 10));
   const apiClient = apiClientFor(controller, server.baseUrl);
   const { user } = renderScreen(() => <HomeScreen controller={controller} apiClient={apiClient} />, { fieldKit: kit });
   await act(async () => {});
@@ -67,6 +71,7 @@ function row(index: number) {
 test('lists the checks newest first with time, name, ID, decision in its colour and balance due', async () => {
   await openRecentChecks();
   const expected = [
+    { time: '07:09:10', name: 'Neema Joseph Mollel', id: 'S170935', decision: ['REFER TO ACCOUNTS', palette.errorRed], balance: ['TZS 60,000.00', palette.errorRed] },
     { time: '07:05:06', name: 'Student not found', id: 'S999999', decision: ['REFER TO OFFICE', palette.referAmber], balance: ['TZS 0.00', palette.allowGreen] },
     { time: '07:03:04', name: 'Baraka Elia Mwakyusa', id: 'S170936', decision: ['REFER TO ACCOUNTS', palette.errorRed], balance: ['TZS 150,000.00', palette.errorRed] },
     { time: '07:01:02', name: 'Neema Joseph Mollel', id: 'S170935', decision: ['ALLOW ENTRY', palette.allowGreen], balance: ['TZS 0.00', palette.allowGreen] },
@@ -81,23 +86,53 @@ test('lists the checks newest first with time, name, ID, decision in its colour 
     expect(shown.balance).toHaveTextContent(want.balance[0]);
     expect(shown.balance).toHaveStyle({ color: want.balance[1] });
   });
-  expect(screen.queryByTestId('recent-check-3')).toBeNull();
+  expect(screen.queryByTestId('recent-check-4')).toBeNull();
+});
+
+test('the list opens with the totals of the sign-in, and marks a student checked before', async () => {
+  await openRecentChecks();
+  expect(screen.getByTestId('recent-checks-totals')).toHaveTextContent(
+    /^4 checks: 1 allowed, 2 to accounts, 0 to office, 1 not found$/,
+  );
+  expect(screen.getByTestId('recent-check-0-repeat')).toHaveTextContent(/Checked before at 07:01$/);
+  for (const index of [1, 2, 3]) expect(screen.queryByTestId(`recent-check-${index}-repeat`)).toBeNull();
+});
+
+test('the totals follow new checks while the list is open', async () => {
+  const { kit } = await openRecentChecks();
+  act(() => void kit.recentChecks.add(unknown, new Date(2026, 0, 5, 7, 10, 0)));
+  act(() => void kit.recentChecks.add(baraka, new Date(2026, 0, 5, 7, 11, 0)));
+  expect(screen.getByTestId('recent-checks-totals')).toHaveTextContent(
+    /^6 checks: 1 allowed, 3 to accounts, 0 to office, 2 not found$/,
+  );
+  expect(screen.getByTestId('recent-check-0-repeat')).toHaveTextContent(/Checked before at 07:03$/);
+  // "Not found" answers are never matched to each other.
+  expect(screen.queryByTestId('recent-check-1-repeat')).toBeNull();
+});
+
+test('a repeat shown again keeps its line under the banner', async () => {
+  const { user } = await openRecentChecks();
+  await user.press(screen.getByTestId('recent-check-0'));
+  const result = await screen.findByTestId('result-screen');
+  expect(within(result).getByTestId('result-checked-at')).toHaveTextContent(/Checked at 07:09:10$/);
+  expect(within(result).getByTestId('result-checked-before')).toHaveTextContent(/Checked before at 07:01 \(8 min ago\)$/);
 });
 
 test('a tap shows that result as it was, marked with its time, without checking again', async () => {
   const { user } = await openRecentChecks();
 
-  await user.press(screen.getByTestId('recent-check-1'));
+  await user.press(screen.getByTestId('recent-check-2'));
 
   const result = await screen.findByTestId('result-screen');
   expect(within(result).getByTestId('result-checked-at')).toHaveTextContent(/Checked at 07:03:04$/);
   expect(within(result).getByTestId('result-decision')).toHaveTextContent('REFER TO ACCOUNTS');
   expect(within(result).getByTestId('result-name')).toHaveTextContent('Baraka Elia Mwakyusa');
   expect(within(result).getByTestId('result-balance')).toHaveTextContent('TZS 150,000.00');
+  expect(within(result).queryByTestId('result-checked-before')).toBeNull();
   expect(server.requests).toEqual([]);
 
   await user.press(within(result).getByTestId('result-back'));
-  expect(await screen.findByTestId('recent-check-1')).toBeOnTheScreen();
+  expect(await screen.findByTestId('recent-check-2')).toBeOnTheScreen();
 });
 
 test('a second tap before the redraw opens nothing more', async () => {
@@ -115,5 +150,6 @@ test('after a sign-out the list is empty', async () => {
   const { kit, controller } = await openRecentChecks();
   await act(() => controller.logout());
   expect(kit.recentChecks.entries).toEqual([]);
+  expect(screen.queryByTestId('recent-checks-totals')).toBeNull();
   expect(await screen.findByTestId('recent-checks-empty')).toHaveTextContent(/No checks since you signed in\.$/);
 });

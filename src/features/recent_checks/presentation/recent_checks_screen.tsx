@@ -9,12 +9,15 @@ import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
+import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import {
   balanceColor,
   decisionPresentations,
   StudentResultScreen,
 } from '../../scanner/presentation/student_result_screen';
+import { formatClockTime } from '../../field_kit/checked_before';
 import { type RecentCheck, type RecentChecks } from '../../field_kit/recent_checks';
+import { formatShiftTotals, type ShiftTotals } from '../../field_kit/shift_totals';
 
 interface RecentChecksScreenProps {
   recentChecks: RecentChecks;
@@ -29,20 +32,30 @@ export function RecentChecksScreen({ recentChecks, apiClient }: RecentChecksScre
   useChangeNotifier(recentChecks);
   // One tap opens one result: further taps do nothing until that result has closed.
   const open = useOnePress((entry: RecentCheck) =>
-    navigator.push(() => <StudentResultScreen check={entry.check} apiClient={apiClient} checkedAt={entry.checkedAt} />),
+    navigator.push(() => (
+      <StudentResultScreen
+        check={entry.check}
+        apiClient={apiClient}
+        checkedAt={entry.checkedAt}
+        checkedBefore={entry.checkedBefore}
+      />
+    )),
   );
 
   const entries = recentChecks.entries;
   return (
     <View style={screenStyle} testID="recent-checks-screen">
       <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.BackAction
+        {/* The toolkit's back action draws an arrow that the web exposes as an unnamed image; this one is hidden. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           {...appBarContentProps}
           onPress={page.close}
           testID="recent-checks-back"
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Recent checks" titleStyle={styles.title} {...appBarContentProps} />
+        <Appbar.Content title={<AppBarTitle style={styles.title}>Recent checks</AppBarTitle>} {...appBarContentProps} />
       </Appbar.Header>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         {entries.length === 0 ? (
@@ -57,11 +70,23 @@ export function RecentChecksScreen({ recentChecks, apiClient }: RecentChecksScre
             data={entries}
             keyExtractor={(entry) => String(entry.id)}
             contentContainerStyle={styles.list}
+            ListHeaderComponent={<ShiftTotalsCard totals={recentChecks.totals} />}
             renderItem={({ item, index }) => <RecentCheckRow entry={item} index={index} onPress={() => open(item)} />}
             testID="recent-checks-list"
           />
         )}
       </SafeAreaView>
+    </View>
+  );
+}
+
+/** Every check of this sign-in, counted by what the officer was shown; the list below keeps only the last ones. */
+function ShiftTotalsCard({ totals }: { totals: ShiftTotals }) {
+  return (
+    <View style={styles.totals} testID="recent-checks-totals">
+      <Text variant="titleMedium" style={styles.totalsText} testID="recent-checks-totals-text">
+        {formatShiftTotals(totals)}
+      </Text>
     </View>
   );
 }
@@ -97,6 +122,14 @@ function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: 
           <Text variant="titleMedium" style={styles.name} numberOfLines={2} testID={`${testID}-name`}>
             {name}
           </Text>
+          {entry.checkedBefore ? (
+            <View style={styles.repeat} testID={`${testID}-repeat`}>
+              <Icon source="history" size={18} color={palette.brandNavy} />
+              <Text variant="bodyMedium" style={styles.repeatText}>
+                {`Checked before at ${formatClockTime(entry.checkedBefore.at)}`}
+              </Text>
+            </View>
+          ) : null}
           <View style={styles.line}>
             <Text variant="bodyMedium" style={styles.muted} testID={`${testID}-id`}>
               {check.studentId}
@@ -134,6 +167,17 @@ const styles = StyleSheet.create({
   time: { color: palette.brandNavy, fontWeight: '700' },
   decision: { fontWeight: '800', letterSpacing: 0.4 },
   name: { color: palette.brandNavy, fontWeight: '700' },
+  repeat: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  repeatText: { flexShrink: 1, color: palette.brandNavy, fontWeight: '600' },
+  totals: {
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E3E7F1',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  totalsText: { color: palette.brandNavy, fontWeight: '700' },
   muted: { color: palette.mutedText },
   balance: { fontWeight: '800' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32 },

@@ -11,8 +11,10 @@ import { ChangeNotifier } from '../../../core/change_notifier';
 import { AppConfig } from '../../../core/config/app_config';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';
+import { palette } from '../../../core/theme/palette';
 import { feedbackCues } from '../../feedback/data/feedback_cues';
 import { createFieldKit, type FieldKit } from '../../field_kit/field_kit';
+import { formatClockTime } from '../../field_kit/checked_before';
 import { GateHomeScreen } from './gate_home_screen';
 
 // The keep-awake module is native code; what the screen asks of it is the case under test.
@@ -114,6 +116,34 @@ describe('feedback and recent checks', () => {
     camera.detect('ZLV:S170935');
     await screen.findByTestId('result-screen');
     expect(told).toEqual(['sound 1', `buzz ${outcome}`]);
+  });
+
+  test('a card, then the same student by typed ID: the second result says when the first was, and keeps its decision', async () => {
+    const { kit, told } = recordedKit();
+    const { camera, user } = await openGate({ kit });
+    server.reply(200, neema);
+    camera.detect('ZLV:S170935');
+    await screen.findByTestId('result-screen');
+    expect(screen.queryByTestId('result-checked-before')).toBeNull();
+    await user.press(screen.getByTestId('result-scan-next'));
+    await waitFor(() => expect(camera.operations).toEqual(['stop', 'prepare start', 'start']));
+
+    // Typed in lower case: the server's answer names the student by the same ID as before.
+    server.reply(200, { ...neema, decision: 'referToAccounts', balanceDue: 90000 });
+    await user.press(screen.getByTestId('gate-enter-id'));
+    await user.type(screen.getByTestId('manual-input'), 's170935');
+    await user.press(screen.getByTestId('manual-check'));
+
+    const line = await screen.findByTestId('result-checked-before');
+    const first = kit.recentChecks.entries[1].checkedAt;
+    expect(screen.getByTestId('result-checked-before-text')).toHaveTextContent(
+      `Checked before at ${formatClockTime(first)} (just now)`,
+      { exact: true },
+    );
+    expect(line).toHaveStyle({ borderColor: palette.errorRed });
+    expect(screen.getByTestId('result-decision')).toHaveTextContent('REFER TO ACCOUNTS');
+    expect(told.slice(2)).toEqual(['sound 1', 'buzz referToAccounts']);
+    expect(kit.recentChecks.totals).toMatchObject({ checks: 2, allowEntry: 1, referToAccounts: 1 });
   });
 
   test('a failed check is told once as its dialog appears, and is not listed', async () => {

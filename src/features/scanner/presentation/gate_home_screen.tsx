@@ -163,11 +163,16 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
       return _showScanError(CONNECTION_MESSAGE, CONNECTION_TITLE);
     }
     if (!mounted.current) return false;
-    fieldKit?.recentChecks.add(check);
+    const entry = fieldKit?.recentChecks.add(check);
     fieldKit?.feedback.tell(outcomeOf(check), check);
     // Leaving by "SCAN NEXT STUDENT", the camera's picture starts moving while the result screen goes.
     await navigator.push(() => (
-      <StudentResultScreen check={check} apiClient={apiClient} onScanNext={() => scannerController.prepareStart()} />
+      <StudentResultScreen
+        check={check}
+        apiClient={apiClient}
+        checkedBefore={entry?.checkedBefore}
+        onScanNext={() => scannerController.prepareStart()}
+      />
     ));
     return false;
   }

@@ -11,6 +11,7 @@ import { MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';
 import { palette } from '../../../core/theme/palette';
 import { type GateDecision, StudentCheck, type StudentCheckFields } from '../../../core/network/student_check';
+import { type CheckedBefore } from '../../field_kit/checked_before';
 import { StudentResultScreen } from './student_result_screen';
 
 let server: LoopbackServer;
@@ -43,8 +44,10 @@ const amina: Partial<StudentCheckFields> = {
 };
 
 /** Renders the screen alone and waits for its icon font, so icons show their glyphs. */
-async function showResult(fields: Partial<StudentCheckFields>) {
-  const view = renderScreen(() => <StudentResultScreen check={new StudentCheck(fields)} apiClient={apiClient()} />);
+async function showResult(fields: Partial<StudentCheckFields>, checkedBefore?: CheckedBefore) {
+  const view = renderScreen(() => (
+    <StudentResultScreen check={new StudentCheck(fields)} apiClient={apiClient()} checkedBefore={checkedBefore} />
+  ));
   await act(async () => {});
   return view;
 }
@@ -80,6 +83,35 @@ describe('the decision banner', () => {
     const reason = screen.getByTestId('result-reason');
     expect(reason).toHaveTextContent('', { exact: true });
     expect(reason).toHaveStyle({ minHeight: 24 });
+  });
+});
+
+describe('a student checked before in this sign-in', () => {
+  const before: CheckedBefore = { at: new Date(2026, 0, 5, 7, 12, 5), elapsedMs: 3 * 60_000 + 40_000 };
+
+  test.each<[GateDecision, string, string]>([
+    ['allowEntry', 'ALLOW ENTRY', palette.allowGreen],
+    ['referToAccounts', 'REFER TO ACCOUNTS', palette.errorRed],
+    ['referToOffice', 'REFER TO OFFICE', palette.referAmber],
+  ])('under a %s banner, a line in its colour says when; the decision is the answer\'s', async (decision, label, colour) => {
+    await showResult({ ...amina, decision }, before);
+    const line = screen.getByTestId('result-checked-before');
+    const text = within(line).getByTestId('result-checked-before-text');
+    expect(text).toHaveTextContent('Checked before at 07:12 (3 min ago)', { exact: true });
+    expect(text).toHaveStyle({ color: palette.brandNavy });
+    expect(line).toHaveStyle({ borderColor: colour });
+    expect(within(line).getByText(glyph('history'), { includeHiddenElements: true })).toHaveStyle({ color: colour });
+    expect(screen.getByTestId('result-decision')).toHaveTextContent(label, { exact: true });
+    // Right under the banner, above the details, with the statement and the next scan still offered.
+    const order = screen
+      .getAllByTestId(/^result-(banner|checked-before|details|view-statement|scan-next)$/)
+      .map((element) => element.props.testID);
+    expect(order).toEqual(['result-banner', 'result-checked-before', 'result-details', 'result-view-statement', 'result-scan-next']);
+  });
+
+  test('a first check has no such line', async () => {
+    await showResult(amina);
+    expect(screen.queryByTestId('result-checked-before')).toBeNull();
   });
 });
 

@@ -14,6 +14,7 @@ import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { AppButton } from '../../../core/widgets/app_button';
 import { Announcement } from '../../../core/widgets/announcement';
+import { type CheckedBefore, checkedBeforeText } from '../../field_kit/checked_before';
 import { StatementScreen } from '../../statements/presentation/statement_screen';
 import { type GateDecision, type StudentCheck } from '../../../core/network/student_check';
 
@@ -41,12 +42,14 @@ interface StudentResultScreenProps {
   apiClient: MobileApiClient;
   /** When the check was made, for a result shown again from the recent checks; a fresh result has none. */
   checkedAt?: Date;
+  /** When the same student was checked earlier in this sign-in: a line under the banner says so. */
+  checkedBefore?: CheckedBefore;
   /** Called as "SCAN NEXT STUDENT" is pressed, before the screen closes. */
   onScanNext?: () => void;
 }
 
 /** The outcome of one gate check, drawn entirely from the check: it keeps no state and sends nothing. */
-export function StudentResultScreen({ check, apiClient, checkedAt, onScanNext }: StudentResultScreenProps) {
+export function StudentResultScreen({ check, apiClient, checkedAt, checkedBefore, onScanNext }: StudentResultScreenProps) {
   const navigator = useAppNavigator();
   const page = usePageHandle();
   const scanNext = () => {
@@ -76,6 +79,7 @@ export function StudentResultScreen({ check, apiClient, checkedAt, onScanNext }:
         <ScrollView contentContainerStyle={styles.content}>
           {checkedAt ? <CheckedAtNote at={checkedAt} /> : null}
           <DecisionBanner check={check} />
+          {checkedBefore ? <CheckedBeforeNote check={check} before={checkedBefore} /> : null}
           <DetailsCard check={check} />
           {check.hasStudentRecord ? (
             <AppButton
@@ -146,6 +150,23 @@ function CheckedAtNote({ at }: { at: Date }) {
       <AppIcons name="history" size={20} color={palette.brandNavy} />
       <Text style={styles.checkedAtText}>
         {`Checked at ${formatCheckTime(at)}`}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Tells the officer this student came through earlier, in the card style of the decision shown above it. Only
+ * information: the decision stays the portal's.
+ */
+function CheckedBeforeNote({ check, before }: { check: StudentCheck; before: CheckedBefore }) {
+  const color = decisionPresentations[check.decision].color;
+  return (
+    <View style={[styles.checkedBefore, { borderColor: color }]} testID="result-checked-before">
+      <View style={[styles.checkedBeforeTint, { backgroundColor: color }]} />
+      <AppIcons name="history" size={22} color={color} />
+      <Text style={styles.checkedBeforeText} testID="result-checked-before-text">
+        {checkedBeforeText(before)}
       </Text>
     </View>
   );
@@ -237,6 +258,20 @@ const styles = StyleSheet.create({
     borderColor: '#E3E7F1',
   },
   checkedAtText: { ...fonts.titleSmall, color: palette.brandNavy, fontWeight: '700' },
+  checkedBefore: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 2,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
+  // A light wash of the decision's colour; the text stays navy on it, readable whatever the decision.
+  checkedBeforeTint: { ...StyleSheet.absoluteFill, opacity: 0.1 },
+  checkedBeforeText: { ...fonts.titleSmall, flex: 1, color: palette.brandNavy, fontWeight: '700' },
   name: { ...fonts.headlineSmall, color: palette.brandNavy, fontWeight: 'bold', marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   rowLabel: { ...fonts.bodyMedium, width: 112, color: palette.mutedText },

@@ -1,0 +1,218 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+
+import appJson from '../app.json';
+import { DEFAULT_WEB_ROOT, startPortal } from '../portal';
+import { writeWebAppFiles } from '../scripts/web_app_files';
+import { chromiumArgs, findChromium } from './support/chromium';
+import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
+import { EMPTY_CAMERA_FILE } from './support/fake_camera';
+import { browserStorageDump, expect, signIn, test } from './support/fixtures';
+
+const CONNECTION_MESSAGE = 'Unable to reach Zelvarinth. Check your connection.';
+
+// A camera that sees no card: the checks here are typed.
+test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });
+
+/** The paths the built worker caches, read from the worker as served. */
+function cachedFileList(webRoot: string): string[] {
+  const source = readFileSync(join(webRoot, 'service-worker.js'), 'utf8');
+  return JSON.parse(source.match(/\[("\/[^\]]*")\]/)![0]) as string[];
+}
+
+/** Once the worker has installed the build's files and serves this page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Every request URL held in the origin's caches, by cache. */
+function cacheContents(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const contents: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      contents[name] = (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname).sort();
+    }
+    return contents;
+  });
+}
+
+async function typeId(page: Page, studentId: string) {
+  await page.getByTestId('gate-enter-id').click();
+  await page.getByTestId('manual-input').fill(studentId);
+  await page.getByTestId('manual-check').click();
+}
+
+function pngSize(bytes: Buffer): string {
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+test('the manifest is served and valid, the worker controls the page, and Chromium reports the app installable', async ({ portal }, testInfo) => {
+  // A browser profile of its own on disk: Chromium installs no app from a private (incognito-like) context.
+  const profile = testInfo.outputPath('profile');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: chromiumArgs(EMPTY_CAMERA_FILE),
+    viewport: { width: 412, height: 915 },
+  });
+  const consoleLines: string[] = [];
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('console', (message) => consoleLines.push(message.text()));
+  try {
+    await checkInstallable(page, portal.url, consoleLines);
+  } finally {
+    await context.close();
+  }
+});
+
+async function checkInstallable(page: Page, origin: string, consoleLines: string[]) {
+  const portal = { url: origin };
+  await page.goto(portal.url);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await controlled(page);
+
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#172A7A');
+  const manifestResponse = await page.request.get(`${portal.url}/manifest.webmanifest`);
+  expect(manifestResponse.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = await manifestResponse.json();
+  expect(manifest).toMatchObject({
+    name: 'Zelvarinth Gate',
+    short_name: 'Zelvarinth',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#172A7A',
+    start_url: '/',
+  });
+  for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
+    const response = await page.request.get(`${portal.url}${icon.src}`);
+    expect(response.headers()['content-type']).toBe(icon.type);
+    expect(pngSize(await response.body())).toBe(icon.sizes);
+  }
+
+  const cdp = await page.context().newCDPSession(page);
+  const { errors, url } = await cdp.send('Page.getAppManifest');
+  expect(url).toBe(`${portal.url}/manifest.webmanifest`);
+  expect(errors).toEqual([]);
+  await expect
+    .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+    .toEqual([]);
+
+  // The page's scope is the whole app; its worker is the one the build wrote.
+  const registration = await page.evaluate(async () => {
+    const found = await navigator.serviceWorker.getRegistration();
+    return { scope: found?.scope, script: navigator.serviceWorker.controller?.scriptURL };
+  });
+  expect(registration).toEqual({ scope: `${portal.url}/`, script: `${portal.url}/service-worker.js` });
+  expect(consoleLines.filter((line) => /service worker|offline/i.test(line))).toEqual([]);
+}
+
+test('a second launch without a network reaches the sign-in screen, whose sign-in says the connection failed; only the app\'s files were cached', async ({ page, context, portal }) => {
+  // The first launch, online: a check and its statement, then a sign-out.
+  await page.goto(portal.url);
+  await controlled(page);
+  await signIn(page, OFFICER.userName, OFFICER.password);
+  await page.getByTestId('home-scan-card').click();
+  await typeId(page, ALLOWED_STUDENT_ID);
+  await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+  await page.getByTestId('result-view-statement').click();
+  await expect(page.getByTestId('statement-header-name')).toHaveText('Neema Joseph Mollel');
+
+  // The build's files, each in its one cache; no API answer, no update manifest, nothing else.
+  const files = cachedFileList(DEFAULT_WEB_ROOT);
+  expect(files).toEqual(expect.arrayContaining(['/index.html', '/zxing_reader.wasm', '/manifest.webmanifest']));
+  expect(Object.values(await cacheContents(page))).toEqual([[...files].sort()]);
+  expect(files.filter((path) => /^\/(api|updates)\//.test(path))).toEqual([]);
+  const stored = await browserStorageDump(page);
+  expect(stored).toContain('cache zelvarinth-app-files-');
+  for (const studentData of ['Neema Joseph Mollel', 'Fees are within the allowed balance']) expect(stored).not.toContain(studentData);
+
+  await page.getByTestId('statement-back').click();
+  await page.getByTestId('result-back').click();
+  await page.getByTestId('gate-back').click();
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-sign-out').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.close();
+
+  await context.setOffline(true);
+  const asked = portal.requests.list().length;
+  const offline = await context.newPage();
+  await offline.goto(portal.url);
+  await expect(offline.getByTestId('login-screen')).toBeVisible();
+  await signIn(offline, OFFICER.userName, OFFICER.password);
+  await expect(offline.getByTestId('login-error')).toHaveText(CONNECTION_MESSAGE);
+  await expect(offline.getByTestId('login-submit')).toBeEnabled();
+  // Nothing of the page reached the portal: it and its files came from the cache. (The browser's own look for a
+  // new worker, which the closing page asked for, may still get through the emulated offline network.)
+  const reached = portal.requests.list().slice(asked).map((request) => `${request.method} ${request.path}`);
+  expect(reached.filter((request) => request !== 'GET /service-worker.js')).toEqual([]);
+});
+
+/** A copy of the web build whose app version is `version`, written as a new build would be: its changed script renamed. */
+function releaseNewBuild(webRoot: string, version: string) {
+  const scripts = join(webRoot, '_expo', 'static', 'js', 'web');
+  const entry = readdirSync(scripts).find((name) => readFileSync(join(scripts, name), 'utf8').includes('slug:"zelvarinth-gate",version:"'))!;
+  const renamed = entry.replace(/-[0-9a-f]+\.js$/, `-${Date.now().toString(16)}.js`);
+  const code = readFileSync(join(scripts, entry), 'utf8').replace(/(slug:"zelvarinth-gate",version:")[^"]+"/, `$1${version}"`);
+  writeFileSync(join(scripts, entry), code);
+  renameSync(join(scripts, entry), join(scripts, renamed));
+  const index = join(webRoot, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace(entry, renamed));
+  return writeWebAppFiles(webRoot, appJson.expo);
+}
+
+async function launch(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('tab-profile').click();
+  return page;
+}
+
+test('a new build served is fetched while the app runs on the cached one, and opens at the next launch, offline too', async ({ page, context }) => {
+  const webRoot = mkdtempSync(join(tmpdir(), 'web-build-'));
+  cpSync(DEFAULT_WEB_ROOT, webRoot, { recursive: true });
+  let portal = await startPortal({ seed: { update: null }, webRoot });
+  try {
+    await page.goto(portal.url);
+    await controlled(page);
+    await signIn(page, OFFICER.userName, OFFICER.password);
+    await page.getByTestId('tab-profile').click();
+    await expect(page.getByTestId('profile-version')).toHaveText(/^Version 1\.0\.0 /);
+    await page.close();
+
+    // The school deploys a new build: the portal, which reads its web files once, starts again on it.
+    const { port } = portal;
+    await portal.close();
+    const { buildId } = await releaseNewBuild(webRoot, '9.8.7');
+    portal = await startPortal({ seed: { update: null }, webRoot, port });
+
+    // The launch after the release runs the build it has, whole, while the new one is fetched beside it.
+    const during = await launch(context, portal.url);
+    await expect(during.getByTestId('profile-version')).toHaveText(/^Version 1\.0\.0 /);
+    await expect
+      .poll(() => during.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state))
+      .toBe('installed');
+    await during.close();
+
+    // With no page of the old build open, the new worker takes over and drops the old files.
+    await expect
+      .poll(async () => {
+        // A worker being replaced may go away under the question: asked again at the next poll.
+        const names = await Promise.all(
+          context.serviceWorkers().map((worker) => worker.evaluate(() => caches.keys()).catch(() => ['(restarting)'])),
+        );
+        return [...new Set(names.flat())];
+      })
+      .toEqual([`zelvarinth-app-files-${buildId}`]);
+
+    await context.setOffline(true);
+    const next = await launch(context, portal.url);
+    await expect(next.getByTestId('profile-version')).toHaveText(/^Version 9\.8\.7 /);
+  } finally {
+    await portal.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,58 @@
+import { type GateOutcome, outcomeOf } from '../feedback/data/gate_outcome';
+import { type StudentCheck } from '../../core/network/student_check';
+
+/**
+ * The answered checks of one sign-in, by what the officer was shown. An answer that names no student is a check
+ * of its own kind, "not found", and not counted under the decision that came with it: its banner tells the
+ * officer nothing about a student. Failed checks (no answer) are not counted.
+ */
+export interface ShiftTotals {
+  readonly checks: number;
+  readonly allowEntry: number;
+  readonly referToAccounts: number;
+  readonly referToOffice: number;
+  readonly notFound: number;
+}
+
+export const NO_CHECKS: ShiftTotals = Object.freeze({
+  checks: 0,
+  allowEntry: 0,
+  referToAccounts: 0,
+  referToOffice: 0,
+  notFound: 0,
+});
+
+const countedAs: Record<Exclude<GateOutcome, 'checkFailed'>, keyof ShiftTotals> = {
+  allowEntry: 'allowEntry',
+  referToAccounts: 'referToAccounts',
+  referToOffice: 'referToOffice',
+  studentNotFound: 'notFound',
+};
+
+/** The totals with one more answered check. */
+export function withCheck(totals: ShiftTotals, check: StudentCheck): ShiftTotals {
+  const outcome = outcomeOf(check);
+  if (outcome === 'checkFailed') return totals;
+  const key = countedAs[outcome];
+  return { ...totals, checks: totals.checks + 1, [key]: totals[key] + 1 };
+}
+
+/** A count with its thousands grouped, as amounts are: 1,204. */
+function formatCount(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/**
+ * "48 checks: 40 allowed, 6 to accounts, 2 to office". Students not found are added as ", 1 not found" only when
+ * there was one, so the parts always add up to the checks.
+ */
+export function formatShiftTotals(totals: ShiftTotals): string {
+  const checks = `${formatCount(totals.checks)} ${totals.checks === 1 ? 'check' : 'checks'}`;
+  const parts = [
+    `${formatCount(totals.allowEntry)} allowed`,
+    `${formatCount(totals.referToAccounts)} to accounts`,
+    `${formatCount(totals.referToOffice)} to office`,
+  ];
+  if (totals.notFound > 0) parts.push(`${formatCount(totals.notFound)} not found`);
+  return `${checks}: ${parts.join(', ')}`;
+}

@@ -1,0 +1,66 @@
+// The web app's service worker, bundled on its own by the web build (scripts/web_app_files.ts), which writes
+// the build's file list and ID into it: a new build is a new worker, whose files go into a new cache.
+//
+// Install: every file of the build is fetched past the HTTP cache into the build's cache; one failure fails
+// the install, and the files of the build before stay in use. A new build's worker waits while a page of the
+// old build is open, so a running app never mixes files of two builds; once the app's pages are closed it takes
+// over and deletes the old cache, and the next launch is the new version. Fetch: a file of the build is
+// answered from the cache, everything else is left to the network (see cache_rules.ts).
+import { appFilesCacheName, cachedPathFor, isStaleAppFilesCache } from './cache_rules';
+
+declare const APP_FILES: readonly string[];
+declare const BUILD_ID: string;
+
+// The few parts of the worker's scope that this uses (the DOM library the app is typed with has no worker scope).
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const cacheName = appFilesCacheName(BUILD_ID);
+const precached: ReadonlySet<string> = new Set(APP_FILES);
+
+scope.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(cacheName)
+      .then((cache) => cache.addAll(APP_FILES.map((path) => new Request(path, { cache: 'reload' })))),
+  );
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => isStaleAppFilesCache(name, BUILD_ID)).map((name) => caches.delete(name))))
+      // The first launch's page is served by this worker from now on, so it works offline once installed.
+      .then(() => scope.clients.claim()),
+  );
+});
+
+scope.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const path = cachedPathFor(
+    { method: request.method, url: request.url, mode: request.mode, hasAuthorization: request.headers.has('Authorization') },
+    scope.location.origin,
+    precached,
+  );
+  if (path === null) return;
+  event.respondWith(
+    caches
+      .open(cacheName)
+      .then((cache) => cache.match(path))
+      // A file missing from the cache (storage cleared under the worker) comes from the network as before.
+      .then((cached) => cached ?? fetch(request)),
+  );
+});
