@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { failureOf } from '../../../test/failure';
@@ -16,7 +16,14 @@ import { AppInstallError } from './app_installer.types';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const MODULE_DIR = join(ROOT, 'modules', 'app-updates');
-const KOTLIN = readFileSync(join(MODULE_DIR, 'android/src/main/java/tz/zelvarinth/gate/appupdates/AppUpdatesModule.kt'), 'utf8');
+const KOTLIN_DIR = join(MODULE_DIR, 'android/src/main/java/tz/zelvarinth/gate/appupdates');
+/** The Android layer, which defines the module. */
+const KOTLIN = readFileSync(join(KOTLIN_DIR, 'AppUpdatesModule.kt'), 'utf8');
+/** Every Kotlin source of the module: the Android layer and the plain core it drives. */
+const ALL_KOTLIN = readdirSync(KOTLIN_DIR, { recursive: true, encoding: 'utf8' })
+  .filter((file) => file.endsWith('.kt'))
+  .map((file) => readFileSync(join(KOTLIN_DIR, file), 'utf8'))
+  .join('\n');
 const SHA = 'f'.repeat(64);
 
 type Modules = Record<string, unknown>;
@@ -64,9 +71,9 @@ describe('the module is what the TypeScript side calls', () => {
   });
 
   test('the outcomes the module resolves with are the ones the TypeScript side reads', () => {
-    const outcomes = [...KOTLIN.matchAll(/^private const val OUTCOME_\w+ = "(\w+)"$/gm)].map((match) => match[1]);
+    const outcomes = [...ALL_KOTLIN.matchAll(/^(?:private |internal )?const val OUTCOME_\w+ = "(\w+)"$/gm)].map((match) => match[1]);
     expect(sortedCopy(outcomes)).toEqual(sortedCopy(INSTALL_OUTCOME_STATUSES));
-    const settled = [...KOTLIN.matchAll(/\bsettle\(install, (OUTCOME_\w+)/g)].map((match) => match[1]);
+    const settled = [...ALL_KOTLIN.matchAll(/\bsettle\(install, (OUTCOME_\w+)/g)].map((match) => match[1]);
     expect(sortedCopy(new Set(settled))).toEqual(['OUTCOME_ABORTED', 'OUTCOME_FAILURE', 'OUTCOME_SUCCESS']);
   });
 
@@ -84,9 +91,18 @@ describe('the module is what the TypeScript side calls', () => {
     expect(manifest).toMatch(/android:name="tz\.zelvarinth\.gate\.appupdates\.InstallStatusReceiver"\s+android:exported="false"/);
   });
 
+  test('the core beside the Android layer imports nothing of Android or Expo (it is compiled on the JVM)', () => {
+    const core = readdirSync(join(KOTLIN_DIR, 'core')).filter((file) => file.endsWith('.kt'));
+    expect(core.length).toBeGreaterThan(0);
+    for (const file of core) {
+      const source = readFileSync(join(KOTLIN_DIR, 'core', file), 'utf8');
+      expect([file, source.match(/^import (android|androidx|expo)\..*$/gm)]).toEqual([file, null]);
+    }
+  });
+
   test("the module's README names every error code the module rejects with", () => {
     const readme = readFileSync(join(MODULE_DIR, 'README.md'), 'utf8');
-    const codes = new Set([...KOTLIN.matchAll(/"(ERR_APP_UPDATE\w*)"/g)].map((match) => match[1]));
+    const codes = new Set([...ALL_KOTLIN.matchAll(/"(ERR_APP_UPDATE\w*)"/g)].map((match) => match[1]));
     expect(codes.size).toBeGreaterThan(5);
     expect([...codes].filter((code) => !readme.includes(`\`${code}\``))).toEqual([]);
   });

@@ -31,7 +31,15 @@ export class JsonFormatError extends FormatError {
   override name = 'JsonFormatError';
 }
 
-/** Parses JSON text; numbers become JsonNumber, a repeated key keeps its last value. */
+/** Thrown for JSON text nested deeper than the reader can follow (its stack ran out). */
+export class JsonTooDeepError extends JsonFormatError {
+  override name = 'JsonTooDeepError';
+}
+
+/**
+ * Parses JSON text; numbers become JsonNumber, a repeated key keeps its last value. The reader is recursive,
+ * so text nested thousands deep (a few kilobytes of "[") overflows its stack: that is a JsonTooDeepError.
+ */
 export function parseJson(text: string): JsonValue {
   try {
     return parse(text, null, {
@@ -39,6 +47,9 @@ export function parseJson(text: string): JsonValue {
       onDuplicateKey: ({ newValue }) => newValue,
     }) as JsonValue;
   } catch (error) {
+    if (error instanceof RangeError && /call stack/i.test(error.message)) {
+      throw new JsonTooDeepError('The JSON text is nested too deeply to read.');
+    }
     throw new JsonFormatError(error instanceof Error ? error.message : 'Invalid JSON');
   }
 }

@@ -147,6 +147,53 @@ describe('apkUrl: an address with a scheme, any scheme', () => {
   });
 });
 
+describe('apkUrl in a release build: https only', () => {
+  const release = { httpsOnlyPackages: true };
+
+  test.each([['"http://10.0.2.2:8080/app.apk"'], ['"ftp://x"'], ['"mailto:x"'], ['"HTTP://updates.example/app.apk"'], ['"file:///app.apk"']])(
+    '%s makes the manifest invalid',
+    (member) => {
+      expect(() => AppUpdate.fromJson(manifest({ apkUrl: member }), release)).toThrow(new FormatError(INVALID_APP_UPDATE_MANIFEST));
+    },
+  );
+
+  test.each([['"https://updates.example/app.apk"'], ['"HTTPS://Updates.Example/App.apk"']])('%s is accepted', (member) => {
+    expect(AppUpdate.fromJson(manifest({ apkUrl: member }), release).apkUrl.protocol).toBe('https:');
+  });
+});
+
+describe("the build's own rule", () => {
+  afterEach(() => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = true;
+  });
+
+  test.each([
+    [false, true],
+    [true, false],
+  ])('the phone build with __DEV__ %s takes https packages only: %s', async (dev, httpsOnly) => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    await jest.isolateModulesAsync(async () => {
+      const { HTTPS_ONLY_PACKAGES } = await import('./https_only_packages');
+      expect(HTTPS_ONLY_PACKAGES).toBe(httpsOnly);
+      // And the manifest reader follows it when no rule is given, read with the modules loaded for this build
+      // (a JsonNumber of another load is not one of its own).
+      const build = await import('./app_update');
+      const json = await import('../../../core/platform/json');
+      const text = `{"versionCode":2,"apkUrl":"http://127.0.0.1:8080/app.apk","sha256":"${SHA}"}`;
+      const read = () => build.AppUpdate.fromJson(json.parseJson(text) as JsonObject);
+      if (httpsOnly) expect(read).toThrow(INVALID_APP_UPDATE_MANIFEST);
+      else expect(read().apkUrl.protocol).toBe('http:');
+    });
+  });
+
+  test('the web build, a demo against the demo portal, keeps http', async () => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    await jest.isolateModulesAsync(async () => {
+      expect((await import('./https_only_packages.web')).HTTPS_ONLY_PACKAGES).toBe(false);
+    });
+  });
+});
+
 describe('sha256: trimmed, lower-cased, exactly 64 hexadecimal digits', () => {
   test.each([
     [`"${SHA}"`, SHA],

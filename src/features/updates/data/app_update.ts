@@ -2,6 +2,7 @@ import { FormatError } from '../../../core/platform/format_error';
 import { type JsonObject, type JsonValue, jsonField, jsonText } from '../../../core/platform/json';
 
 import { parseWholeNumber, trimWhiteSpace } from '../../../core/whole_number';
+import { HTTPS_ONLY_PACKAGES } from './https_only_packages';
 
 /** The one message of every manifest that fails validation. */
 export const INVALID_APP_UPDATE_MANIFEST = 'Invalid app update manifest.';
@@ -18,6 +19,14 @@ export interface AppUpdateFields {
   readonly sha256: string;
   readonly releaseNotes: string;
 }
+
+/** What the build accepts of a manifest beyond its form. */
+export interface ManifestRules {
+  /** Only an https package address is valid (release builds of the phone app). */
+  readonly httpsOnlyPackages: boolean;
+}
+
+const BUILD_RULES: ManifestRules = { httpsOnlyPackages: HTTPS_ONLY_PACKAGES };
 
 /** The validated update manifest. Immutable. Whole numbers are 64-bit, held as BigInt. */
 export class AppUpdate implements AppUpdateFields {
@@ -47,8 +56,11 @@ export class AppUpdate implements AppUpdateFields {
     return new URL(this._apkUrl);
   }
 
-  /** Validates a decoded manifest; any rule broken fails with a FormatError "Invalid app update manifest.". */
-  static fromJson(json: JsonObject): AppUpdate {
+  /**
+   * Validates a decoded manifest; any rule broken fails with a FormatError "Invalid app update manifest.".
+   * The rules are this build's unless a test gives others.
+   */
+  static fromJson(json: JsonObject, rules: ManifestRules = BUILD_RULES): AppUpdate {
     const versionCode = parseWholeNumber(textForm(jsonField(json, 'versionCode')));
     if (versionCode === null || versionCode < 1n) throw invalid();
 
@@ -56,6 +68,7 @@ export class AppUpdate implements AppUpdateFields {
 
     const apkUrl = parseAddressWithScheme(jsonField(json, 'apkUrl'));
     if (apkUrl === null) throw invalid();
+    if (rules.httpsOnlyPackages && apkUrl.protocol !== 'https:') throw invalid();
 
     const sha256Value = jsonField(json, 'sha256');
     if (typeof sha256Value !== 'string') throw invalid();
@@ -101,8 +114,8 @@ function textForm(value: JsonValue): string {
 
 /**
  * "apkUrl" must be a JSON string that begins with a scheme and that the platform's URL parser (WHATWG;
- * Expo installs one on Android) accepts. Any scheme is fine: the manifest is not restricted to HTTPS, and what
- * the installer cannot fetch it reports as a failed download.
+ * Expo installs one on Android) accepts. Outside release builds any scheme is fine, and what the installer
+ * cannot fetch it reports as a failed download; a release build takes https only (see ManifestRules).
  */
 function parseAddressWithScheme(value: JsonValue): URL | null {
   if (typeof value !== 'string' || !SCHEME.test(value)) return null;

@@ -166,6 +166,54 @@ describe('checkForUpdate', () => {
     expect(await failureOf(service('1').checkForUpdate())).toBeInstanceOf(TextFormatError);
   });
 
+  describe('JSON nested deeper than the reader can follow, within the 1 MiB cap, is a malformed manifest', () => {
+    const depth = 400_000;
+    test.each([
+      ['arrays', '['.repeat(depth) + ']'.repeat(depth)],
+      ['objects', '{"a":'.repeat(depth / 5) + '1' + '}'.repeat(depth / 5)],
+      ['a manifest holding them', `{"versionCode":2,"releaseNotes":${'['.repeat(depth)}${']'.repeat(depth)},"apkUrl":"https://x/a.apk","sha256":"${SHA}"}`],
+    ])('%s', async (_case, body) => {
+      expect(Buffer.byteLength(body)).toBeLessThanOrEqual(UPDATE_MANIFEST_MAX_BYTES);
+      server.reply(200, body, { 'Content-Type': 'application/json' });
+      const error = await failureOf(service('1').checkForUpdate());
+      expect(error).toBeInstanceOf(FormatError);
+      expect((error as Error).message).toBe(INVALID_APP_UPDATE_MANIFEST);
+    });
+
+    test('a manifest nested a little, as JSON allows, is still read', async () => {
+      server.reply(200, { ...MANIFEST, extra: JSON.parse('['.repeat(200) + ']'.repeat(200)) });
+      expect((await service('1').checkForUpdate())!.update.versionCode).toBe(18n);
+    });
+  });
+
+  describe('the package address in a release build', () => {
+    test.each([
+      ['http://updates.example/gate.apk'],
+      ['http://127.0.0.1:8080/updates/gate.apk'],
+      ['ftp://updates.example/gate.apk'],
+      ['file:///sdcard/gate.apk'],
+    ])('%s makes the manifest invalid, so no update is offered', async (apkUrl) => {
+      server.reply(200, { ...MANIFEST, apkUrl, minimumVersionCode: 99 });
+      const error = await failureOf(service('1', { httpsOnlyPackages: true }).checkForUpdate());
+      expect(error).toBeInstanceOf(FormatError);
+      expect((error as Error).message).toBe(INVALID_APP_UPDATE_MANIFEST);
+    });
+
+    test('an https address is offered', async () => {
+      server.reply(200, MANIFEST);
+      const offer = await service('1', { httpsOnlyPackages: true }).checkForUpdate();
+      expect(String(offer!.update.apkUrl)).toBe(MANIFEST.apkUrl);
+    });
+
+    test('outside a release build (debug, the web demo) an http address on loopback or the LAN is offered', async () => {
+      for (const apkUrl of ['http://127.0.0.1:8080/updates/gate.apk', 'http://192.168.1.20:8080/updates/gate.apk']) {
+        server.reply(200, { ...MANIFEST, apkUrl });
+        const offer = await service('1', { httpsOnlyPackages: false }).checkForUpdate();
+        expect(String(offer!.update.apkUrl)).toBe(apkUrl);
+      }
+    });
+  });
+
   test('a versionCode of 12.0 in the served JSON makes the manifest invalid', async () => {
     server.reply(200, `{"versionCode":12.0,"apkUrl":"https://x/a.apk","sha256":"${SHA}"}`, {
       'Content-Type': 'application/json',

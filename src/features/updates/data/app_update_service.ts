@@ -4,9 +4,9 @@ import { appInstaller } from '../../../core/platform/app_installer';
 import { type AppInstaller } from '../../../core/platform/app_installer.types';
 import { FormatError } from '../../../core/platform/format_error';
 import { HttpBodyTooLargeError, type HttpClient, type HttpResponse, responseText } from '../../../core/platform/http_client';
-import { isJsonObject, parseJson } from '../../../core/platform/json';
+import { isJsonObject, JsonTooDeepError, parseJson } from '../../../core/platform/json';
 
-import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST } from './app_update';
+import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST, type ManifestRules } from './app_update';
 import { parseWholeNumber } from '../../../core/whole_number';
 
 /** The one time-out of the app: the whole manifest response, body included. */
@@ -24,6 +24,8 @@ export interface AppUpdateServiceDeps {
   manifestUrl?: () => URL | string | null;
   /** Limit on the whole manifest response. */
   timeoutMs?: number;
+  /** Only https package addresses are valid; this build's rule when left out. */
+  httpsOnlyPackages?: boolean;
 }
 
 /**
@@ -36,6 +38,7 @@ export class AppUpdateService {
   private readonly _installer: AppInstaller;
   private readonly _manifestUrl: () => URL | string | null;
   private readonly _timeoutMs: number;
+  private readonly _rules: ManifestRules | undefined;
 
   constructor(client: HttpClient, deps: AppUpdateServiceDeps = {}) {
     this._client = client;
@@ -43,6 +46,7 @@ export class AppUpdateService {
     this._installer = deps.installer ?? appInstaller;
     this._manifestUrl = deps.manifestUrl ?? (() => AppConfig.updateManifestUrl);
     this._timeoutMs = deps.timeoutMs ?? UPDATE_MANIFEST_TIMEOUT_MS;
+    this._rules = deps.httpsOnlyPackages === undefined ? undefined : { httpsOnlyPackages: deps.httpsOnlyPackages };
   }
 
   /** An offer when the manifest has a newer build; null when it has not or no manifest is configured. */
@@ -56,7 +60,7 @@ export class AppUpdateService {
       started(() => this._getBuildNumber()),
     );
 
-    const update = AppUpdate.fromJson(manifestObject(response));
+    const update = AppUpdate.fromJson(manifestObject(response), this._rules);
     const installedBuildNumber = parseWholeNumber(String(buildNumberText)) ?? 0n;
     return update.versionCode > installedBuildNumber ? new AvailableAppUpdate(update, installedBuildNumber) : null;
   }
@@ -81,12 +85,24 @@ export class AppUpdateService {
   }
 }
 
-/** Steps 4 to 6 of the check: status exactly 200, the body decoded by its charset, a JSON object. */
+/**
+ * Steps 4 to 6 of the check: status exactly 200, the body decoded by its charset, a JSON object. JSON nested
+ * too deeply for the reader is a malformed manifest, whatever the reader's stack made of it.
+ */
 function manifestObject(response: HttpResponse) {
   if (response.status !== 200) throw updateServerStatusError(response.status);
-  const json = parseJson(responseText(response));
+  const json = parseManifestJson(responseText(response));
   if (!isJsonObject(json)) throw new FormatError(INVALID_APP_UPDATE_MANIFEST);
   return json;
+}
+
+function parseManifestJson(text: string) {
+  try {
+    return parseJson(text);
+  } catch (error) {
+    if (error instanceof JsonTooDeepError) throw new FormatError(INVALID_APP_UPDATE_MANIFEST);
+    throw error;
+  }
 }
 
 function updateServerStatusError(status: number): Error {

@@ -1,69 +1,39 @@
 package tz.zelvarinth.gate.appupdates
 
+import android.app.Activity
 import android.app.PendingIntent
-import android.content.ActivityNotFoundException
 import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageInstaller
 import android.os.Build
-import android.os.Handler
-import android.os.Looper
-import android.os.SystemClock
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.io.IOException
-import java.net.HttpURLConnection
-import java.net.MalformedURLException
-import java.net.URL
-import java.security.MessageDigest
+import tz.zelvarinth.gate.appupdates.core.CallReply
+import tz.zelvarinth.gate.appupdates.core.InstallCoordinator
+import tz.zelvarinth.gate.appupdates.core.InstallGate
+import tz.zelvarinth.gate.appupdates.core.InstallStatus
+import tz.zelvarinth.gate.appupdates.core.PackageSink
+import tz.zelvarinth.gate.appupdates.core.SystemInstaller
+import java.io.OutputStream
 import java.util.concurrent.Executors
-import java.util.concurrent.ScheduledExecutorService
-import java.util.concurrent.TimeUnit
-import java.util.concurrent.atomic.AtomicReference
-
-private const val MAX_REDIRECTS = 5
-private const val CONNECT_TIMEOUT_MS = 30_000
-private const val READ_TIMEOUT_MS = 30_000
-private const val DOWNLOAD_DEADLINE_MS = 10 * 60_000L
-private const val MAX_PACKAGE_BYTES = 256L * 1024 * 1024
-// How long a status broadcast may take to arrive after the confirmation screen has closed.
-private const val STATUS_GRACE_MS = 2_000L
-
-// What became of a committed install, as the call resolves with it (kept in step with index.ts).
-private const val OUTCOME_SUCCESS = "success"
-private const val OUTCOME_FAILURE = "failure"
-private const val OUTCOME_ABORTED = "aborted"
-
-/** A failure before the package reached the system installer, with the code its promise is rejected with. */
-private class InstallFailure(val code: String, message: String, cause: Throwable? = null) :
-  Exception(message, cause)
-
-/** One install request, from the call until the promise is settled. */
-private class PendingInstall(val promise: Promise) {
-  @Volatile var sessionId = -1
-  // Main thread only: the system's confirmation screen, waiting for an activity to start it from.
-  var confirmation: Intent? = null
-  var confirming = false
-}
+import java.util.concurrent.ScheduledThreadPoolExecutor
 
 /**
- * The app's native update installer: streams the package into a PackageInstaller session while hashing it,
- * commits the session only when the SHA-256 matches, and resolves with what became of the install. Its name
- * is the app's update channel: the application identifier followed by "/app_updates" (as in index.ts).
+ * The app's native update installer: the Android side of the core in `core/` (download, digest, the one
+ * install at a time, the system's statuses and their time limits). Here are only what needs Android: the
+ * PackageInstaller session the package is streamed into, the confirmation screen, the status receiver and the
+ * module's function. Its name is the app's update channel: the application identifier followed by
+ * "/app_updates" (as in index.ts).
  */
 class AppUpdatesModule : Module() {
   // A download can take minutes, and Expo runs every module's AsyncFunctions on one shared thread.
   private val worker = Executors.newSingleThreadExecutor()
-  private val alarms: ScheduledExecutorService = Executors.newSingleThreadScheduledExecutor()
-  private val mainThread = Handler(Looper.getMainLooper())
-  // Set from the call until its outcome: a second call meanwhile is refused.
-  private val current = AtomicReference<PendingInstall?>(null)
+  private val alarms = ScheduledThreadPoolExecutor(1).apply { removeOnCancelPolicy = true }
+  @Volatile private var coordinator: InstallCoordinator<Intent>? = null
   private val statusListener: (Intent) -> Unit = { intent -> onInstallStatus(intent) }
-  // Whether the app's activity is in front. The call comes from a tap in the app, so it starts in front.
-  @Volatile private var inForeground = true
 
   override fun definition() = ModuleDefinition {
     Name("tz.zelvarinth.gate/app_updates")
@@ -73,218 +43,58 @@ class AppUpdatesModule : Module() {
     }
 
     // Resolves with {status: "success" | "failure" | "aborted", message?} once the system has decided;
-    // rejects when the package cannot be downloaded, does not match or cannot be handed over.
-    AsyncFunction("downloadAndInstall") { args: Map<String, String>, promise: Promise ->
+    // rejects when the argument is not exactly {url, sha256}, or the package cannot be downloaded, does not
+    // match or cannot be handed over. Any value is taken here, so that the core's check of it decides.
+    AsyncFunction("downloadAndInstall") { args: Map<String, Any?>, promise: Promise ->
       val context = (appContext.reactContext ?: throw Exceptions.ReactContextLost()).applicationContext
-      val url = args["url"]
-      val sha256 = args["sha256"]
-      val install = PendingInstall(promise)
-      if (url == null || sha256 == null) {
-        promise.reject("ERR_APP_UPDATE_ARGUMENTS", "Expected the arguments url and sha256.", null)
-      } else if (!current.compareAndSet(null, install)) {
-        promise.reject("ERR_APP_UPDATE_BUSY", "An update is already being installed.", null)
-      } else {
-        worker.execute {
-          try {
-            downloadAndCommit(context, url, sha256, install)
-          } catch (failure: InstallFailure) {
-            if (release(install)) promise.reject(failure.code, failure.message, failure.cause)
-          } catch (error: Exception) {
-            if (release(install)) promise.reject("ERR_APP_UPDATE", error.message ?: error.toString(), error)
-          }
-        }
-      }
+      coordinatorFor(context).downloadAndInstall(args, PromiseReply(promise))
     }
 
     OnActivityEntersBackground {
-      inForeground = false
+      coordinator?.onBackground()
     }
 
-    // Back in front: start a confirmation that could not be started in the background; or, when a
-    // confirmation screen has just closed, find out whether it was dismissed without a status.
     OnActivityEntersForeground {
-      inForeground = true
-      current.get()?.let { install ->
-        if (install.confirmation != null) {
-          startConfirmation(install)
-        } else if (install.confirming) {
-          install.confirming = false
-          mainThread.postDelayed({ settleIfSessionGone(install) }, STATUS_GRACE_MS)
-        }
-      }
+      coordinator?.onForeground()
     }
 
+    // A download still running is stopped and keeps the process-wide gate closed until its thread is done;
+    // the executors finish what they hold (the deadline's alarm among it) and then end.
     OnDestroy {
       if (InstallStatusRelay.listener === statusListener) InstallStatusRelay.listener = null
-      current.set(null)
-      worker.shutdownNow()
-      alarms.shutdownNow()
+      coordinator?.destroy()
+      worker.shutdown()
+      alarms.shutdown()
     }
   }
 
-  /** Clears the install in progress; true for the one caller that gets to settle its promise. */
-  private fun release(install: PendingInstall): Boolean = current.compareAndSet(install, null)
+  @Synchronized
+  private fun coordinatorFor(context: Context): InstallCoordinator<Intent> =
+    coordinator ?: InstallCoordinator(
+      AndroidSystemInstaller(context) { appContext.currentActivity },
+      processGate,
+      worker,
+      alarms,
+    ).also { coordinator = it }
 
-  private fun settle(install: PendingInstall, status: String, message: String? = null) {
-    if (!release(install)) return
-    install.promise.resolve(if (message == null) mapOf("status" to status) else mapOf("status" to status, "message" to message))
-  }
-
-  /**
-   * Downloads the package straight into an install session, hashing the bytes as they are written; the
-   * session is committed only when the digest matches and abandoned otherwise, so no other copy of the
-   * package exists that could be changed between the check and the install.
-   */
-  private fun downloadAndCommit(context: Context, url: String, sha256: String, install: PendingInstall) {
-    val expected = decodeHex(sha256)
-      ?: throw InstallFailure("ERR_APP_UPDATE_DIGEST", "The expected SHA-256 digest is not 64 hexadecimal digits.")
-    val deadline = Deadline(alarms, DOWNLOAD_DEADLINE_MS)
-    try {
-      val connection = openPackage(url, deadline)
-      val length = connection.contentLengthLong
-      if (length > MAX_PACKAGE_BYTES) {
-        throw InstallFailure("ERR_APP_UPDATE_DOWNLOAD", "The package is larger than $MAX_PACKAGE_BYTES bytes.")
-      }
-      val installer = context.packageManager.packageInstaller
-      val params = PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL)
-      // This installer only ever updates the app itself: the system refuses a package with another name.
-      params.setAppPackageName(context.packageName)
-      if (length > 0) params.setSize(length)
-      val sessionId = installer.createSession(params)
-      install.sessionId = sessionId
-      var committed = false
-      try {
-        installer.openSession(sessionId).use { session ->
-          val digest = MessageDigest.getInstance("SHA-256")
-          session.openWrite("package.apk", 0, if (length > 0) length else -1L).use { output ->
-            connection.inputStream.use { input ->
-              val buffer = ByteArray(64 * 1024)
-              var total = 0L
-              var count = input.read(buffer)
-              while (count >= 0) {
-                deadline.check()
-                total += count
-                if (total > MAX_PACKAGE_BYTES) {
-                  throw InstallFailure("ERR_APP_UPDATE_DOWNLOAD", "The package is larger than $MAX_PACKAGE_BYTES bytes.")
-                }
-                digest.update(buffer, 0, count)
-                output.write(buffer, 0, count)
-                count = input.read(buffer)
-              }
-            }
-            session.fsync(output)
-          }
-          // Constant time, so the comparison says nothing about how much of the digest matched.
-          if (!MessageDigest.isEqual(digest.digest(), expected)) {
-            throw InstallFailure("ERR_APP_UPDATE_DIGEST_MISMATCH", "The downloaded package does not match its SHA-256 digest.")
-          }
-          session.commit(statusIntent(context, sessionId).intentSender)
-          committed = true
-        }
-      } finally {
-        if (!committed) runCatching { installer.abandonSession(sessionId) }
-      }
-    } catch (error: IOException) {
-      if (deadline.expired) {
-        throw InstallFailure("ERR_APP_UPDATE_TIMEOUT", "The package did not arrive within $DOWNLOAD_DEADLINE_MS ms.", error)
-      }
-      throw InstallFailure("ERR_APP_UPDATE_DOWNLOAD", "The package could not be downloaded into the installer.", error)
-    } finally {
-      deadline.cancel()
-    }
-  }
-
-  /**
-   * Connects to the package, following redirects by hand (at most [MAX_REDIRECTS]) so that none leads from
-   * https to http; returns the connection of a 200 answer, whose body is the package.
-   */
-  private fun openPackage(url: String, deadline: Deadline): HttpURLConnection {
-    var address = parseUrl(url, null)
-    repeat(MAX_REDIRECTS + 1) {
-      if (address.protocol != "https" && address.protocol != "http") {
-        throw InstallFailure("ERR_APP_UPDATE_URL", "Only http and https packages can be downloaded.")
-      }
-      deadline.check()
-      val connection = address.openConnection() as HttpURLConnection
-      deadline.watch(connection)
-      connection.connectTimeout = deadline.limit(CONNECT_TIMEOUT_MS)
-      connection.readTimeout = READ_TIMEOUT_MS
-      connection.instanceFollowRedirects = false
-      val status = connection.responseCode
-      if (status == 200) return connection
-      val location = if (status in 300..399) connection.getHeaderField("Location") else null
-      connection.disconnect()
-      if (location == null) {
-        throw InstallFailure("ERR_APP_UPDATE_DOWNLOAD", "The package download failed with HTTP $status.")
-      }
-      val next = parseUrl(location, address)
-      if (address.protocol == "https" && next.protocol != "https") {
-        throw InstallFailure("ERR_APP_UPDATE_URL", "The package download was redirected from https to ${next.protocol}.")
-      }
-      address = next
-    }
-    throw InstallFailure("ERR_APP_UPDATE_DOWNLOAD", "The package download was redirected too often.")
-  }
-
-  private fun parseUrl(text: String, base: URL?): URL =
-    try {
-      if (base == null) URL(text) else URL(base, text)
-    } catch (error: MalformedURLException) {
-      throw InstallFailure("ERR_APP_UPDATE_URL", "The package address cannot be downloaded.", error)
-    }
-
-  private fun statusIntent(context: Context, sessionId: Int): PendingIntent {
-    val intent = Intent(context, InstallStatusReceiver::class.java).setPackage(context.packageName)
-    // The system writes the session's status into the intent, so it must be mutable (to be said from API 31).
-    val mutable = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0
-    return PendingIntent.getBroadcast(context, sessionId, intent, PendingIntent.FLAG_UPDATE_CURRENT or mutable)
-  }
-
-  /** A status of the committed session, on the main thread (from [InstallStatusReceiver]). */
+  /** A status of a committed session, on the main thread (from [InstallStatusReceiver]). */
   private fun onInstallStatus(intent: Intent) {
-    val install = current.get() ?: return
-    val sessionId = install.sessionId
-    if (sessionId < 0 || intent.getIntExtra(PackageInstaller.EXTRA_SESSION_ID, -1) != sessionId) return
-    when (val status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)) {
-      PackageInstaller.STATUS_PENDING_USER_ACTION -> {
-        val confirmation = confirmationIntent(intent)
-        if (confirmation == null) {
-          settle(install, OUTCOME_FAILURE, "The installer asked for a confirmation it did not provide.")
-        } else {
-          install.confirmation = confirmation
-          startConfirmation(install)
-        }
-      }
-      PackageInstaller.STATUS_SUCCESS -> settle(install, OUTCOME_SUCCESS)
-      PackageInstaller.STATUS_FAILURE_ABORTED -> settle(install, OUTCOME_ABORTED)
-      else -> settle(install, OUTCOME_FAILURE, intent.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE) ?: "status $status")
+    val coordinator = coordinator ?: return
+    val sessionId = intent.getIntExtra(PackageInstaller.EXTRA_SESSION_ID, -1)
+    val code = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)
+    val status = when (code) {
+      PackageInstaller.STATUS_PENDING_USER_ACTION -> InstallStatus.PENDING_USER_ACTION
+      PackageInstaller.STATUS_SUCCESS -> InstallStatus.SUCCESS
+      PackageInstaller.STATUS_FAILURE_ABORTED -> InstallStatus.ABORTED
+      else -> InstallStatus.FAILURE
     }
-  }
-
-  /**
-   * Starts the system's confirmation screen from the app's current activity: Android 10 and later do not let
-   * an app in the background start an activity, so without one it waits until the app is in front again.
-   */
-  private fun startConfirmation(install: PendingInstall) {
-    val confirmation = install.confirmation ?: return
-    if (!inForeground) return
-    val activity = appContext.currentActivity ?: return
-    install.confirmation = null
-    try {
-      activity.startActivity(confirmation)
-      install.confirming = true
-    } catch (error: ActivityNotFoundException) {
-      settle(install, OUTCOME_FAILURE, "No activity can confirm the install.")
+    val message = intent.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE) ?: "status $code"
+    val confirmation = if (status == InstallStatus.PENDING_USER_ACTION) {
+      runCatching { confirmationIntent(intent) }.getOrNull()
+    } else {
+      null
     }
-  }
-
-  /** A session that no longer exists after its confirmation closed, and that sent no status, was dismissed. */
-  private fun settleIfSessionGone(install: PendingInstall) {
-    if (current.get() !== install) return
-    val context = appContext.reactContext ?: return
-    if (context.packageManager.packageInstaller.getSessionInfo(install.sessionId) == null) {
-      settle(install, OUTCOME_ABORTED)
-    }
+    coordinator.onStatus(sessionId, status, message, confirmation)
   }
 
   private fun confirmationIntent(intent: Intent): Intent? =
@@ -295,52 +105,94 @@ class AppUpdatesModule : Module() {
       intent.getParcelableExtra<Intent>(Intent.EXTRA_INTENT)
     }
 
-  /** 64 hexadecimal digits (either case) as 32 bytes; null for anything else. */
-  private fun decodeHex(hex: String): ByteArray? {
-    if (hex.length != 64) return null
-    val bytes = ByteArray(32)
-    for (i in bytes.indices) {
-      val high = Character.digit(hex[2 * i], 16)
-      val low = Character.digit(hex[2 * i + 1], 16)
-      if (high < 0 || low < 0) return null
-      bytes[i] = ((high shl 4) or low).toByte()
-    }
-    return bytes
+  private companion object {
+    // One install at a time in the process: a reload makes a new module, the old one's download may still run.
+    val processGate = InstallGate()
   }
 }
 
-/**
- * The overall limit of one download, redirects included: when it passes, the open connection is
- * disconnected, which ends a read that is waiting on a server that trickles bytes.
- */
-private class Deadline(alarms: ScheduledExecutorService, private val totalMs: Long) {
-  private val end = SystemClock.elapsedRealtime() + totalMs
-  private val active = AtomicReference<HttpURLConnection?>(null)
-  @Volatile var expired = false
-    private set
-  private val alarm = alarms.schedule(Runnable {
-    expired = true
-    active.get()?.disconnect()
-  }, totalMs, TimeUnit.MILLISECONDS)
+/** The call's promise, as the core answers it. */
+private class PromiseReply(private val promise: Promise) : CallReply {
+  override fun resolve(outcome: Map<String, String>) = promise.resolve(outcome)
 
-  fun watch(connection: HttpURLConnection) {
-    active.set(connection)
-    if (expired) connection.disconnect()
-  }
+  override fun reject(code: String, message: String, cause: Throwable?) = promise.reject(code, message, cause)
+}
 
-  /** A time-out of at most [limitMs], and no longer than what is left. */
-  fun limit(limitMs: Int): Int = minOf(limitMs.toLong(), maxOf(1L, end - SystemClock.elapsedRealtime())).toInt()
+/** The system's package installer, for the core. */
+private class AndroidSystemInstaller(
+  private val context: Context,
+  private val currentActivity: () -> Activity?,
+) : SystemInstaller<Intent> {
+  private val installer: PackageInstaller get() = context.packageManager.packageInstaller
 
-  fun check() {
-    if (expired || SystemClock.elapsedRealtime() >= end) {
-      expired = true
-      throw InstallFailure("ERR_APP_UPDATE_TIMEOUT", "The package did not arrive within $totalMs ms.")
+  override fun open(declaredLength: Long): PackageSink {
+    val params = PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL)
+    // This installer only ever updates the app itself: the system refuses a package with another name.
+    params.setAppPackageName(context.packageName)
+    if (declaredLength > 0) params.setSize(declaredLength)
+    val sessionId = installer.createSession(params)
+    try {
+      val session = installer.openSession(sessionId)
+      try {
+        val output = session.openWrite("package.apk", 0, if (declaredLength > 0) declaredLength else -1L)
+        return SessionSink(context, installer, sessionId, session, output)
+      } catch (error: Throwable) {
+        session.close()
+        throw error
+      }
+    } catch (error: Throwable) {
+      runCatching { installer.abandonSession(sessionId) }
+      throw error
     }
   }
 
-  fun cancel() {
-    alarm.cancel(false)
-    active.getAndSet(null)?.disconnect()
+  override fun abandonSession(sessionId: Int) {
+    runCatching { installer.abandonSession(sessionId) }
+  }
+
+  override fun sessionExists(sessionId: Int): Boolean = installer.getSessionInfo(sessionId) != null
+
+  /** From the app's current activity: Android 10 and later let no app in the background start an activity. */
+  override fun startConfirmation(confirmation: Intent): Boolean {
+    val activity = currentActivity() ?: return false
+    activity.startActivity(confirmation)
+    return true
+  }
+}
+
+/** A PackageInstaller session as the stream the core writes the package into. */
+private class SessionSink(
+  private val context: Context,
+  private val installer: PackageInstaller,
+  override val sessionId: Int,
+  private val session: PackageInstaller.Session,
+  override val output: OutputStream,
+) : PackageSink {
+  // The session commits only once every stream it opened is closed.
+  override fun sync() {
+    session.fsync(output)
+    output.close()
+  }
+
+  override fun commit() {
+    session.commit(statusIntent().intentSender)
+  }
+
+  override fun abandon() {
+    runCatching { output.close() }
+    runCatching { installer.abandonSession(sessionId) }
+  }
+
+  override fun close() {
+    runCatching { output.close() }
+    session.close()
+  }
+
+  private fun statusIntent(): PendingIntent {
+    val intent = Intent(context, InstallStatusReceiver::class.java).setPackage(context.packageName)
+    // The system writes the session's status into the intent, so it must be mutable (to be said from API 31).
+    val mutable = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0
+    return PendingIntent.getBroadcast(context, sessionId, intent, PendingIntent.FLAG_UPDATE_CURRENT or mutable)
   }
 }
 
