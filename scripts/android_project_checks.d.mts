@@ -15,3 +15,14 @@ export function checkExportedComponents(appManifest: unknown, libraryManifests: 
 export function checkInstallerLinked(resolved: AutolinkingResolution, expectedSourceDir: string, settingsGradle: string): string[];
 export function checkReleaseBuild(appBuildGradle: string, gradleProperties: string): string[];
 export function isHermesBytecode(bytes: Uint8Array): boolean;
+export interface ReleaseAddresses {
+  apiBaseUrl: string;
+  apiBaseUrlIsDefault: boolean;
+  updateManifestUrl: string | null;
+}
+export interface AppConfigurationReader {
+  parseEnvFile(text: string): Map<string, string>;
+  AppConfig: { initialise(entries: ReadonlyMap<string, string>): void; readonly apiBaseUrl: string; readonly updateManifestUrl: string | null };
+}
+export function releaseAddresses(envText: string, app: AppConfigurationReader): ReleaseAddresses;
+export function checkReleaseAddresses(addresses: ReleaseAddresses): { lines: string[]; failures: string[] };

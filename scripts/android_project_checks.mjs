@@ -236,6 +236,50 @@ export function checkReleaseBuild(appBuildGradle, gradleProperties) {
   return failures;
 }
 
+/**
+ * The addresses a release build will use, read from the text of .env.production by the app's own reader (handed
+ * in, since it is TypeScript): the portal's, or the built-in default when API_BASE_URL is empty, and the update
+ * manifest's, or null when there is none (the app then makes no update check).
+ * @param {string} envText
+ * @param {{ parseEnvFile: (text: string) => Map<string, string>, AppConfig: { initialise(entries: Map<string, string>): void, apiBaseUrl: string, updateManifestUrl: string | null } }} app
+ */
+export function releaseAddresses(envText, app) {
+  const entries = app.parseEnvFile(envText);
+  app.AppConfig.initialise(entries);
+  return {
+    apiBaseUrl: app.AppConfig.apiBaseUrl,
+    apiBaseUrlIsDefault: (entries.get('API_BASE_URL') ?? '').trim() === '',
+    updateManifestUrl: app.AppConfig.updateManifestUrl,
+  };
+}
+
+function isHttps(address) {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What the release will talk to, as lines to print, and what is wrong with it: a release build allows no
+ * cleartext traffic and its installer takes only https packages, so both addresses must be https.
+ * @param {{ apiBaseUrl: string, apiBaseUrlIsDefault: boolean, updateManifestUrl: string | null }} addresses
+ */
+export function checkReleaseAddresses({ apiBaseUrl, apiBaseUrlIsDefault, updateManifestUrl }) {
+  const lines = [
+    `portal (API_BASE_URL): ${apiBaseUrl}${apiBaseUrlIsDefault ? ' (the built-in default)' : ''}`,
+    `update manifest (UPDATE_MANIFEST_URL): ${updateManifestUrl ?? 'none, so the app makes no update check'}`,
+  ];
+  const failures = [];
+  if (!isHttps(apiBaseUrl)) failures.push(`the portal address ${apiBaseUrl} is not https (API_BASE_URL in .env.production)`);
+  if (updateManifestUrl !== null && !isHttps(updateManifestUrl)) {
+    failures.push(`the update manifest address ${updateManifestUrl} is not https (UPDATE_MANIFEST_URL in .env.production)`);
+  }
+  return { lines, failures };
+}
+
 /** Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6). */
 const HERMES_MAGIC = [0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f];
 

@@ -1,6 +1,8 @@
-// Checks what can be checked of the Android release build without an Android SDK: generates the native project
-// (`expo prebuild`) into a temporary copy of the app, checks its manifest and Gradle files, then exports the
-// Android JavaScript bundle (Hermes bytecode) into a temporary folder. Needs no network and no Gradle.
+// Checks what can be checked of the Android release build without an Android SDK: prints the portal and update
+// manifest addresses the release will use (from .env.production, read by the app's own code) and fails unless
+// both are https; generates the native project (`expo prebuild`) into a temporary copy of the app, checks its
+// manifest and Gradle files, then exports the Android JavaScript bundle (Hermes bytecode) into a temporary
+// folder. Needs no network and no Gradle.
 // Usage: node scripts/check-android.mjs [--keep] (--keep leaves the temporary folder and prints where it is).
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -102,8 +104,21 @@ async function checkExport(output) {
   return checks.isHermesBytecode(start) ? [] : [`the Android bundle ${bundle} is not Hermes bytecode`];
 }
 
+/** The release's addresses, read from .env.production by the app's own configuration code. */
+async function checkAddresses() {
+  const { tsImport } = await import('tsx/esm/api');
+  const app = {
+    ...(await tsImport('../src/core/config/env_file.ts', import.meta.url)),
+    ...(await tsImport('../src/core/config/app_config.ts', import.meta.url)),
+  };
+  const { lines, failures } = checks.checkReleaseAddresses(checks.releaseAddresses(readFileSync(join(ROOT, '.env.production'), 'utf8'), app));
+  console.log(`Release addresses (.env.production)\n${lines.map((line) => `  ${line}`).join('\n')}`);
+  return failures;
+}
+
 async function main() {
   const keep = process.argv.includes('--keep');
+  const addressFailures = await checkAddresses();
   const work = mkdtempSync(join(tmpdir(), 'zelvarinth-android-'));
   const project = join(work, 'app');
   let exported = Promise.resolve([]);
@@ -116,7 +131,7 @@ async function main() {
     exported = timed('export (Hermes bundle)', () => checkExport(join(work, 'export')));
     exported.catch(() => {});
     await timed('prebuild', () => run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project));
-    const failures = await timed('project checks', () => checkProject(project));
+    const failures = [...addressFailures, ...(await timed('project checks', () => checkProject(project)))];
     failures.push(...(await exported));
 
     if (failures.length > 0) {

@@ -1,10 +1,12 @@
-// Every check CI runs, in order: lint and types, unit and screen tests, the web build, end-to-end tests, and
-// one run of the benchmark with tiny counts, which only shows that it still runs (no figure is checked).
+// Every check CI runs, in order: lint and types, unit and screen tests, the update installer's Kotlin core on
+// the JVM, the Android project, the web build, end-to-end tests, and one run of the benchmark with tiny counts,
+// which only shows that it still runs (no figure is checked).
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['Lint and types', 'npm', ['run', 'check']],
   ['Unit and screen tests', 'npx', ['jest', '--ci', '--watchman=false']],
+  ['Update installer core on the JVM', 'npm', ['run', 'test:native']],
   ['Android project and bundle', 'node', ['scripts/check-android.mjs']],
   ['Web build', 'npm', ['run', 'web:build']],
   ['End-to-end tests', 'npx', ['playwright', 'test']],

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { XML } from 'expo/config-plugins';
 
 import withReleaseSigning from '../../plugins/with-release-signing';
@@ -6,10 +9,14 @@ import {
   checkExportedComponents,
   checkInstallerLinked,
   checkPermissions,
+  checkReleaseAddresses,
   checkReleaseBuild,
   isHermesBytecode,
   type LinkedManifest,
+  releaseAddresses,
 } from '../../scripts/android_project_checks.mjs';
+import { AppConfig, DEFAULT_API_BASE_URL } from '../../src/core/config/app_config';
+import { parseEnvFile } from '../../src/core/config/env_file';
 
 const { applyReleaseSigning } = withReleaseSigning;
 
@@ -262,4 +269,45 @@ test.each<[string, number[], boolean]>([
   ['a file cut short', [0xc6, 0x1f, 0xbc], false],
 ])('%s is recognised as Hermes bytecode: %p', (_case, bytes, hermes) => {
   expect(isHermesBytecode(Uint8Array.from(bytes))).toBe(hermes);
+});
+
+describe('the addresses the release will use, from .env.production', () => {
+  const report = (envText: string) => checkReleaseAddresses(releaseAddresses(envText, { parseEnvFile, AppConfig }));
+
+  test("the repository's own file: the built-in https default and no update check, which passes", () => {
+    const { lines, failures } = report(readFileSync(join(__dirname, '..', '..', '.env.production'), 'utf8'));
+    expect(DEFAULT_API_BASE_URL).toMatch(/^https:\/\//);
+    expect(lines).toEqual([
+      `portal (API_BASE_URL): ${DEFAULT_API_BASE_URL} (the built-in default)`,
+      'update manifest (UPDATE_MANIFEST_URL): none, so the app makes no update check',
+    ]);
+    expect(failures).toEqual([]);
+  });
+
+  test('https addresses are printed as the app reads them, and pass', () => {
+    const { lines, failures } = report(
+      'API_BASE_URL = https://gate.school.example/  # the portal\nUPDATE_MANIFEST_URL="https://gate.school.example/updates/manifest.json"\n',
+    );
+    expect(lines).toEqual([
+      'portal (API_BASE_URL): https://gate.school.example/',
+      'update manifest (UPDATE_MANIFEST_URL): https://gate.school.example/updates/manifest.json',
+    ]);
+    expect(failures).toEqual([]);
+  });
+
+  test.each([
+    ['an http portal', 'API_BASE_URL=http://192.168.1.20:8080\n', ['the portal address http://192.168.1.20:8080 is not https']],
+    ['an http manifest', 'UPDATE_MANIFEST_URL=http://127.0.0.1:8080/updates/manifest.json\n', ['the update manifest address http://127.0.0.1:8080/updates/manifest.json is not https']],
+    ['a manifest without a scheme', 'UPDATE_MANIFEST_URL=gate.school.example/manifest.json\n', ['the update manifest address gate.school.example/manifest.json is not https']],
+    ['a portal that is no address', 'API_BASE_URL=portal\n', ['the portal address portal is not https']],
+    [
+      'both over http',
+      'API_BASE_URL=http://gate.school.example\nUPDATE_MANIFEST_URL=http://gate.school.example/m.json\n',
+      ['the portal address http://gate.school.example is not https', 'the update manifest address http://gate.school.example/m.json is not https'],
+    ],
+  ])('%s fails the check, naming the address', (_case, envText, starts) => {
+    const { failures } = report(envText);
+    expect(failures).toHaveLength(starts.length);
+    starts.forEach((start, i) => expect(failures[i].startsWith(start)).toBe(true));
+  });
 });
