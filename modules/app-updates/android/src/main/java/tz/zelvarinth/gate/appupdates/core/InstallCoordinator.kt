@@ -285,6 +285,8 @@ class InstallCoordinator<C>(
     if (install.phase == Phase.SETTLED) return false
     install.phase = Phase.SETTLED
     cancelAlarm(install)
+    // Its deadline and reader thread, when the download never ran (a worker that refused it).
+    install.transfer?.finish()
     install.confirmation = null
     if (active === install) active = null
     gate.leave(install)
