@@ -119,7 +119,7 @@ class PackageDownloadTest {
       "https to ftp" to https.redirect("/to-ftp", "ftp://127.0.0.1/app.apk"),
       "http to file" to http.redirect("/to-file", "file:///etc/passwd"),
       "http to ftp" to http.redirect("/to-ftp", "ftp://127.0.0.1/app.apk"),
-      "http to jar" to http.redirect("/to-jar", "jar:file:///tmp/x.jar!/app.apk"),
+      "http to jar" to http.redirect("/to-jar", "jar:file:///x.jar!/app.apk"),
       "a file address" to "file:///etc/passwd",
       "an ftp address" to "ftp://127.0.0.1/app.apk",
       "not an address" to "app.apk",
