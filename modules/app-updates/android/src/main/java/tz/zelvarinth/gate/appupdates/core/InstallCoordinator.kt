@@ -115,7 +115,6 @@ class InstallCoordinator<C>(
         return
       }
       active = install
-      install.transfer = downloader.newTransfer()
     }
     try {
       worker.execute { run(install, request) }
@@ -129,7 +128,12 @@ class InstallCoordinator<C>(
       val digest = PackageDigest.parse(request.sha256)
         ?: throw InstallFailure(ERR_DIGEST, "The expected SHA-256 digest is not 64 hexadecimal digits.")
       val sinks = PackageSinkFactory { length -> installer.open(length).also { install.sessionId = it.sessionId } }
-      downloader.downloadAndCommit(request.url, digest, sinks, install.transfer!!)
+      // Made under the lock, so that a destroy either comes first (and nothing starts) or can stop it.
+      val transfer = synchronized(lock) {
+        if (destroyed) throw InstallFailure(ERR_OTHER, "The update installer is no longer running.")
+        downloader.newTransfer().also { install.transfer = it }
+      }
+      downloader.downloadAndCommit(request.url, digest, sinks, transfer)
       synchronized(lock) {
         // A status may already have come in; otherwise the system now has the time limit to send one.
         if (destroyed) {
