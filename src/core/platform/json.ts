@@ -48,7 +48,7 @@ export function parseJson(text: string): JsonValue {
     }) as JsonValue;
   } catch (error) {
     if (error instanceof RangeError && /call stack/i.test(error.message)) {
-      throw new JsonTooDeepError('The JSON text is nested too deeply to read.');
+      throw new JsonTooDeepError("The JSON text is nested too deeply to read: the reader's call stack ran out.");
     }
     throw new JsonFormatError(error instanceof Error ? error.message : 'Invalid JSON');
   }
