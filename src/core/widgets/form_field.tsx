@@ -1,9 +1,10 @@
-import { type ComponentProps, type Ref } from 'react';
+import { type ComponentProps, type Ref, useState } from 'react';
 import { type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { type AppIconName } from '../theme/app_icon_names';
 import { textFieldProps } from '../theme/app_theme';
+import { MIN_TOUCH_TARGET } from './page_app_bar';
 
 /** The eye button of a masked field: an open eye while masked, a crossed-out eye while readable. */
 interface Reveal {
@@ -44,8 +45,7 @@ export function FormField({ testID, icon, error, reveal, ref, ...input }: FormFi
         ref={ref}
         testID={testID}
         error={!!error}
-        // The icon in front only decorates: kept away from screen readers and the keyboard's focus.
-        left={<TextInput.Icon icon={icon} aria-hidden focusable={false} />}
+        left={<LeadingIcon icon={icon} />}
         right={
           reveal ? (
             <TextInput.Icon
@@ -53,6 +53,7 @@ export function FormField({ testID, icon, error, reveal, ref, ...input }: FormFi
               icon={reveal.hidden ? 'eye-outline' : 'eye-off-outline'}
               accessibilityLabel={`${reveal.hidden ? 'Show' : 'Hide'} ${reveal.what}`}
               onPress={reveal.onToggle}
+              style={revealStyle}
             />
           ) : undefined
         }
@@ -62,4 +63,33 @@ export function FormField({ testID, icon, error, reveal, ref, ...input }: FormFi
       </HelperText>
     </>
   );
+}
+
+/** The eye button's whole touch target, larger than the toolkit's 40. */
+const revealStyle = { margin: 0, width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2 };
+
+/**
+ * The icon in front only decorates: kept away from screen readers and out of the keyboard's Tab order (the
+ * toolkit draws it as a button, which the web would otherwise make a Tab stop).
+ */
+export function LeadingIcon({ icon }: { icon: AppIconName }) {
+  return <TextInput.Icon icon={icon} aria-hidden focusable={false} tabIndex={-1} importantForAccessibility="no" />;
+}
+
+type PasswordFieldProps = Omit<FormFieldProps, 'reveal' | 'secureTextEntry'> & {
+  /** What the eye button shows or hides, for screen readers ("password", "new password"). */
+  what: string;
+  /** Told each time the text is masked (true) or shown (false), for a field that follows this one. */
+  onHiddenChange?: (hidden: boolean) => void;
+};
+
+/** A masked field with its eye button, which keeps whether the text is shown. */
+export function PasswordField({ what, onHiddenChange, ...field }: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  const toggle = () => {
+    const next = !hidden;
+    setHidden(next);
+    onHiddenChange?.(next);
+  };
+  return <FormField {...field} secureTextEntry={hidden} reveal={{ hidden, onToggle: toggle, what }} />;
 }

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { AutofillForm } from '../../../core/widgets/autofill_form';
-import { FormField } from '../../../core/widgets/form_field';
+import { FormField, PasswordField } from '../../../core/widgets/form_field';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../data/auth_controller';
 
@@ -39,7 +39,6 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
   useChangeNotifier(controller);
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   // Field messages appear only once the officer submits, and are re-checked on each submission.
   const [errors, setErrors] = useState<FieldErrors>({});
   const passwordField = useRef<NativeTextInput>(null);
@@ -84,15 +83,14 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               onSubmitEditing={() => passwordField.current?.focus()}
             />
 
-            <FormField
+            <PasswordField
               ref={passwordField}
               testID="login-password"
               icon="lock-outline"
               label="Password"
+              what="password"
               value={password}
               onChangeText={setPassword}
-              secureTextEntry={passwordHidden}
-              reveal={{ hidden: passwordHidden, onToggle: () => setPasswordHidden((hidden) => !hidden), what: 'password' }}
               error={errors.password}
               autoComplete="current-password"
               textContentType="password"

@@ -8,24 +8,18 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type CloseDialog, useDialogs, usePageHandle } from '../../../core/navigation/app_navigator';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
-import {
-  appBarContentColor,
-  appBarContentProps,
-  appBarHeaderProps,
-  primaryButtonProps,
-  screenStyle,
-} from '../../../core/theme/app_theme';
+import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
-import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { useMounted } from '../../../core/use_mounted';
 import { AutofillForm } from '../../../core/widgets/autofill_form';
 import { AppButton } from '../../../core/widgets/app_button';
-import { FormField } from '../../../core/widgets/form_field';
+import { FormField, PasswordField } from '../../../core/widgets/form_field';
+import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useChangePasswordForm } from './use_change_password_form';
 
 /** Collects the current and the new password, sends them, and reports how it went. */
@@ -35,8 +29,7 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
-  const [currentHidden, setCurrentHidden] = useState(true);
-  // One switch masks both the new password and its confirmation.
+  // The new password's eye masks its confirmation too.
   const [newHidden, setNewHidden] = useState(true);
 
   const currentField = useRef<NativeTextInput>(null);
@@ -62,18 +55,7 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
 
   return (
     <View style={screenStyle} testID="change-password-screen">
-      <Appbar.Header {...appBarHeaderProps}>
-        {/* The toolkit's back action draws an arrow that the web exposes as an unnamed image; this one is hidden. */}
-        <Appbar.Action
-          icon="arrow-left"
-          isLeading
-          color={appBarContentColor}
-          onPress={page.close}
-          testID="change-back"
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title={<AppBarTitle style={styles.appBarTitle}>Change password</AppBarTitle>} {...appBarContentProps} />
-      </Appbar.Header>
+      <PageAppBar title="Change password" onBack={page.close} backTestID="change-back" titleStyle={styles.appBarTitle} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
@@ -84,19 +66,14 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               Enter your current password, then choose a new password.
             </Text>
 
-            <FormField
+            <PasswordField
               ref={currentField}
               testID="change-current"
               icon="lock-outline"
               label="Current password"
+              what="current password"
               value={current}
               onChangeText={setCurrent}
-              secureTextEntry={currentHidden}
-              reveal={{
-                hidden: currentHidden,
-                onToggle: () => setCurrentHidden((hidden) => !hidden),
-                what: 'current password',
-              }}
               error={fieldErrors.current}
               autoComplete="current-password"
               textContentType="password"
@@ -105,16 +82,15 @@ export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient
               onSubmitEditing={() => newField.current?.focus()}
             />
 
-            <FormField
+            <PasswordField
               ref={newField}
               testID="change-new"
               icon="form-textbox-password"
               label="New password"
+              what="new password"
+              onHiddenChange={setNewHidden}
               value={newPassword}
               onChangeText={setNewPassword}
-              secureTextEntry={newHidden}
-              // One switch for the new password and its confirmation.
-              reveal={{ hidden: newHidden, onToggle: () => setNewHidden((hidden) => !hidden), what: 'new password' }}
               error={fieldErrors.newPassword}
               autoComplete="new-password"
               textContentType="newPassword"

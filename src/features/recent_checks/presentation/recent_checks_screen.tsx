@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
@@ -7,9 +7,9 @@ import { formatAmount, formatCheckTime } from '../../../core/formatters';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
-import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
+import { screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
-import { AppBarTitle } from '../../../core/widgets/app_bar_title';
+import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import {
   balanceColor,
   decisionPresentations,
@@ -45,18 +45,13 @@ export function RecentChecksScreen({ recentChecks, apiClient }: RecentChecksScre
   const entries = recentChecks.entries;
   return (
     <View style={screenStyle} testID="recent-checks-screen">
-      <Appbar.Header {...appBarHeaderProps}>
-        {/* The toolkit's back action draws an arrow that the web exposes as an unnamed image; this one is hidden. */}
-        <Appbar.Action
-          icon="arrow-left"
-          isLeading
-          {...appBarContentProps}
-          onPress={page.close}
-          testID="recent-checks-back"
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title={<AppBarTitle style={styles.title}>Recent checks</AppBarTitle>} {...appBarContentProps} />
-      </Appbar.Header>
+      <PageAppBar
+        title="Recent checks"
+        onBack={page.close}
+        backTestID="recent-checks-back"
+        titleTestID="recent-checks-title"
+        titleStyle={styles.title}
+      />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         {entries.length === 0 ? (
           <View style={styles.empty} testID="recent-checks-empty">

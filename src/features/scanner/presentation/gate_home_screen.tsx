@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useDialogs, usePageHandle } from '../../../core/navigation/app_navigator';
@@ -18,11 +18,11 @@ import type {
 import { devLog } from '../../../core/platform/dev_log';
 import { useScreenKeptOn } from '../../../core/platform/keep_awake';
 import { useTorchAvailable } from '../../../core/platform/torch';
-import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
+import { screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
-import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { AppButton } from '../../../core/widgets/app_button';
 import { useMounted } from '../../../core/use_mounted';
+import { PageAppBar, PageAppBarAction } from '../../../core/widgets/page_app_bar';
 import { outcomeOf } from '../../feedback/data/gate_outcome';
 import { useFieldKit } from '../../field_kit/field_kit';
 import { type StudentCheck } from '../../../core/network/student_check';
@@ -225,32 +225,23 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
   );
   const appBar = useMemo(
     () => (
-      <Appbar.Header {...appBarHeaderProps}>
-        {/* The toolkit's back action draws an arrow that the web exposes as an unnamed image; this one is hidden. */}
-        <Appbar.Action
-          icon="arrow-left"
-          isLeading
-          {...appBarContentProps}
-          onPress={page.close}
-          testID="gate-back"
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content
-          title={<AppBarTitle style={styles.title}>Scan Student ID</AppBarTitle>}
-          {...appBarContentProps}
-          testID="gate-title"
-        />
+      <PageAppBar
+        title="Scan Student ID"
+        onBack={page.close}
+        backTestID="gate-back"
+        titleTestID="gate-title"
+        titleStyle={styles.title}
+      >
         {torchAvailable ? (
-          <Appbar.Action
+          <PageAppBarAction
             icon={torchWanted ? 'flashlight' : 'flashlight-off'}
-            color={palette.brandNavy}
             onPress={() => setTorchWanted((on) => !on)}
             accessibilityLabel={torchWanted ? 'Turn the torch off' : 'Turn the torch on'}
             accessibilityState={{ checked: torchWanted }}
             testID="gate-torch"
           />
         ) : null}
-      </Appbar.Header>
+      </PageAppBar>
     ),
     [page.close, torchAvailable, torchWanted],
   );

@@ -4,6 +4,7 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { type CloseDialog } from '../../../core/navigation/app_navigator';
 import { textFieldProps } from '../../../core/theme/app_theme';
+import { LeadingIcon } from '../../../core/widgets/form_field';
 
 /** Asks for a student ID; closes with the text trimmed at both ends, or with nothing on Cancel. */
 export function ManualLookupDialog({ close }: { close: CloseDialog<string> }) {
@@ -21,7 +22,7 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<string> }) {
             onChangeText={setStudentId}
             placeholder="S170935"
             accessibilityLabel="Student ID"
-            left={<TextInput.Icon icon="badge-account-outline" aria-hidden focusable={false} />}
+            left={<LeadingIcon icon="badge-account-outline" />}
             autoFocus
             autoCapitalize="characters"
             autoCorrect={false}

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, MD3LightTheme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatAmount, formatCheckTime } from '../../../core/formatters';
@@ -9,14 +9,14 @@ import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appColors } from '../../../core/theme/app_colors.generated';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { AppIcons } from '../../../core/theme/app_icons';
-import { appBarContentProps, appBarHeaderProps, primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
+import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
-import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { AppButton } from '../../../core/widgets/app_button';
 import { Announcement } from '../../../core/widgets/announcement';
 import { type CheckedBefore, checkedBeforeText } from '../../field_kit/checked_before';
 import { StatementScreen } from '../../statements/presentation/statement_screen';
 import { type GateDecision, type StudentCheck } from '../../../core/network/student_check';
+import { PageAppBar } from '../../../core/widgets/page_app_bar';
 
 interface _DecisionPresentation {
   readonly label: string;
@@ -63,18 +63,7 @@ export function StudentResultScreen({ check, apiClient, checkedAt, checkedBefore
 
   return (
     <View style={screenStyle} testID="result-screen">
-      <Appbar.Header {...appBarHeaderProps}>
-        {/* The toolkit's back action draws an arrow that the web exposes as an unnamed image; this one is hidden. */}
-        <Appbar.Action
-          icon="arrow-left"
-          isLeading
-          {...appBarContentProps}
-          onPress={page.close}
-          testID="result-back"
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title={<AppBarTitle>Gate Check Result</AppBarTitle>} {...appBarContentProps} testID="result-title" />
-      </Appbar.Header>
+      <PageAppBar title="Gate Check Result" onBack={page.close} backTestID="result-back" titleTestID="result-title" />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         <ScrollView contentContainerStyle={styles.content}>
           {checkedAt ? <CheckedAtNote at={checkedAt} /> : null}

@@ -1,16 +1,16 @@
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatAmount } from '../../../core/formatters';
 import { usePageHandle } from '../../../core/navigation/app_navigator';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
-import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
+import { screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
-import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { type StudentCheck } from '../../../core/network/student_check';
 import { type StatementItem } from '../../../core/network/student_statement';
+import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { _MessageState } from './message_state';
 import { StatementCard } from './statement_card';
 import { usePagedStatement } from './use_paged_statement';
@@ -90,18 +90,7 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
 
   return (
     <View style={screenStyle} testID="statement-screen">
-      <Appbar.Header {...appBarHeaderProps}>
-        {/* The toolkit's back action draws an arrow that the web exposes as an unnamed image; this one is hidden. */}
-        <Appbar.Action
-          icon="arrow-left"
-          isLeading
-          {...appBarContentProps}
-          onPress={page.close}
-          testID="statement-back"
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title={<AppBarTitle>Statement Details</AppBarTitle>} {...appBarContentProps} testID="statement-title" />
-      </Appbar.Header>
+      <PageAppBar title="Statement Details" onBack={page.close} backTestID="statement-back" titleTestID="statement-title" />
       <View style={styles.header}>
         <Text variant="titleLarge" style={styles.name} testID="statement-header-name">
           {student.studentName}

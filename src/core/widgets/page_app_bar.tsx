@@ -1,0 +1,51 @@
+import { type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { appBarContentProps, appBarHeaderProps } from '../theme/app_theme';
+import { AppBarTitle } from './app_bar_title';
+
+/** The smallest side of anything a finger or a pointer presses. */
+export const MIN_TOUCH_TARGET = 48;
+
+interface PageAppBarProps {
+  title: string;
+  /** Runs on the back arrow: the page's own close. */
+  onBack: () => void;
+  /** The back arrow's test ID; the title's is `titleTestID`. */
+  backTestID: string;
+  titleTestID?: string;
+  titleStyle?: StyleProp<TextStyle>;
+  /** Actions at the end of the bar (`PageAppBarAction`). */
+  children?: ReactNode;
+}
+
+/**
+ * The bar at the top of a pushed page: a back arrow and the page's title, which wraps (and the bar grows) when
+ * the system font is large. The toolkit's own back action draws an arrow that the web exposes as an unnamed
+ * image, so the arrow here is a plain action whose glyph is hidden and whose button is named "Back".
+ */
+export function PageAppBar({ title, onBack, backTestID, titleTestID, titleStyle, children }: PageAppBarProps) {
+  return (
+    <Appbar.Header {...appBarHeaderProps}>
+      <PageAppBarAction icon="arrow-left" isLeading onPress={onBack} testID={backTestID} accessibilityLabel="Back" />
+      <Appbar.Content
+        title={<AppBarTitle style={titleStyle}>{title}</AppBarTitle>}
+        {...appBarContentProps}
+        testID={titleTestID}
+      />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+type PageAppBarActionProps = Omit<ComponentProps<typeof Appbar.Action>, 'color' | 'style'>;
+
+/** An icon button of the page bar, in the bar's colour, with a full-size touch target. */
+export function PageAppBarAction(props: PageAppBarActionProps) {
+  return <Appbar.Action {...appBarContentProps} {...props} style={styles.action} />;
+}
+
+const styles = StyleSheet.create({
+  action: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2 },
+});
