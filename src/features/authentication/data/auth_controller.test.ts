@@ -424,3 +424,33 @@ describe('role', () => {
     expect(controller.role).toBe(label);
   });
 });
+
+describe('userName', () => {
+  test.each([
+    ['the name in the answer', { ...GOOD_ANSWER, userName: 'Amina Juma' }, 'Amina Juma'],
+    // A stock OAuth2 server answers with the token alone: the name typed at sign-in stands in, as sent.
+    ['the typed name, trimmed, where the answer has none', { access_token: TOKEN, token_type: 'Bearer', expires_in: 3600 }, 'amina.k'],
+    ['the typed name where the answer names nobody', { access_token: TOKEN, userName: '' }, 'amina.k'],
+  ])('after a sign-in is %s', async (_case, answer, shown) => {
+    server.reply(200, answer);
+    const { controller, store } = setUp();
+    await controller.restoreSession();
+    expect(await controller.login('  amina.k ', PASSWORD)).toBe(true);
+    expect(controller.userName).toBe(shown);
+    // The stored session keeps what the server said.
+    expect(store.snapshot().mobile_user_name).toBe('userName' in answer ? answer.userName : '');
+  });
+
+  test('is empty once signed out, and a restored session shows the stored name only', async () => {
+    server.reply(200, { access_token: TOKEN });
+    const { controller } = setUp();
+    await controller.restoreSession();
+    await controller.login('amina.k', PASSWORD);
+    await controller.logout();
+    expect(controller.userName).toBe('');
+
+    const restored = setUp({ mobile_access_token: 't', mobile_user_name: '' }).controller;
+    await restored.restoreSession();
+    expect(restored.userName).toBe('');
+  });
+});

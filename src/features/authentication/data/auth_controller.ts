@@ -25,6 +25,8 @@ export class AuthController extends ChangeNotifier {
   private _isSigningIn = false;
   private _errorMessage: string | null = null;
   private _signOutReason: SignOutReason | null = null;
+  /** The user name as the officer typed it (trimmed), at this run's last successful sign-in. */
+  private _signedInAs = '';
 
   /**
    * `store` is the one the repository keeps the session in; only sign-out touches it directly, to clear it.
@@ -69,6 +71,15 @@ export class AuthController extends ChangeNotifier {
     return this._session !== null;
   }
 
+  /**
+   * The officer's name as the app shows it: the server's, or, where its token answer named nobody (a stock
+   * OAuth2 server answers with the token alone), the user name the officer signed in with in this run.
+   */
+  get userName(): string {
+    if (this._session === null) return '';
+    return this._session.userName !== '' ? this._session.userName : this._signedInAs;
+  }
+
   /** The role as the officer reads it. */
   get role(): string {
     const code = this._session?.role ?? '';
@@ -111,6 +122,7 @@ export class AuthController extends ChangeNotifier {
       return false;
     }
     this._session = session;
+    this._signedInAs = userName.trim();
     this._isSigningIn = false;
     this.notifyListeners();
     return true;

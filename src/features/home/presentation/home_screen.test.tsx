@@ -16,8 +16,8 @@ jest.mock('../../scanner/presentation/gate_home_screen', () => ({
 
 test.each([
   ['a signed-in officer', AMINA, 'Welcome, Amina Juma'],
-  ['an empty user name', { ...AMINA, userName: '' }, 'Welcome, '],
-  ['no session', null, 'Welcome, '],
+  ['an empty user name', { ...AMINA, userName: '' }, 'Welcome'],
+  ['no session', null, 'Welcome'],
 ])('greets %s', async (_case, officer, greeting) => {
   const { controller } = await restoredController(officer);
   await renderSettled(() => <HomeScreen controller={controller} apiClient={apiClientFor(controller)} />);

@@ -27,7 +27,7 @@ interface HomeScreenProps {
 export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
   const navigator = useAppNavigator();
   const bottomClearance = useFloatingBarClearance();
-  const userName = controller.session?.userName ?? '';
+  const userName = controller.userName;
   const fieldKit = useFieldKit();
 
   useEffect(() => {
@@ -56,7 +56,7 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
         <View style={[styles.card, styles.welcome]}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Zelvarinth logo" />
           <Text variant="titleLarge" style={styles.welcomeText} testID="home-welcome">
-            {`Welcome, ${userName}`}
+            {userName === '' ? 'Welcome' : `Welcome, ${userName}`}
           </Text>
         </View>
 

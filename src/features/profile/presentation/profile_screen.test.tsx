@@ -63,12 +63,16 @@ test.each([
   expect(screen.getByTestId('profile-role')).toHaveTextContent(label, { exact: true });
 });
 
-test('without a session the name and campus are empty and the initials read GS', async () => {
-  await renderFor(null);
+test.each([
+  ['without a session', null],
+  ['with a session whose name, role and campus are empty', { ...AMINA, userName: '', role: '', campus: '' }],
+  ['with blank ones', { ...AMINA, userName: '  ', role: ' ', campus: '\t' }],
+])('%s the name, role and campus read "Not set" and the initials GS', async (_case, officer) => {
+  await renderFor(officer);
   expect(screen.getByTestId('profile-initials')).toHaveTextContent('GS');
-  expect(screen.getByTestId('profile-name').props.children).toBe('');
-  expect(screen.getByTestId('profile-campus').props.children).toBe('');
-  expect(screen.getByTestId('profile-role').props.children).toBe('');
+  for (const testID of ['profile-name', 'profile-campus', 'profile-role']) {
+    expect(screen.getByTestId(testID)).toHaveTextContent('Not set', { exact: true });
+  }
 });
 
 describe('the version tile', () => {

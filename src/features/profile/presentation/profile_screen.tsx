@@ -20,6 +20,13 @@ import { useFieldKit } from '../../field_kit/field_kit';
 import { useFloatingBarClearance } from '../../../core/widgets/floating_bar_metrics';
 import { ChangePasswordScreen } from './change_password_screen_lazy';
 
+/** What the profile shows for an account detail that the server left empty. */
+export const NOT_SET = 'Not set';
+
+function orNotSet(text: string): string {
+  return text.trim() === '' ? NOT_SET : text;
+}
+
 /** The officer's initials from a user name: first and last word, or "GS" when there is no name. */
 export function _initials(userName: string): string {
   const words = userName
@@ -58,9 +65,8 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
   // Started on the first draw and kept for the life of the tab: the platform is asked once.
   const [_packageInfo] = useState(() => lookUpVersion(getVersion));
 
-  const session = controller.session;
-  const userName = session?.userName ?? '';
-  const campus = session?.campus ?? '';
+  const userName = controller.userName;
+  const campus = controller.session?.campus ?? '';
 
   function signOut() {
     // Signs out at once, without a dialog; the root then shows the sign-in screen. Not awaited.
@@ -83,12 +89,12 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
             </Text>
           </View>
           <Text variant="titleLarge" style={styles.name} testID="profile-name">
-            {userName}
+            {orNotSet(userName)}
           </Text>
           <View style={styles.roleChip}>
             <Icon source="shield-check" size={16} color={palette.white} />
             <Text variant="labelLarge" style={styles.roleText} testID="profile-role">
-              {controller.role}
+              {orNotSet(controller.role)}
             </Text>
           </View>
         </View>
@@ -99,7 +105,7 @@ export function ProfileScreen({ controller, apiClient, getVersion = getInstalled
             icon="map-marker-outline"
             accent={palette.allowGreen}
             title="Assigned campus"
-            subtitle={campus}
+            subtitle={orNotSet(campus)}
             testID="profile-campus-tile"
             subtitleTestID="profile-campus"
           />
