@@ -3,8 +3,13 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogTitleIdContext } from '../core/widgets/dialog_title';
+
 interface DialogSurfaceProps {
   testID?: string;
+  role: 'dialog' | 'alertdialog';
+  /** The id its title carries (`DialogTitle`), which names the dialog. */
+  titleId: string;
   /** Runs on a tap of the backdrop; without it the backdrop takes the tap and does nothing. */
   onBarrierPress?: () => void;
   children: ReactNode;
@@ -15,7 +20,7 @@ interface DialogSurfaceProps {
  * surface in the middle. The dialog's parts (`Dialog.Title`, `Dialog.Content`, `Dialog.Actions`) go inside.
  * The system back is the root stack's to handle, so that it reaches the entry on top and no other.
  */
-export function DialogSurface({ testID, onBarrierPress, children }: DialogSurfaceProps) {
+export function DialogSurface({ testID, role, titleId, onBarrierPress, children }: DialogSurfaceProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -25,6 +30,8 @@ export function DialogSurface({ testID, onBarrierPress, children }: DialogSurfac
         onPress={onBarrierPress}
         accessible={false}
         importantForAccessibility="no"
+        // A tap target only: the keyboard closes a dialog with Escape, never by reaching its backdrop.
+        tabIndex={-1}
         testID={testID && `${testID}-backdrop`}
       />
       <View
@@ -42,8 +49,11 @@ export function DialogSurface({ testID, onBarrierPress, children }: DialogSurfac
             },
           ]}
           testID={testID && `${testID}-surface`}
+          role={role}
+          aria-modal
+          aria-labelledby={titleId}
         >
-          {children}
+          <DialogTitleIdContext.Provider value={titleId}>{children}</DialogTitleIdContext.Provider>
         </Surface>
       </View>
     </View>

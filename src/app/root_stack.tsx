@@ -4,6 +4,8 @@ import {
   type NavigationState,
   StackActions,
   type Theme as NavigationTheme,
+  useNavigationState,
+  useRoute,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -29,6 +31,9 @@ import { usePressGuard } from './press_guard';
 import { type TopOfStack } from './press_guard.types';
 import { type BrowserBack } from './browser_back.types';
 import { DialogSurface } from './dialog_surface';
+import { installFocusRing } from './focus_ring';
+import { stackFocus } from './stack_focus';
+import { type FocusTarget } from './stack_focus.types';
 
 type EntryParams = { entryId: string };
 type RootRoutes = { Base: undefined; Page: EntryParams; Dialog: EntryParams };
@@ -45,6 +50,8 @@ interface EntryBase {
   seen: boolean;
   result: unknown;
   resolve: (result: unknown) => void;
+  /** Gives the focus back to what had it as the entry opened. */
+  restoreFocus: () => void;
 }
 
 interface PageEntry extends EntryBase {
@@ -88,6 +95,7 @@ class RootEntries implements AppNavigator, DialogHost, TopOfStack {
         seen: false,
         result: undefined,
         resolve: () => resolve(),
+        restoreFocus: stackFocus.rememberOpener(),
       };
       this._open(entryId, entry, 'Page');
     });
@@ -105,6 +113,7 @@ class RootEntries implements AppNavigator, DialogHost, TopOfStack {
         seen: false,
         result: undefined,
         resolve: (result) => resolve(result as T | undefined),
+        restoreFocus: stackFocus.rememberOpener(),
       };
       this._open(entryId, entry, 'Dialog');
     });
@@ -170,6 +179,7 @@ class RootEntries implements AppNavigator, DialogHost, TopOfStack {
         entry.seen = true;
       } else if (entry.seen) {
         this.entries.delete(entryId);
+        entry.restoreFocus();
         entry.resolve(entry.result);
       }
     }
@@ -238,15 +248,37 @@ const dialogOptions: NativeStackNavigationOptions = {
   gestureEnabled: false,
 };
 
+/**
+ * Holds one route's content: while a later entry covers it, it takes no focus and is hidden from screen
+ * readers; a page or dialog takes the focus as it opens (the base screen is no opening).
+ */
+function EntryView({ focusOnOpen, children }: { focusOnOpen?: FocusTarget; children: ReactNode }) {
+  const route = useRoute();
+  const covered = useNavigationState((state) => state.routes[state.routes.length - 1]?.key !== route.key);
+  const view = useRef<View>(null);
+  useEffect(() => stackFocus.setCovered(view, covered), [covered]);
+  const [target] = useState(focusOnOpen);
+  useEffect(() => {
+    if (target) stackFocus.focusOpened(view, target);
+  }, [target]);
+  return (
+    <View ref={view} style={styles.fill} {...stackFocus.coveredProps(covered)}>
+      {children}
+    </View>
+  );
+}
+
 // Each route keeps the entry it was opened with, so a page still sliding out after its removal stays drawn.
 function PageRoute({ route }: NativeStackScreenProps<RootRoutes, 'Page'>) {
   const entries = useContext(EntriesContext);
   const [entry] = useState(() => entries?.entries.get(route.params.entryId));
   if (!entries || entry?.kind !== 'page') return null;
   return (
-    <PageHandleContext.Provider value={entry.handle}>
-      <ScreenErrorBoundary onHome={entries.goHome}>{entry.render()}</ScreenErrorBoundary>
-    </PageHandleContext.Provider>
+    <EntryView focusOnOpen="page">
+      <PageHandleContext.Provider value={entry.handle}>
+        <ScreenErrorBoundary onHome={entries.goHome}>{entry.render()}</ScreenErrorBoundary>
+      </PageHandleContext.Provider>
+    </EntryView>
   );
 }
 
@@ -256,11 +288,18 @@ function DialogRoute({ route }: NativeStackScreenProps<RootRoutes, 'Dialog'>) {
   if (!entries || entry?.kind !== 'dialog') return null;
   const { options, close } = entry;
   return (
-    <DialogSurface testID={options.testID} onBarrierPress={options.barrierDismissible ? () => close() : undefined}>
-      <ScreenErrorBoundary onHome={entries.goHome} variant="dialog">
-        {entry.render(close)}
-      </ScreenErrorBoundary>
-    </DialogSurface>
+    <EntryView focusOnOpen="dialog">
+      <DialogSurface
+        testID={options.testID}
+        role={options.role ?? 'dialog'}
+        titleId={`${route.params.entryId}-title`}
+        onBarrierPress={options.barrierDismissible ? () => close() : undefined}
+      >
+        <ScreenErrorBoundary onHome={entries.goHome} variant="dialog">
+          {entry.render(close)}
+        </ScreenErrorBoundary>
+      </DialogSurface>
+    </EntryView>
   );
 }
 
@@ -269,7 +308,11 @@ const baseHandle: PageHandle = { close: () => undefined };
 
 function BaseRoute() {
   const renderBase = useContext(BaseContext);
-  return <PageHandleContext.Provider value={baseHandle}>{renderBase()}</PageHandleContext.Provider>;
+  return (
+    <EntryView>
+      <PageHandleContext.Provider value={baseHandle}>{renderBase()}</PageHandleContext.Provider>
+    </EntryView>
+  );
 }
 
 interface RootStackProps {
@@ -286,6 +329,7 @@ interface RootStackProps {
 export function RootStack({ renderBase, theme, children }: RootStackProps) {
   const [entries] = useState(() => new RootEntries());
   const browserBack = useRef<BrowserBack | null>(null);
+  useEffect(installFocusRing, []);
   useEffect(() => {
     const attached = attachBrowserBack(entries);
     browserBack.current = attached;

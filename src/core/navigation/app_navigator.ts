@@ -36,6 +36,8 @@ export interface DialogOptions {
   barrierDismissible: boolean;
   /** Whether the system back closes it; follows the barrier unless given. */
   backDismissible?: boolean;
+  /** `alertdialog` for one that reports a failure or asks for something urgent; `dialog` when not given. */
+  role?: 'dialog' | 'alertdialog';
   testID?: string;
 }
 

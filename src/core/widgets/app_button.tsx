@@ -2,6 +2,8 @@ import { type ReactNode } from 'react';
 import { type ColorValue, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { MIN_TOUCH_TARGET } from './touch_target';
+
 export interface AppButtonProps {
   mode: 'contained' | 'outlined' | 'text';
   children: ReactNode;
@@ -78,7 +80,7 @@ export function AppButton({
 
 const styles = StyleSheet.create({
   frame: { minWidth: 64 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 40 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH_TARGET },
   icon: { marginLeft: 16, marginRight: -16 },
   textModeIcon: { marginLeft: 12, marginRight: -8 },
   // Grows to as many lines as the label needs; shrinks within the row so it wraps rather than overflows.

@@ -4,7 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { type AppIconName } from '../theme/app_icon_names';
 import { textFieldProps } from '../theme/app_theme';
-import { MIN_TOUCH_TARGET } from './page_app_bar';
+import { MIN_TOUCH_TARGET } from './touch_target';
 
 /** The eye button of a masked field: an open eye while masked, a crossed-out eye while readable. */
 interface Reveal {

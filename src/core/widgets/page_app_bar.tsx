@@ -4,9 +4,8 @@ import { Appbar } from 'react-native-paper';
 
 import { appBarContentProps, appBarHeaderProps } from '../theme/app_theme';
 import { AppBarTitle } from './app_bar_title';
+import { MIN_TOUCH_TARGET } from './touch_target';
 
-/** The smallest side of anything a finger or a pointer presses. */
-export const MIN_TOUCH_TARGET = 48;
 
 interface PageAppBarProps {
   title: string;

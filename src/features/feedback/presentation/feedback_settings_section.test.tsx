@@ -26,9 +26,15 @@ async function launchProfile(store: MemorySettingsStore) {
   return { ...view, kit };
 }
 
-/** Android's switch takes its position as `on`. */
+/**
+ * The position the row says to screen readers, which must match the switch drawn in it (Android's switch takes
+ * its position as `on`); the drawn switch itself is hidden from them.
+ */
 function switchValue(testID: string): boolean {
-  return screen.getByTestId(testID).props.on as boolean;
+  const said = screen.getByTestId(`${testID}-row`).props.accessibilityState?.checked as boolean;
+  const drawn = screen.getByTestId(testID, { includeHiddenElements: true }).props.on as boolean;
+  expect(drawn).toBe(said);
+  return said;
 }
 
 test('the profile shows the Sounds and Vibration switches, both on at first, beside its other rows', async () => {
@@ -45,11 +51,11 @@ test('the profile shows the Sounds and Vibration switches, both on at first, bes
 test.each([
   { flip: 'profile-sounds', expected: { sounds: false, vibration: true } },
   { flip: 'profile-vibration', expected: { sounds: true, vibration: false } },
-])('turning off $flip is drawn at once and kept at the next launch', async ({ flip, expected }) => {
+])('a tap on the $flip row turns it off, drawn at once and kept at the next launch', async ({ flip, expected }) => {
   const store = new MemorySettingsStore();
   const first = await launchProfile(store);
   await act(async () => {
-    fireEvent(screen.getByTestId(flip), 'valueChange', false);
+    fireEvent.press(screen.getByTestId(`${flip}-row`));
   });
   const shown = { sounds: switchValue('profile-sounds'), vibration: switchValue('profile-vibration') };
   expect(shown).toEqual(expected);

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Switch, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
@@ -44,9 +44,22 @@ interface SwitchRowProps {
   testID: string;
 }
 
+/**
+ * The whole row is the switch: a tap anywhere on it toggles, and it is the one control that the keyboard and
+ * screen readers reach (named by its title, saying whether it is on). The switch drawn at its end only shows the
+ * state.
+ */
 function SwitchRow({ icon, title, subtitle, value, onChange, testID }: SwitchRowProps) {
   return (
-    <View style={styles.row} testID={`${testID}-row`}>
+    <Pressable
+      style={styles.row}
+      testID={`${testID}-row`}
+      onPress={() => onChange(!value)}
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+    >
       <View style={styles.icon}>
         <Icon source={icon} size={22} color={palette.brandNavy} />
       </View>
@@ -58,19 +71,22 @@ function SwitchRow({ icon, title, subtitle, value, onChange, testID }: SwitchRow
           {subtitle}
         </Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        color={palette.allowGreen}
-        testID={testID}
-        accessibilityLabel={title}
-      />
-    </View>
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+        <Switch
+          value={value}
+          onValueChange={onChange}
+          color={palette.allowGreen}
+          testID={testID}
+          focusable={false}
+          tabIndex={-1}
+        />
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14, minHeight: 48 },
   icon: {
     width: 40,
     height: 40,

@@ -139,6 +139,8 @@ function NavigationItem({ label, icon, selected, onTap, testID }: NavigationItem
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // The web takes the selection from here; accessibilityState reaches TalkBack.
+      aria-selected={selected}
       style={styles.item}
     >
       <Animated.View style={[styles.indicator, { opacity: progress }]} />

@@ -20,6 +20,8 @@ import { AutofillForm } from '../../../core/widgets/autofill_form';
 import { AppButton } from '../../../core/widgets/app_button';
 import { FormField, PasswordField } from '../../../core/widgets/form_field';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { DialogTitle } from '../../../core/widgets/dialog_title';
+import { touchTargetContent } from '../../../core/widgets/touch_target';
 import { useChangePasswordForm } from './use_change_password_form';
 
 /** Collects the current and the new password, sends them, and reports how it went. */
@@ -147,16 +149,16 @@ function PasswordChangedDialog({ message, close }: { message: string; close: Clo
   return (
     <>
       <Dialog.Icon icon="check-circle-outline" color={palette.allowGreen} size={48} />
-      <Dialog.Title style={styles.centred} testID="change-success-title">
+      <DialogTitle style={styles.centred} testID="change-success-title">
         Password changed
-      </Dialog.Title>
+      </DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.centred} testID="change-success-message">
           {message}
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="contained" onPress={() => close()} testID="change-done">
+        <Button contentStyle={touchTargetContent} mode="contained" onPress={() => close()} testID="change-done">
           DONE
         </Button>
       </Dialog.Actions>

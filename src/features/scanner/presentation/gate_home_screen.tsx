@@ -181,7 +181,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
     if (!mounted.current) return false;
     const typeTheId = await dialogs.show<boolean>(
       (close) => <ScanErrorDialog title={title} message={message} close={close} />,
-      { barrierDismissible: false, backDismissible: true, testID: 'scan-error-dialog' },
+      { barrierDismissible: false, backDismissible: true, role: 'alertdialog', testID: 'scan-error-dialog' },
     );
     return typeTheId === true;
   }

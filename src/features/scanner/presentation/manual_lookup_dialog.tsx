@@ -5,6 +5,8 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 import { type CloseDialog } from '../../../core/navigation/app_navigator';
 import { textFieldProps } from '../../../core/theme/app_theme';
 import { LeadingIcon } from '../../../core/widgets/form_field';
+import { DialogTitle } from '../../../core/widgets/dialog_title';
+import { touchTargetContent } from '../../../core/widgets/touch_target';
 
 /** Asks for a student ID; closes with the text trimmed at both ends, or with nothing on Cancel. */
 export function ManualLookupDialog({ close }: { close: CloseDialog<string> }) {
@@ -12,7 +14,7 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<string> }) {
 
   return (
     <>
-      <Dialog.Title testID="manual-title">Enter student ID</Dialog.Title>
+      <DialogTitle testID="manual-title">Enter student ID</DialogTitle>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <TextInput
@@ -33,10 +35,10 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<string> }) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close()} testID="manual-cancel">
+        <Button contentStyle={touchTargetContent} mode="text" onPress={() => close()} testID="manual-cancel">
           Cancel
         </Button>
-        <Button mode="contained" onPress={() => close(studentId.trim())} testID="manual-check">
+        <Button contentStyle={touchTargetContent} mode="contained" onPress={() => close(studentId.trim())} testID="manual-check">
           Check
         </Button>
       </Dialog.Actions>

@@ -3,6 +3,8 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { type CloseDialog } from '../../../core/navigation/app_navigator';
 import { palette } from '../../../core/theme/palette';
+import { DialogTitle } from '../../../core/widgets/dialog_title';
+import { touchTargetContent } from '../../../core/widgets/touch_target';
 
 interface ScanErrorDialogProps {
   title: string;
@@ -16,19 +18,19 @@ export function ScanErrorDialog({ title, message, close }: ScanErrorDialogProps)
   return (
     <>
       <Dialog.Icon icon="alert-circle" color={palette.errorRed} size={40} />
-      <Dialog.Title style={styles.centred} testID="scan-error-title">
+      <DialogTitle style={styles.centred} testID="scan-error-title">
         {title}
-      </Dialog.Title>
+      </DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.centred} testID="scan-error-message">
           {message}
         </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button mode="outlined" icon="keyboard" onPress={() => close(true)} testID="scan-error-enter-id">
+        <Button contentStyle={touchTargetContent} mode="outlined" icon="keyboard" onPress={() => close(true)} testID="scan-error-enter-id">
           ENTER ID
         </Button>
-        <Button mode="contained" icon="qrcode-scan" onPress={() => close(false)} testID="scan-error-scan-again">
+        <Button contentStyle={touchTargetContent} mode="contained" icon="qrcode-scan" onPress={() => close(false)} testID="scan-error-scan-again">
           SCAN AGAIN
         </Button>
       </Dialog.Actions>

@@ -1,9 +1,10 @@
 import Slider from '@react-native-community/slider';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { palette } from '../../../core/theme/palette';
+import { MIN_TOUCH_TARGET } from '../../../core/widgets/touch_target';
 
 interface ZoomBarProps {
   /** 0 (widest) to 1. */
@@ -15,20 +16,22 @@ interface ZoomBarProps {
   onSlide: (value: number) => void;
 }
 
-/** Minus, a slider over the camera's relative zoom, plus; white on the camera's dark strip. */
+/**
+ * Minus, a slider over the camera's relative zoom, plus; white on the camera's dark strip. The buttons carry their
+ * names themselves: the toolkit's tooltip would wrap each in a second, unnamed Tab stop.
+ */
 export const ZoomBar = memo(function ZoomBar({ zoom, disabled, onZoomOut, onZoomIn, onSlide }: ZoomBarProps) {
   return (
-    <View style={styles.bar}>
-      <Tooltip title="Zoom out">
-        <IconButton
-          icon="minus"
-          iconColor={palette.white}
-          disabled={disabled}
-          onPress={onZoomOut}
-          testID="gate-zoom-out"
-          accessibilityLabel="Zoom out"
-        />
-      </Tooltip>
+    <View style={styles.bar} {...darkSurface}>
+      <IconButton
+        icon="minus"
+        iconColor={palette.white}
+        disabled={disabled}
+        onPress={onZoomOut}
+        style={styles.button}
+        testID="gate-zoom-out"
+        accessibilityLabel="Zoom out"
+      />
       <Slider
         style={styles.slider}
         minimumValue={0}
@@ -47,19 +50,21 @@ export const ZoomBar = memo(function ZoomBar({ zoom, disabled, onZoomOut, onZoom
         aria-valuenow={Math.round(zoom * 100)}
         aria-valuetext={`${Math.round(zoom * 100)}%`}
       />
-      <Tooltip title="Zoom in">
-        <IconButton
-          icon="plus"
-          iconColor={palette.white}
-          disabled={disabled}
-          onPress={onZoomIn}
-          testID="gate-zoom-in"
-          accessibilityLabel="Zoom in"
-        />
-      </Tooltip>
+      <IconButton
+        icon="plus"
+        iconColor={palette.white}
+        disabled={disabled}
+        onPress={onZoomIn}
+        style={styles.button}
+        testID="gate-zoom-in"
+        accessibilityLabel="Zoom in"
+      />
     </View>
   );
 });
+
+/** Marks the strip for the focus ring, which is drawn white there. */
+const darkSurface = { dataSet: { darkSurface: 'true' } } as object;
 
 const TRACK = 'rgba(255, 255, 255, 0.4)';
 
@@ -70,5 +75,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-  slider: { flex: 1, height: 40 },
+  slider: { flex: 1, height: MIN_TOUCH_TARGET },
+  button: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },
 });

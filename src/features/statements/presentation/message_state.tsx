@@ -3,6 +3,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { palette } from '../../../core/theme/palette';
+import { touchTargetContent } from '../../../core/widgets/touch_target';
 
 interface MessageStateProps {
   icon: AppIconName;
@@ -22,7 +23,7 @@ export function _MessageState({ icon, message, onRetry }: MessageStateProps) {
         {message}
       </Text>
       {onRetry ? (
-        <Button mode="outlined" onPress={onRetry} testID="statement-retry">
+        <Button contentStyle={touchTargetContent} mode="outlined" onPress={onRetry} testID="statement-retry">
           RETRY
         </Button>
       ) : null}

@@ -4,6 +4,8 @@ import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-
 
 import { type CloseDialog, type DialogHost } from '../../../core/navigation/app_navigator';
 import { useMounted } from '../../../core/use_mounted';
+import { DialogTitle } from '../../../core/widgets/dialog_title';
+import { touchTargetContent } from '../../../core/widgets/touch_target';
 import { type AvailableAppUpdate } from '../data/app_update';
 
 const SYSTEM_UPDATE_ICON = 'cellphone-arrow-down';
@@ -48,9 +50,9 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
     <>
       {/* The system-update glyph above the title; the button carries the install-to-phone one. */}
       <Dialog.Icon icon={SYSTEM_UPDATE_ICON} />
-      <Dialog.Title style={styles.title} testID="update-dialog-title">
+      <DialogTitle style={styles.title} testID="update-dialog-title">
         {required ? 'Update required' : 'Update available'}
-      </Dialog.Title>
+      </DialogTitle>
       <Dialog.Content style={styles.content}>
         <Text variant="bodyMedium" testID="update-dialog-version">{`Zelvarinth ${versionName} is ready to install.`}</Text>
         {releaseNotes !== '' ? (
@@ -66,11 +68,11 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         {required ? null : (
-          <Button mode="text" disabled={installing} onPress={() => close()} testID="update-dialog-later">
+          <Button contentStyle={touchTargetContent} mode="text" disabled={installing} onPress={() => close()} testID="update-dialog-later">
             LATER
           </Button>
         )}
-        <Button
+        <Button contentStyle={touchTargetContent}
           mode="contained"
           testID="update-dialog-install"
           disabled={installing}
@@ -97,6 +99,7 @@ export function showAppUpdateDialog(
   return dialogs
     .show<void>((close) => <AppUpdateDialog update={update} onInstall={onInstall} close={close} />, {
       barrierDismissible: !update.isRequired,
+      role: update.isRequired ? 'alertdialog' : 'dialog',
       testID: 'update-dialog',
     })
     .then(() => undefined);
