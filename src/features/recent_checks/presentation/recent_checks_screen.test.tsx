@@ -35,6 +35,8 @@ const baraka = answer({
 const unknown = answer({ reason: 'No student with this card', studentId: 'S999999' });
 /** Neema's card again, now owing: the portal's new decision stands. */
 const neemaAgain = answer({ ...neemaFields, decision: 'referToAccounts', balanceDue: 60000 });
+/** A card whose ID, drawn as it is, would read as Neema's. */
+const hostile = answer({ reason: 'No student with this card', studentId: 'S17\u202E5390\u200B' });
 
 /** The home tab of a signed-in officer over a kit that already holds four checks, then the list opened. */
 async function openRecentChecks() {
@@ -67,6 +69,15 @@ function row(index: number) {
     balance: part('balance'),
   };
 }
+
+test('an ID with a direction override or a zero-width space shows them written out', async () => {
+  const { kit } = await openRecentChecks();
+  await act(async () => {
+    kit.recentChecks.add(hostile, new Date(2026, 0, 5, 7, 7, 8));
+  });
+  expect(row(0).id.props.children).toBe('S17\\u202E5390\\u200B');
+  expect(row(0).name).toHaveTextContent('Student not found');
+});
 
 test('lists the checks newest first with time, name, ID, decision in its colour and balance due', async () => {
   await openRecentChecks();

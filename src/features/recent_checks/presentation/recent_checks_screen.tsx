@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { formatAmount, formatCheckTime } from '../../../core/formatters';
+import { visibleText } from '../../../core/visible_text';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
@@ -89,7 +90,7 @@ function ShiftTotalsCard({ totals }: { totals: ShiftTotals }) {
 function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: number; onPress: () => void }) {
   const { check } = entry;
   const presentation = decisionPresentations[check.decision];
-  const name = check.hasStudentRecord ? check.studentName : 'Student not found';
+  const name = check.hasStudentRecord ? visibleText(check.studentName) : 'Student not found';
   const time = formatCheckTime(entry.checkedAt);
   const testID = `recent-check-${index}`;
   return (
@@ -126,8 +127,8 @@ function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: 
             </View>
           ) : null}
           <View style={styles.line}>
-            <Text variant="bodyMedium" style={styles.muted} testID={`${testID}-id`}>
-              {check.studentId}
+            <Text variant="bodyMedium" style={[styles.muted, styles.studentId]} testID={`${testID}-id`}>
+              {visibleText(check.studentId)}
             </Text>
             <Text
               variant="titleSmall"
@@ -174,6 +175,8 @@ const styles = StyleSheet.create({
   },
   totalsText: { color: palette.brandNavy, fontWeight: '700' },
   muted: { color: palette.mutedText },
+  // A long ID wraps within the row rather than pushing past its edge.
+  studentId: { flexShrink: 1 },
   balance: { fontWeight: '800' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32 },
   emptyText: { color: palette.mutedText, textAlign: 'center' },

@@ -178,6 +178,23 @@ describe('the details card', () => {
     expect(screen.getByTestId('result-scan-next')).toBeTruthy();
   });
 
+  // Cards whose ID would draw as a real student's, or as nothing at all.
+  test.each([
+    ['a right-to-left override that draws as S170935', 'S17\u202E5390', 'S17\\u202E5390'],
+    ['zero-width characters', '\u200BS170\u200D935\uFEFF', '\\u200BS170\\u200D935\\uFEFF'],
+    ['a line break and a tab', 'S170935\n\tS1', 'S170935\\u000A\\u0009S1'],
+    ['only invisible characters', '\u2066\u2069', '\\u2066\\u2069'],
+  ])('a student ID with %s is written out as it is held', async (_case, studentId, shown) => {
+    await showResult({ ...amina, studentName: '', studentId });
+    expect(screen.getByTestId('result-name')).toHaveTextContent('Student not found', { exact: true });
+    expect(screen.getByTestId('result-value-Student ID').props.children).toBe(shown);
+  });
+
+  test('a name with right-to-left letters and an override is isolated, the override written out', async () => {
+    await showResult({ ...amina, studentName: '\u0623\u0645\u064A\u0646\u0629\u202E Juma' });
+    expect(screen.getByTestId('result-name').props.children).toBe('\u2068\u0623\u0645\u064A\u0646\u0629\\u202E Juma\u2069');
+  });
+
   test('a name with an empty ID is a found student with an empty ID row', async () => {
     await showResult({ ...amina, studentId: '' });
     expect(screen.getByTestId('result-view-statement')).toBeTruthy();

@@ -3,6 +3,7 @@ import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatAmount, formatCheckTime } from '../../../core/formatters';
+import { visibleText } from '../../../core/visible_text';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
@@ -170,7 +171,7 @@ function DetailsCard({ check }: { check: StudentCheck }) {
   return (
     <View style={styles.card} testID="result-details">
       <Text style={styles.name} testID="result-name">
-        {check.hasStudentRecord ? check.studentName : 'Student not found'}
+        {check.hasStudentRecord ? visibleText(check.studentName) : 'Student not found'}
       </Text>
       <_DetailRow label="Student ID" value={check.studentId} />
       {optionalRows.map(([label, value]) =>
@@ -190,7 +191,7 @@ function _DetailRow({ label, value }: { label: string; value: string }) {
     <View style={styles.row} testID={`result-row-${label}`}>
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue} testID={`result-value-${label}`}>
-        {value}
+        {visibleText(value)}
       </Text>
     </View>
   );
