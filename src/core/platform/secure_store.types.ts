@@ -9,6 +9,29 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   /** Removes every entry the app keeps in the store. */
   deleteAll(): Promise<void>;
+  /**
+   * Set where the platform offers no secure storage and entries live in memory only: they are gone when the
+   * app is reloaded or closed.
+   */
+  readonly inMemoryOnly?: boolean;
+}
+
+/**
+ * Entries in memory only, for a platform that offers no secure store: nothing is ever written anywhere, and
+ * everything is gone with the page or the process.
+ */
+export function createMemoryOnlyStore(): SecureStore {
+  const entries = new Map<string, string>();
+  return {
+    inMemoryOnly: true,
+    read: async (key) => entries.get(key) ?? null,
+    write: async (key, value) => {
+      entries.set(key, value);
+    },
+    deleteAll: async () => {
+      entries.clear();
+    },
+  };
 }
 
 /**

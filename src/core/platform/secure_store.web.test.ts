@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
 import { StoredSessionErasedError } from './secure_store.types';
-import { createSealedStore, type SealedRecords, type SealedValue, type WebCrypto } from './secure_store.web';
+import { createPageStore, createSealedStore, type SealedRecords, type SealedValue, type WebCrypto } from './secure_store.web';
 
 // The browser store's crypto, run on Node's WebCrypto over a map in place of IndexedDB. The IndexedDB part
 // itself is exercised in Chromium by the end-to-end tests.
@@ -192,4 +192,37 @@ test('a failure of the storage itself reaches the caller and deletes nothing', a
     throw storageError;
   };
   await expect(store.read('mobile_access_token')).rejects.toBe(storageError);
+});
+
+describe('a page without WebCrypto (plain HTTP from another machine)', () => {
+  test.each([
+    ['no crypto at all', undefined],
+    ['crypto without subtle, as an insecure context has it', { getRandomValues: crypto.getRandomValues.bind(crypto) }],
+  ])('with %s keeps the session in memory only: it works, says so, and writes nothing anywhere', async (_case, pageCrypto) => {
+    const records = new MapRecords();
+    let recordsMade = 0;
+    const store = createPageStore(pageCrypto, () => {
+      recordsMade++;
+      return records;
+    });
+    expect(store.inMemoryOnly).toBe(true);
+    await store.write('mobile_access_token', TOKEN);
+    await store.write('mobile_user_name', 'amina');
+    expect(await store.read('mobile_access_token')).toBe(TOKEN);
+    await store.deleteAll();
+    expect(await store.read('mobile_access_token')).toBeNull();
+    expect(await store.read('mobile_user_name')).toBeNull();
+    expect(recordsMade).toBe(0);
+    expect(records.entries.size).toBe(0);
+  });
+
+  test('with WebCrypto the page store seals its entries as before', async () => {
+    const records = new MapRecords();
+    const store = createPageStore(crypto, () => records);
+    expect(store.inMemoryOnly).toBeFalsy();
+    await store.write('mobile_access_token', TOKEN);
+    expect(records.entries.has('mobile_access_token')).toBe(true);
+    expect(JSON.stringify([...records.entries.values()].map((v) => Array.from((v as SealedValue).ciphertext)))).not.toContain(TOKEN);
+    expect(await store.read('mobile_access_token')).toBe(TOKEN);
+  });
 });

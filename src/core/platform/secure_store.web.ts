@@ -1,4 +1,10 @@
-import { type CreateSecureStore, type SecureStore, serialQueue, StoredSessionErasedError } from './secure_store.types';
+import {
+  createMemoryOnlyStore,
+  type CreateSecureStore,
+  type SecureStore,
+  serialQueue,
+  StoredSessionErasedError,
+} from './secure_store.types';
 
 /*
  * The session store in a browser. No browser offers a secure store, and a token in plain localStorage is a
@@ -244,5 +250,15 @@ export function indexedDbRecords(factory: IDBFactory = indexedDB): SealedRecords
   };
 }
 
+/**
+ * The page's store. A browser gives WebCrypto's `subtle` only to a secure context (HTTPS, or the machine's own
+ * loopback address): a page opened over plain HTTP from another machine has none, and a session there is kept
+ * in memory only, never written in the clear. The officer then signs in again after each reload.
+ */
+export function createPageStore(crypto: Partial<WebCrypto> | undefined, records: () => SealedRecords): SecureStore {
+  if (!crypto?.subtle || !crypto.getRandomValues) return createMemoryOnlyStore();
+  return createSealedStore(records(), crypto as WebCrypto);
+}
+
 export const createSecureStore = (() =>
-  createSealedStore(indexedDbRecords(), globalThis.crypto)) satisfies CreateSecureStore;
+  createPageStore(globalThis.crypto as Partial<WebCrypto> | undefined, () => indexedDbRecords())) satisfies CreateSecureStore;

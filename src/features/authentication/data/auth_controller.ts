@@ -67,6 +67,11 @@ export class AuthController extends ChangeNotifier {
     return this._signOutReason === 'unauthorized' || this._signOutReason === 'expired';
   }
 
+  /** The session lives in memory only on this device: a reload or restart signs the officer out. */
+  get sessionKeptInMemoryOnly(): boolean {
+    return this._store.inMemoryOnly === true;
+  }
+
   get isAuthenticated(): boolean {
     return this._session !== null;
   }

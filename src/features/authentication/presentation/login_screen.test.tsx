@@ -7,7 +7,8 @@ import { AppConfig } from '../../../core/config/app_config';
 import { createHttpClient } from '../../../core/platform/http_client';
 import { AuthController } from '../data/auth_controller';
 import { AuthRepository } from '../data/auth_repository';
-import { LoginScreen } from './login_screen';
+import { createMemoryOnlyStore } from '../../../core/platform/secure_store.types';
+import { INSECURE_CONNECTION_NOTICE, LoginScreen } from './login_screen';
 
 const server = setupLoopbackServer();
 
@@ -145,4 +146,26 @@ test.each([
   expect(field.props.importantForAutofill).toBe('yes');
   // React Native hands "current-password" to Android as its "password" hint.
   expect(field.props.autoComplete).toBe(hint);
+});
+
+describe('where the platform keeps the session in memory only', () => {
+  test.each([
+    ['a store in memory only', () => createMemoryOnlyStore(), 1],
+    ['a lasting store', () => new MemorySecureStore(), 0],
+  ])('with %s the screen says the connection is not secure %i time(s), and signing in works', async (_case, makeStore, notices) => {
+    AppConfig.initialise(new Map([['API_BASE_URL', server.baseUrl]]));
+    const store = makeStore();
+    const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
+    await controller.restoreSession();
+    const { user } = renderScreen(() => <LoginScreen controller={controller} />);
+    expect(screen.queryAllByText(INSECURE_CONNECTION_NOTICE)).toHaveLength(notices);
+
+    server.reply(200, { access_token: 'tok', userName: 'gate.officer' });
+    await user.type(screen.getByTestId('login-username'), 'gate.officer');
+    await user.type(screen.getByTestId('login-password'), 'Gate@2026');
+    await user.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(controller.isAuthenticated).toBe(true));
+    expect(controller.errorMessage).toBeNull();
+    expect(await store.read('mobile_access_token')).toBe('tok');
+  });
 });

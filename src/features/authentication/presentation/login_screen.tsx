@@ -21,6 +21,7 @@ import { type AuthController } from '../data/auth_controller';
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 
 export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
+export const INSECURE_CONNECTION_NOTICE = 'This connection is not secure: you will need to sign in again after a reload.';
 
 interface FieldErrors {
   userName?: string;
@@ -62,6 +63,12 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
             <Text variant="bodyLarge" style={styles.intro}>
               Sign in with your Zelvarinth staff account
             </Text>
+
+            {controller.sessionKeptInMemoryOnly ? (
+              <Text style={styles.insecure} testID="login-insecure-connection" role="status">
+                {INSECURE_CONNECTION_NOTICE}
+              </Text>
+            ) : null}
 
             {controller.sessionEndedNotice ? (
               <Text style={styles.notice} testID="login-session-ended" role="status" aria-live="polite">
@@ -130,5 +137,6 @@ const styles = StyleSheet.create({
   intro: { textAlign: 'center', marginBottom: 24, color: palette.brandNavy },
   notice: { color: palette.brandNavy, textAlign: 'center', fontWeight: 'bold', marginBottom: 16 },
   error: { color: palette.errorRed, textAlign: 'center', marginBottom: 12 },
+  insecure: { color: palette.mutedText, textAlign: 'center', marginBottom: 16 },
   busyButton: { backgroundColor: palette.brandNavy },
 });
