@@ -1,10 +1,8 @@
-import { test as base } from '@playwright/test';
-
-import { startPortal, type Portal } from '../portal';
+import { startPortal } from '../portal';
 import { chromiumArgs, findChromium } from './support/chromium';
 import { OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
-import { browserStorageDump, expect, signIn } from './support/fixtures';
+import { browserStorageDump, expect, signIn, test as base } from './support/fixtures';
 
 /**
  * The app opened over plain HTTP under a name other than the loopback address, as a phone on the school's
@@ -13,9 +11,9 @@ import { browserStorageDump, expect, signIn } from './support/fixtures';
  */
 const HOST = 'gate-lan.test';
 
-const test = base.extend<{ portal: Portal }>({
-  portal: async ({}, provide) => {
-    const portal = await startPortal({ seed: { update: null }, publicUrl: (port) => `http://${HOST}:${port}` });
+const test = base.extend({
+  portal: async ({ portalSeed }, provide) => {
+    const portal = await startPortal({ seed: portalSeed, publicUrl: (port) => `http://${HOST}:${port}` });
     await provide(portal);
     await portal.close();
   },

@@ -52,3 +52,30 @@ test('a typed ID, its result, and a 200-line statement loaded page by page to it
   await expect(page.getByTestId('gate-enter-id')).toBeEnabled();
   expect(portal.requests.list({ path: '/api/mobile/v1/student-checks' })).toHaveLength(1);
 });
+
+test.describe('a ring scanner while "Enter student ID" is open', () => {
+  const CARD_TEXT = 'ZELVARINTH:STUDENT:S170935';
+
+  for (const { who, delay, text, decision, body } of [
+    // A scanner types a key every few milliseconds and ends with Enter: the card is checked as the camera reads it.
+    { who: 'a scanner', delay: 5, text: CARD_TEXT, decision: 'ALLOW ENTRY', body: { qrText: CARD_TEXT } },
+    // A person's keys, Enter included, send a typed ID, trimmed, as before.
+    { who: 'a person', delay: 90, text: ' S170936 ', decision: 'REFER TO ACCOUNTS', body: { studentId: 'S170936' } },
+  ]) {
+    test(`${who} typing into the field`, async ({ page, portal }) => {
+      await page.goto(portal.url);
+      await signIn(page, OFFICER.userName, OFFICER.password);
+      await page.getByTestId('home-scan-card').click();
+      await page.getByTestId('gate-enter-id').click();
+      await expect(page.getByTestId('manual-input')).toBeFocused();
+
+      await page.keyboard.type(text, { delay });
+      await page.keyboard.press('Enter');
+
+      await expect(page.getByTestId('manual-input')).toHaveCount(0);
+      await expect(page.getByTestId('result-decision')).toHaveText(decision);
+      const checks = portal.requests.list({ path: '/api/mobile/v1/student-checks' });
+      expect(checks.map((request) => JSON.parse(request.body))).toEqual([body]);
+    });
+  }
+});

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { FakeCamera } from '../../../../test/fakes/camera_scanner';
@@ -314,10 +314,26 @@ describe('GateHomeScreen', () => {
     server.reply(200, amina);
 
     await user.press(screen.getByTestId('gate-enter-id'));
-    await user.type(await screen.findByTestId('manual-input'), 'zv-1042 ', { submitEditing: true });
+    // At a person's pace: keys as fast as a scanner's would be a scan (below).
+    const person = userEvent.setup({ delay: 70 });
+    await person.type(await screen.findByTestId('manual-input'), 'zv-1042 ', { submitEditing: true });
 
     expect(await screen.findByTestId('result-screen')).toBeTruthy();
     expect(checkBodies()).toEqual([{ studentId: 'zv-1042' }]);
+  });
+
+  test('a scanner typing a whole card into the field is a scan: checked as a camera read, the text as typed', async () => {
+    const { user } = await openGate();
+    server.reply(200, amina);
+    const card = '{"studentId":"ZELVARINTH:STUDENT:S170936"} ';
+
+    await user.press(screen.getByTestId('gate-enter-id'));
+    // No pause between keys: far faster than a person ("{{" types a "{").
+    await user.type(await screen.findByTestId('manual-input'), card.replaceAll('{', '{{'), { submitEditing: true });
+
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(screen.queryByTestId('manual-input')).toBeNull();
+    expect(checkBodies()).toEqual([{ qrText: card }]);
   });
 
   test.each([

@@ -187,12 +187,13 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
   }
 
   async function _manualLookup(): Promise<void> {
-    const studentId = await dialogs.show<string>((close) => <ManualLookupDialog close={close} />, {
+    // A typed ID, or a card that a paired scanner typed into the field: checked as a camera read.
+    const request = await dialogs.show<CheckStudentRequest>((close) => <ManualLookupDialog close={close} />, {
       barrierDismissible: true,
       testID: 'manual-dialog',
     });
-    if (!studentId || !mounted.current) return;
-    await _checkStudent({ studentId });
+    if (!request || !mounted.current) return;
+    await _checkStudent(request);
   }
 
   // One dialog from the button: it asks again only once the dialog it opened has closed.

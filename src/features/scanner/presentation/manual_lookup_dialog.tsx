@@ -1,16 +1,41 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { type CloseDialog } from '../../../core/navigation/app_navigator';
+import { type CheckStudentRequest } from '../../../core/network/mobile_api_client';
 import { textFieldProps } from '../../../core/theme/app_theme';
-import { LeadingIcon } from '../../../core/widgets/form_field';
 import { DialogTitle } from '../../../core/widgets/dialog_title';
+import { LeadingIcon } from '../../../core/widgets/form_field';
 import { touchTargetContent } from '../../../core/widgets/touch_target';
+import { TypedEntry } from '../data/typed_entry';
 
-/** Asks for a student ID; closes with the text trimmed at both ends, or with nothing on Cancel. */
-export function ManualLookupDialog({ close }: { close: CloseDialog<string> }) {
+/** A typed ID, trimmed at both ends; nothing for a blank one. */
+function typedId(text: string): CheckStudentRequest | undefined {
+  const studentId = text.trim();
+  return studentId === '' ? undefined : { studentId };
+}
+
+/**
+ * Asks for a student ID; closes with the check to make, or with nothing on Cancel or a blank ID. A scanner
+ * paired as a keyboard may type a whole card into the field while it has the focus: that burst is a scan, and
+ * closes the dialog with the card's text to check as a camera read.
+ */
+export function ManualLookupDialog({ close }: { close: CloseDialog<CheckStudentRequest> }) {
   const [studentId, setStudentId] = useState('');
+  const [entry] = useState(() => new TypedEntry());
+  // The text as the last change left it, read between redraws: a scanner's keys come faster than them.
+  const shown = useRef('');
+
+  function onChangeText(text: string) {
+    entry.changed(shown.current, text, performance.now());
+    shown.current = text;
+    setStudentId(text);
+  }
+
+  function onSubmit(text: string) {
+    close(entry.submitted(text, performance.now()) ?? undefined);
+  }
 
   return (
     <>
@@ -21,7 +46,7 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<string> }) {
             {...textFieldProps}
             testID="manual-input"
             value={studentId}
-            onChangeText={setStudentId}
+            onChangeText={onChangeText}
             placeholder="S170935"
             accessibilityLabel="Student ID"
             left={<LeadingIcon icon="badge-account-outline" />}
@@ -30,7 +55,7 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<string> }) {
             autoCorrect={false}
             autoComplete="off"
             returnKeyType="done"
-            onSubmitEditing={(event) => close((event.nativeEvent.text ?? studentId).trim())}
+            onSubmitEditing={(event) => onSubmit(event.nativeEvent.text ?? shown.current)}
           />
         </ScrollView>
       </Dialog.ScrollArea>
@@ -38,7 +63,12 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<string> }) {
         <Button contentStyle={touchTargetContent} mode="text" onPress={() => close()} testID="manual-cancel">
           Cancel
         </Button>
-        <Button contentStyle={touchTargetContent} mode="contained" onPress={() => close(studentId.trim())} testID="manual-check">
+        <Button
+          contentStyle={touchTargetContent}
+          mode="contained"
+          onPress={() => close(typedId(studentId))}
+          testID="manual-check"
+        >
           Check
         </Button>
       </Dialog.Actions>
