@@ -15,6 +15,7 @@ import { useChangeNotifier } from '../../../core/change_notifier';
 import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { AutofillForm } from '../../../core/widgets/autofill_form';
 import { FormField, PasswordField } from '../../../core/widgets/form_field';
+import { STILL_WAITING, StillWaitingNote } from '../../../core/widgets/still_waiting_note';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../data/auth_controller';
 
@@ -122,6 +123,9 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
             >
               {signingIn ? <ActivityIndicator size={18} color={palette.white} testID="login-busy" accessibilityLabel="Signing in" /> : 'SIGN IN'}
             </Button>
+            {signingIn ? (
+              <StillWaitingNote text={STILL_WAITING} style={styles.stillWaiting} testID="login-still-waiting" />
+            ) : null}
           </AutofillForm>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -139,4 +143,5 @@ const styles = StyleSheet.create({
   error: { color: palette.errorRed, textAlign: 'center', marginBottom: 12 },
   insecure: { color: palette.mutedText, textAlign: 'center', marginBottom: 16 },
   busyButton: { backgroundColor: palette.brandNavy },
+  stillWaiting: { marginTop: 12 },
 });

@@ -23,6 +23,7 @@ import { palette } from '../../../core/theme/palette';
 import { AppButton } from '../../../core/widgets/app_button';
 import { useMounted } from '../../../core/use_mounted';
 import { PageAppBar, PageAppBarAction } from '../../../core/widgets/page_app_bar';
+import { STILL_WAITING_TAP_BACK, StillWaitingNote } from '../../../core/widgets/still_waiting_note';
 import { outcomeOf } from '../../feedback/data/gate_outcome';
 import { useFieldKit } from '../../field_kit/field_kit';
 import { type StudentCheck } from '../../../core/network/student_check';
@@ -89,6 +90,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
   // The flag is read by handlers between redraws, so it lives in a ref; the state only redraws.
   const checkingRef = useRef(false);
   const [checking, setChecking] = useState(false);
+  const [awaitedAnswer, setAwaitedAnswer] = useState<Promise<unknown>>();
   const zoomRef = useRef(INITIAL_ZOOM);
   const [zoom, setZoom] = useState(INITIAL_ZOOM);
   const [torchWanted, setTorchWanted] = useState(false);
@@ -134,7 +136,10 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
     let typeTheId = false;
     try {
       await nextTask();
-      if (mounted.current) setChecking(true);
+      if (mounted.current) {
+        setChecking(true);
+        setAwaitedAnswer(answer);
+      }
       typeTheId = await _runCheck(stopped, answer);
     } finally {
       // Also after a failed dialog, whose failure then ends the check.
@@ -271,6 +276,12 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
               {/* The platform's spinner: it turns without the app's own code running once a frame, which would
                   hold up the answer, and under the result, the next screen's drawing. */}
               <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Checking student" />
+              <StillWaitingNote
+                until={awaitedAnswer}
+                text={STILL_WAITING_TAP_BACK}
+                style={styles.stillWaiting}
+                testID="gate-still-waiting"
+              />
             </View>
           ) : null}
         </View>
@@ -349,6 +360,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
+  stillWaiting: { color: palette.white, marginTop: 16, paddingHorizontal: 24 },
   cameraError: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   cameraErrorText: { color: palette.white, textAlign: 'center' },
   panel: { padding: 16, gap: 12, backgroundColor: palette.white },

@@ -11,6 +11,7 @@ import { palette } from '../../../core/theme/palette';
 import { type StudentCheck } from '../../../core/network/student_check';
 import { type StatementItem } from '../../../core/network/student_statement';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { STILL_WAITING_TAP_BACK, StillWaitingNote } from '../../../core/widgets/still_waiting_note';
 import { _MessageState } from './message_state';
 import { StatementCard } from './statement_card';
 import { usePagedStatement } from './use_paged_statement';
@@ -40,7 +41,10 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
     return (
       <View style={styles.footer} testID="statement-footer">
         {loading ? (
-          <ActivityIndicator testID="statement-footer-spinner" accessibilityLabel="Loading more lines" />
+          <>
+            <ActivityIndicator testID="statement-footer-spinner" accessibilityLabel="Loading more lines" />
+            <StillWaitingNote text={STILL_WAITING_TAP_BACK} style={styles.stillWaiting} testID="statement-still-waiting" />
+          </>
         ) : (
           // The error itself is not shown while cards are on screen: only the label tells of it.
           <Button
@@ -61,6 +65,7 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
       return (
         <View style={styles.centred}>
           <ActivityIndicator size="large" testID="statement-loading" accessibilityLabel="Loading statement" />
+          <StillWaitingNote text={STILL_WAITING_TAP_BACK} style={styles.stillWaiting} testID="statement-still-waiting" />
         </View>
       );
     }
@@ -128,5 +133,6 @@ const styles = StyleSheet.create({
   muted: { color: palette.mutedText },
   balance: { fontWeight: 'bold' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stillWaiting: { marginTop: 12, paddingHorizontal: 24 },
   footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16, minHeight: 72 },
 });
