@@ -115,7 +115,7 @@ function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: 
               {presentation.label}
             </Text>
           </View>
-          <Text variant="titleMedium" style={styles.name} numberOfLines={2} testID={`${testID}-name`}>
+          <Text variant="titleMedium" style={styles.name} testID={`${testID}-name`}>
             {name}
           </Text>
           {entry.checkedBefore ? (

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -37,6 +37,10 @@ export function balanceColor(check: StudentCheck): string {
   return check.balanceDue > check.allowedBalanceThreshold ? palette.errorRed : palette.allowGreen;
 }
 
+/** Screens narrower or shorter than these (points) get the tighter layout. */
+const COMPACT_BELOW_WIDTH = 400;
+const COMPACT_BELOW_HEIGHT = 760;
+
 interface StudentResultScreenProps {
   check: StudentCheck;
   /** Only handed on to the statement screen. */
@@ -62,15 +66,24 @@ export function StudentResultScreen({ check, apiClient, checkedAt, checkedBefore
     navigator.push(() => <StatementScreen student={check} apiClient={apiClient} />),
   );
 
+  // On a small phone the spacing tightens, so that the decision, the name, the balance and the buttons are all
+  // in view at once.
+  const { width, height } = useWindowDimensions();
+  const compact = width < COMPACT_BELOW_WIDTH || height < COMPACT_BELOW_HEIGHT;
+  // A result shown again from the recent checks goes back there, not to the scanner.
+  const fromRecentChecks = checkedAt !== undefined;
   return (
     <View style={screenStyle} testID="result-screen">
       <PageAppBar title="Gate Check Result" onBack={page.close} backTestID="result-back" titleTestID="result-title" />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView style={styles.fill} contentContainerStyle={[styles.content, compact && styles.compactContent]}>
           {checkedAt ? <CheckedAtNote at={checkedAt} /> : null}
-          <DecisionBanner check={check} />
+          <DecisionBanner check={check} compact={compact} />
           {checkedBefore ? <CheckedBeforeNote check={check} before={checkedBefore} /> : null}
-          <DetailsCard check={check} />
+          <DetailsCard check={check} compact={compact} />
+        </ScrollView>
+        {/* Pinned under the details: "SCAN NEXT STUDENT" is always in reach, however long the details are. */}
+        <View style={[styles.actions, compact && styles.compactActions]} testID="result-actions">
           {check.hasStudentRecord ? (
             <AppButton
               mode="outlined"
@@ -85,13 +98,13 @@ export function StudentResultScreen({ check, apiClient, checkedAt, checkedBefore
           ) : null}
           <AppButton
             {...primaryButtonProps}
-            icon="qrcode-scan"
+            icon={fromRecentChecks ? 'history' : 'qrcode-scan'}
             onPress={scanNext}
             testID="result-scan-next"
           >
-            SCAN NEXT STUDENT
+            {fromRecentChecks ? 'BACK TO RECENT CHECKS' : 'SCAN NEXT STUDENT'}
           </AppButton>
-        </ScrollView>
+        </View>
       </SafeAreaView>
     </View>
   );
@@ -107,11 +120,12 @@ function spokenDecision(check: StudentCheck): string {
 }
 
 /** Sized to be read at a glance from a metre away: a large icon and the label at the heaviest weight. */
-function DecisionBanner({ check }: { check: StudentCheck }) {
+function DecisionBanner({ check, compact }: { check: StudentCheck; compact: boolean }) {
   const presentation = decisionPresentations[check.decision];
+  const iconSize = compact ? 44 : 88;
   return (
     <View
-      style={[styles.banner, { backgroundColor: presentation.color }]}
+      style={[styles.banner, compact && styles.compactBanner, { backgroundColor: presentation.color }]}
       testID="result-banner"
       accessible
       accessibilityRole="summary"
@@ -119,14 +133,19 @@ function DecisionBanner({ check }: { check: StudentCheck }) {
     >
       <Announcement text={spokenDecision(check)} testID="result-announcement" />
       <View testID="result-icon">
-        <AppIcons name={presentation.icon} size={88} color={palette.white} style={styles.icon} />
+        <AppIcons name={presentation.icon} size={iconSize} color={palette.white} style={{ lineHeight: iconSize }} />
       </View>
       {/* Already sized to be read from a metre away: at the largest system font a word such as "ACCOUNTS" would
           no longer fit the banner's width, so it grows to 1.4 times at most. */}
-      <Text style={styles.decision} testID="result-decision" role="heading" maxFontSizeMultiplier={1.4}>
+      <Text
+        style={[styles.decision, compact && styles.compactDecision]}
+        testID="result-decision"
+        role="heading"
+        maxFontSizeMultiplier={1.4}
+      >
         {presentation.label}
       </Text>
-      <Text style={styles.reason} testID="result-reason">
+      <Text style={[styles.reason, compact && styles.compactReason]} testID="result-reason">
         {check.reason}
       </Text>
     </View>
@@ -162,22 +181,22 @@ function CheckedBeforeNote({ check, before }: { check: StudentCheck; before: Che
   );
 }
 
-function DetailsCard({ check }: { check: StudentCheck }) {
+function DetailsCard({ check, compact }: { check: StudentCheck; compact: boolean }) {
   const optionalRows: [label: string, value: string][] = [
     ['Campus', check.campus],
     ['Grade', check.grade],
     ['Card expiry', check.cardExpires],
   ];
   return (
-    <View style={styles.card} testID="result-details">
-      <Text style={styles.name} testID="result-name">
+    <View style={[styles.card, compact && styles.compactCard]} testID="result-details">
+      <Text style={[styles.name, compact && styles.compactName]} testID="result-name">
         {check.hasStudentRecord ? visibleText(check.studentName) : 'Student not found'}
       </Text>
-      <_DetailRow label="Student ID" value={check.studentId} />
+      <_DetailRow label="Student ID" value={check.studentId} compact={compact} />
       {optionalRows.map(([label, value]) =>
-        value === '' ? null : <_DetailRow key={label} label={label} value={value} />,
+        value === '' ? null : <_DetailRow key={label} label={label} value={value} compact={compact} />,
       )}
-      <View style={styles.divider} />
+      <View style={[styles.divider, compact && styles.compactDivider]} />
       <Text style={styles.caption}>BALANCE DUE</Text>
       <Text style={[styles.balance, { color: balanceColor(check) }]} testID="result-balance">
         {`TZS ${formatAmount(check.balanceDue)}`}
@@ -186,9 +205,9 @@ function DetailsCard({ check }: { check: StudentCheck }) {
   );
 }
 
-function _DetailRow({ label, value }: { label: string; value: string }) {
+function _DetailRow({ label, value, compact }: { label: string; value: string; compact: boolean }) {
   return (
-    <View style={styles.row} testID={`result-row-${label}`}>
+    <View style={[styles.row, compact && styles.compactRow]} testID={`result-row-${label}`}>
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue} testID={`result-value-${label}`}>
         {visibleText(value)}
@@ -209,7 +228,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     alignItems: 'center',
   },
-  icon: { lineHeight: 88 },
   decision: {
     ...fonts.headlineLarge,
     color: palette.white,
@@ -270,5 +288,23 @@ const styles = StyleSheet.create({
   caption: { ...fonts.labelSmall, color: palette.mutedText, fontWeight: 'bold', letterSpacing: 1 },
   balance: { ...fonts.headlineMedium, fontWeight: '900', marginTop: 4 },
   fullWidth: { alignSelf: 'stretch' },
+  actions: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.outlineVariant,
+    backgroundColor: palette.screenBackground,
+  },
+  // A small phone: less air around everything, a smaller icon and label; the order and texts stay.
+  compactContent: { padding: 12, gap: 12 },
+  compactBanner: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 16 },
+  compactDecision: { fontSize: 28, lineHeight: 34, letterSpacing: 0, marginTop: 4 },
+  compactReason: { ...fonts.bodyMedium, lineHeight: 20, minHeight: 20, marginTop: 4 },
+  compactCard: { paddingHorizontal: 12, paddingVertical: 10 },
+  compactRow: { paddingVertical: 1 },
+  compactDivider: { marginVertical: 8 },
+  compactName: { marginBottom: 6 },
+  compactActions: { paddingVertical: 8, gap: 8 },
   outlinedContent: { minHeight: 48 },
 });
