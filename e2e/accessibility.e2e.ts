@@ -22,6 +22,8 @@ async function checkTypedId(page: Page, studentId: string): Promise<void> {
 
 /** Every screen and dialog of the app, in the order an officer meets them, with `look` on each. */
 async function visitEveryScreen(page: Page, portal: Portal, look: Look): Promise<void> {
+  // The page's clock, moved on to show the camera resting after two idle minutes; it runs on as usual otherwise.
+  await page.clock.install();
   await page.goto(portal.url);
   await expect(page.getByTestId('login-submit')).toBeVisible();
   await look('the sign-in screen');
@@ -58,6 +60,11 @@ async function visitEveryScreen(page: Page, portal: Portal, look: Look): Promise
   await page.getByTestId('home-scan-card').click();
   await expect(page.getByTestId('gate-enter-id')).toBeEnabled();
   await look('the scanning screen');
+  await page.clock.fastForward('02:01');
+  await expect(page.getByTestId('gate-camera-paused')).toBeVisible();
+  await look('the scanning screen with its camera paused');
+  await page.getByTestId('gate-camera-paused').click();
+  await expect(page.getByTestId('gate-camera-paused')).toHaveCount(0);
   await page.getByTestId('gate-enter-id').click();
   await expect(page.getByTestId('manual-input')).toBeVisible();
   await look('the student ID dialog');
@@ -97,10 +104,13 @@ async function visitEveryScreen(page: Page, portal: Portal, look: Look): Promise
   await page.getByTestId('home-recent-checks').click();
   await expect(page.getByTestId('recent-checks-totals')).toBeVisible();
   await look('the recent checks with their totals');
+  await page.getByTestId('recent-check-0').click();
+  await expect(page.getByTestId('result-checked-at')).toBeVisible();
+  await look('a result shown again from the recent checks');
 }
 
 test('every screen and dialog has no serious or critical axe violation', async ({ page, portal }) => {
-  // Seventeen screens, each looked at in full by axe.
+  // Some twenty screens and dialogs, each looked at in full by axe.
   test.setTimeout(180_000);
   await visitEveryScreen(page, portal, (what) => expectAccessible(page, what));
 });

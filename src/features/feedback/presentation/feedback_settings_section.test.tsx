@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
 import { renderScreen } from '../../../../test/render';
+import { palette } from '../../../core/theme/palette';
 import { createFieldKit } from '../../field_kit/field_kit';
 import { ProfileScreen } from '../../profile/presentation/profile_screen';
 import { AMINA, apiClientFor, restoredController } from '../../../../test/signed_in_fixture';
@@ -27,13 +28,13 @@ async function launchProfile(store: MemorySettingsStore) {
 }
 
 /**
- * The position the row says to screen readers, which must match the switch drawn in it (Android's switch takes
- * its position as `on`); the drawn switch itself is hidden from them.
+ * The position the row says to screen readers, which must match the switch drawn in it (green when on); the
+ * drawn switch itself is hidden from them.
  */
 function switchValue(testID: string): boolean {
   const said = screen.getByTestId(`${testID}-row`).props.accessibilityState?.checked as boolean;
-  const drawn = screen.getByTestId(testID, { includeHiddenElements: true }).props.on as boolean;
-  expect(drawn).toBe(said);
+  const drawn = screen.getByTestId(testID, { includeHiddenElements: true });
+  expect(drawn).toHaveStyle({ backgroundColor: said ? palette.allowGreen : palette.screenBackground });
   return said;
 }
 

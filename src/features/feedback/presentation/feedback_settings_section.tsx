@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Switch, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { palette } from '../../../core/theme/palette';
@@ -47,7 +47,7 @@ interface SwitchRowProps {
 /**
  * The whole row is the switch: a tap anywhere on it toggles, and it is the one control that the keyboard and
  * screen readers reach (named by its title, saying whether it is on). The switch drawn at its end only shows the
- * state.
+ * state: a switch control of its own there would be a second control inside the first.
  */
 function SwitchRow({ icon, title, subtitle, value, onChange, testID }: SwitchRowProps) {
   return (
@@ -71,17 +71,22 @@ function SwitchRow({ icon, title, subtitle, value, onChange, testID }: SwitchRow
           {subtitle}
         </Text>
       </View>
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Switch
-          value={value}
-          onValueChange={onChange}
-          color={palette.allowGreen}
-          testID={testID}
-          focusable={false}
-          tabIndex={-1}
-        />
-      </View>
+      <SwitchLook on={value} testID={testID} />
     </Pressable>
+  );
+}
+
+/** A Material switch as drawn, in the allow green when on; it takes no input of its own. */
+function SwitchLook({ on, testID }: { on: boolean; testID: string }) {
+  return (
+    <View
+      style={[styles.track, on ? styles.trackOn : styles.trackOff]}
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={[styles.thumb, on ? styles.thumbOn : styles.thumbOff]} testID={`${testID}-thumb`} />
+    </View>
   );
 }
 
@@ -98,5 +103,11 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 2 },
   title: { color: palette.brandNavy, fontWeight: '700' },
   subtitle: { color: palette.mutedText },
+  track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, justifyContent: 'center', paddingHorizontal: 4 },
+  trackOn: { backgroundColor: palette.allowGreen, borderColor: palette.allowGreen, alignItems: 'flex-end' },
+  trackOff: { backgroundColor: palette.screenBackground, borderColor: palette.inactiveGrey, alignItems: 'flex-start' },
+  thumb: { borderRadius: 12 },
+  thumbOn: { width: 24, height: 24, backgroundColor: palette.white },
+  thumbOff: { width: 16, height: 16, backgroundColor: palette.inactiveGrey },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: SETTINGS_BORDER, marginLeft: 72 },
 });

@@ -10,7 +10,7 @@ export function CameraPausedPanel({ onResume }: { onResume: () => void }) {
       style={styles.panel}
       onPress={onResume}
       accessibilityRole="button"
-      accessibilityLabel="Camera paused to save battery. Tap to start the camera."
+      // Named by its two texts, as they read: a name of its own that differs from them misleads voice control.
       testID="gate-camera-paused"
     >
       <View style={styles.content}>
