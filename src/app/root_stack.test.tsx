@@ -286,3 +286,31 @@ describe('on the phone, a touch in the double-tap time after the top changed goe
     }
   });
 });
+
+describe('for screen readers on the phone', () => {
+  /** The importantForAccessibility of the view that holds the entry in which `testID` is drawn. */
+  function entryHiding(testID: string): string | undefined {
+    let node = screen.getByTestId(testID, { includeHiddenElements: true }).parent;
+    while (node && node.props.importantForAccessibility === undefined) node = node.parent;
+    return node?.props.importantForAccessibility as string | undefined;
+  }
+
+  test('only the top entry is read: what a page or a dialog covers is hidden, and comes back as it closes', async () => {
+    await start();
+    expect(entryHiding('base')).toBeUndefined();
+    act(() => pushPage('scanner'));
+    await waitFor(() => expect(entryHiding('base')).toBe('no-hide-descendants'));
+    expect(entryHiding('page-scanner')).toBeUndefined();
+
+    act(() => showDialog('manual', { role: 'alertdialog' }));
+    await waitFor(() => expect(entryHiding('page-scanner')).toBe('no-hide-descendants'));
+    const surface = screen.getByTestId('dialog-manual-surface');
+    expect(surface.props.role).toBe('alertdialog');
+    expect(surface.props['aria-modal']).toBe(true);
+    expect(screen.getByTestId('dialog-manual').props.accessibilityViewIsModal).toBe(true);
+
+    await systemBack();
+    await waitFor(() => expect(entryHiding('page-scanner')).toBeUndefined());
+    expect(entryHiding('base')).toBe('no-hide-descendants');
+  });
+});

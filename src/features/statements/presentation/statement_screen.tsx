@@ -12,6 +12,7 @@ import { type StudentCheck } from '../../../core/network/student_check';
 import { type StatementItem } from '../../../core/network/student_statement';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { STILL_WAITING_TAP_BACK, StillWaitingNote } from '../../../core/widgets/still_waiting_note';
+import { touchTargetContent } from '../../../core/widgets/touch_target';
 import { _MessageState } from './message_state';
 import { StatementCard } from './statement_card';
 import { usePagedStatement } from './use_paged_statement';
@@ -49,6 +50,7 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
           // The error itself is not shown while cards are on screen: only the label tells of it.
           <Button
             mode="outlined"
+            contentStyle={touchTargetContent}
             onPress={() => void _loadNextPage()}
             testID={errorMessage === null ? 'statement-load-more' : 'statement-retry'}
           >
