@@ -75,7 +75,9 @@ export async function browserStorageDump(page: Page): Promise<string> {
       }
       db.close();
     }
-    for (const name of await caches.keys()) {
+    // A page that is no secure context (plain HTTP from another machine) has no Cache Storage at all.
+    const cacheNames = typeof caches === 'undefined' ? [] : await caches.keys();
+    for (const name of cacheNames) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
         const response = await cache.match(request);
