@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { screen, within } from '@testing-library/react-native';
 import type { View } from 'react-native';
 
@@ -35,6 +36,38 @@ test('shows the app bar and the scan card', async () => {
   const card = screen.getByTestId('home-scan-card');
   expect(within(card).getByText('Scan student ID')).toHaveStyle({ fontWeight: '700' });
   expect(within(card).getByText('Check entry status and account balance')).toBeOnTheScreen();
+});
+
+// Against the palette itself, not the table the screens share: a legend in the wrong colour fails here.
+test.each([
+  ['allowEntry', 'ALLOW ENTRY', palette.allowGreen, 'check-circle-outline', 'The student may enter.'],
+  ['referToAccounts', 'REFER TO ACCOUNTS', palette.errorRed, 'bank-outline', 'Send the student to the accounts office.'],
+  ['referToOffice', 'REFER TO OFFICE', palette.referAmber, 'information-outline', 'Send the student to the office.'],
+] as const)('the legend shows %s as %s in %s with the icon %s', async (decision, label, colour, icon, meaning) => {
+  const { controller } = await restoredController(AMINA);
+  await renderSettled(() => <HomeScreen controller={controller} apiClient={apiClientFor(controller)} />);
+
+  const row = screen.getByTestId(`home-decision-${decision}`);
+  expect(screen.getByTestId(`home-decision-${decision}-badge`)).toHaveStyle({ backgroundColor: colour });
+  const glyph = String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[icon]));
+  expect(
+    within(screen.getByTestId(`home-decision-${decision}-badge`)).getByText(glyph, { includeHiddenElements: true }),
+  ).toHaveStyle({ color: palette.white });
+  expect(within(row).getByTestId(`home-decision-${decision}-label`)).toHaveTextContent(label, { exact: true });
+  expect(within(row).getByTestId(`home-decision-${decision}-label`)).toHaveStyle({ color: colour });
+  expect(within(row).getByText(meaning)).toBeOnTheScreen();
+});
+
+test('the legend lists the three decisions in order, allow first', async () => {
+  const { controller } = await restoredController(AMINA);
+  await renderSettled(() => <HomeScreen controller={controller} apiClient={apiClientFor(controller)} />);
+
+  const legend = screen.getByTestId('home-decisions');
+  expect(within(legend).getAllByTestId(/^home-decision-\w+-label$/).map((label) => label.props.children)).toEqual([
+    'ALLOW ENTRY',
+    'REFER TO ACCOUNTS',
+    'REFER TO OFFICE',
+  ]);
 });
 
 test('a tap on the scan card opens the scanner with the home tab’s client', async () => {

@@ -6,8 +6,10 @@ import { afterFrame } from '../../../core/after_frame';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { GateDecision } from '../../../core/network/student_check';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
+import { decisionPresentations } from '../../../core/theme/gate_decision';
 import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { type AuthController } from '../../authentication/data/auth_controller';
@@ -100,15 +102,11 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
           <Text variant="titleMedium" style={[styles.cardTitle, styles.cardHeading]}>
             Gate decisions
           </Text>
-          <Decision color={palette.allowGreen} icon="check-circle-outline" label="ALLOW ENTRY">
-            The student may enter.
-          </Decision>
-          <Decision color={palette.errorRed} icon="bank-outline" label="REFER TO ACCOUNTS">
-            Send the student to the accounts office.
-          </Decision>
-          <Decision color={palette.referAmber} icon="information-outline" label="REFER TO OFFICE" last>
-            Send the student to the office.
-          </Decision>
+          {GATE_DECISIONS.map((decision, index) => (
+            <Decision key={decision} decision={decision} last={index === GATE_DECISIONS.length - 1}>
+              {decisionMeanings[decision]}
+            </Decision>
+          ))}
           <Text variant="bodySmall" style={[styles.muted, styles.footnote]}>
             A result without a name reads &quot;Student not found&quot;. The balance due shows in red when it is
             above the allowed threshold, and in green when it is within it.
@@ -151,23 +149,32 @@ function Step({ number, icon, title, children, last }: StepProps) {
   );
 }
 
+/** What each decision asks of the officer, as the legend explains it. */
+const decisionMeanings: Readonly<Record<GateDecision, string>> = {
+  allowEntry: 'The student may enter.',
+  referToAccounts: 'Send the student to the accounts office.',
+  referToOffice: 'Send the student to the office.',
+};
+
+const GATE_DECISIONS = Object.values(GateDecision);
+
 interface DecisionProps {
-  color: string;
-  icon: AppIconName;
-  label: string;
-  children: string | string[];
+  decision: GateDecision;
+  children: string;
   last?: boolean;
 }
 
 /** One of the portal's three answers, in the colour and glyph the result banner uses for it. */
-function Decision({ color, icon, label, children, last }: DecisionProps) {
+function Decision({ decision, children, last }: DecisionProps) {
+  const { color, icon, label } = decisionPresentations[decision];
+  const testID = `home-decision-${decision}`;
   return (
-    <View style={[styles.row, !last && styles.rowGap]}>
-      <View style={[styles.decisionBadge, { backgroundColor: color }]}>
+    <View style={[styles.row, !last && styles.rowGap]} testID={testID}>
+      <View style={[styles.decisionBadge, { backgroundColor: color }]} testID={`${testID}-badge`}>
         <Icon source={icon} size={20} color={palette.white} />
       </View>
       <View style={styles.rowText}>
-        <Text variant="labelLarge" style={[styles.decisionLabel, { color }]}>
+        <Text variant="labelLarge" style={[styles.decisionLabel, { color }]} testID={`${testID}-label`}>
           {label}
         </Text>
         <Text variant="bodyMedium" style={styles.muted}>
@@ -177,8 +184,6 @@ function Decision({ color, icon, label, children, last }: DecisionProps) {
     </View>
   );
 }
-
-const BORDER = '#E3E7F1';
 
 interface ActionCardProps {
   testID: string;
@@ -224,7 +229,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: BORDER,
+    borderColor: palette.cardBorder,
     padding: 20,
   },
   clip: { padding: 0, overflow: 'hidden' },
@@ -241,7 +246,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  recentBadge: { backgroundColor: 'rgba(23, 42, 122, 0.08)' },
+  recentBadge: { backgroundColor: palette.brandNavyTint },
   scanText: { flex: 1, gap: 2 },
   cardTitle: { color: palette.brandNavy, fontWeight: '700' },
   cardHeading: { marginBottom: 16 },
@@ -255,7 +260,7 @@ const styles = StyleSheet.create({
     minHeight: 32,
     paddingHorizontal: 4,
     borderRadius: 16,
-    backgroundColor: 'rgba(23, 42, 122, 0.08)',
+    backgroundColor: palette.brandNavyTint,
     alignItems: 'center',
     justifyContent: 'center',
   },

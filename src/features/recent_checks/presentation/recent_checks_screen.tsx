@@ -9,13 +9,10 @@ import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_nav
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { screenStyle } from '../../../core/theme/app_theme';
+import { balanceColor, decisionPresentations } from '../../../core/theme/gate_decision';
 import { palette } from '../../../core/theme/palette';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
-import {
-  balanceColor,
-  decisionPresentations,
-  StudentResultScreen,
-} from '../../scanner/presentation/student_result_screen';
+import { StudentResultScreen } from '../../scanner/presentation/student_result_screen';
 import { formatClockTime } from '../../field_kit/checked_before';
 import { type RecentCheck, type RecentChecks } from '../../field_kit/recent_checks';
 import { formatShiftTotals, type ShiftTotals } from '../../field_kit/shift_totals';
@@ -153,7 +150,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E3E7F1',
+    borderColor: palette.cardBorder,
     overflow: 'hidden',
   },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingRight: 12 },
@@ -169,7 +166,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E3E7F1',
+    borderColor: palette.cardBorder,
     paddingVertical: 12,
     paddingHorizontal: 16,
   },

@@ -8,34 +8,16 @@ import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_nav
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appColors } from '../../../core/theme/app_colors.generated';
-import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { AppIcons } from '../../../core/theme/app_icons';
 import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
-import { palette } from '../../../core/theme/palette';
+import { balanceColor, decisionPresentations } from '../../../core/theme/gate_decision';
+import { palette, withAlpha } from '../../../core/theme/palette';
 import { AppButton } from '../../../core/widgets/app_button';
 import { Announcement } from '../../../core/widgets/announcement';
 import { type CheckedBefore, checkedBeforeText } from '../../field_kit/checked_before';
 import { StatementScreen } from '../../statements/presentation/statement_screen';
-import { type GateDecision, type StudentCheck } from '../../../core/network/student_check';
+import { type StudentCheck } from '../../../core/network/student_check';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
-
-interface _DecisionPresentation {
-  readonly label: string;
-  readonly color: string;
-  readonly icon: AppIconName;
-}
-
-/** How each decision reads on the banner. */
-export const decisionPresentations: Readonly<Record<GateDecision, _DecisionPresentation>> = Object.freeze({
-  allowEntry: { label: 'ALLOW ENTRY', color: palette.allowGreen, icon: 'check-circle-outline' },
-  referToAccounts: { label: 'REFER TO ACCOUNTS', color: palette.errorRed, icon: 'bank-outline' },
-  referToOffice: { label: 'REFER TO OFFICE', color: palette.referAmber, icon: 'information-outline' },
-});
-
-/** Red only when the balance due is strictly above what is still allowed, whatever the decision. */
-export function balanceColor(check: StudentCheck): string {
-  return check.balanceDue > check.allowedBalanceThreshold ? palette.errorRed : palette.allowGreen;
-}
 
 /** Screens narrower or shorter than these (points) get the tighter layout. */
 const COMPACT_BELOW_WIDTH = 400;
@@ -252,7 +234,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 12,
     padding: 16,
-    boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0px 1px 3px 1px ${withAlpha(appColors.shadow, 0.15)}, 0px 1px 2px 0px ${withAlpha(appColors.shadow, 0.3)}`,
   },
   checkedAt: {
     flexDirection: 'row',
@@ -263,7 +245,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#E3E7F1',
+    borderColor: palette.cardBorder,
   },
   checkedAtText: { ...fonts.titleSmall, color: palette.brandNavy, fontWeight: '700' },
   checkedBefore: {
