@@ -6,6 +6,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import type { CameraScanner, ScannerPreviewProps, ScannerSettings } from './camera_scanner.types';
 import { CameraScannerController } from './camera_scanner_controller';
 import { cameraScannerPlatform as platform } from './camera_scanner_platform';
+import { palette } from '../theme/palette';
 
 const READER_UNAVAILABLE = { kind: 'readerUnavailable', message: 'The code reader could not be loaded.' } as const;
 
@@ -133,6 +134,6 @@ export const expoCameraScanner: CameraScanner = { createController, Preview: Sca
 
 const styles = StyleSheet.create({
   // Black until the camera delivers its first frame.
-  area: { flex: 1, backgroundColor: '#000000' },
+  area: { flex: 1, backgroundColor: palette.cameraBackground },
   camera: { flex: 1 },
 });

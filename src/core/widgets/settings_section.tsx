@@ -4,9 +4,6 @@ import { Text } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
 
-/** The thin light border of the profile's cards and the lines between their rows. */
-export const SETTINGS_BORDER = '#E3E7F1';
-
 /** A small, bold, letter-spaced heading above a card. */
 export function SectionLabel({ text }: { text: string }) {
   return (
@@ -35,7 +32,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: SETTINGS_BORDER,
+    borderColor: palette.cardBorder,
     overflow: 'hidden',
   },
 });

@@ -3,7 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { palette } from '../../../core/theme/palette';
-import { SectionLabel, SETTINGS_BORDER, SettingsCard } from '../../../core/widgets/settings_section';
+import { SectionLabel, SettingsCard } from '../../../core/widgets/settings_section';
 import { type FeedbackSettings } from '../data/feedback_settings';
 
 /** The profile's "FEEDBACK" section: the "Sounds" and "Vibration" switches, each switch named by its row's title. */
@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
   thumb: { borderRadius: 12 },
   thumbOn: { width: 24, height: 24, backgroundColor: palette.white },
   thumbOff: { width: 16, height: 16, backgroundColor: palette.inactiveGrey },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: SETTINGS_BORDER, marginLeft: 72 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.cardBorder, marginLeft: 72 },
 });

@@ -7,7 +7,7 @@ import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { screenStyle } from '../../../core/theme/app_theme';
-import { palette } from '../../../core/theme/palette';
+import { palette, withAlpha } from '../../../core/theme/palette';
 import { type AuthController } from '../../authentication/data/auth_controller';
 import { HomeScreen } from '../../home/presentation/home_screen';
 import { ProfileScreen } from '../../profile/presentation/profile_screen';
@@ -179,15 +179,15 @@ const styles = StyleSheet.create({
     borderRadius: FLOATING_BAR_HEIGHT / 2,
     backgroundColor: palette.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E3E7F1',
-    boxShadow: '0px 6px 20px rgba(23, 42, 122, 0.14)',
+    borderColor: palette.cardBorder,
+    boxShadow: `0px 6px 20px ${withAlpha(palette.brandNavy, 0.14)}`,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // A faint pill behind the selected item, in the manner of a Material 3 active indicator.
   indicator: {
     ...StyleSheet.absoluteFill,
     borderRadius: (FLOATING_BAR_HEIGHT - 12) / 2,
-    backgroundColor: 'rgba(23, 42, 122, 0.08)',
+    backgroundColor: palette.brandNavyTint,
   },
   itemContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   iconBox: { width: 24, height: 24 },

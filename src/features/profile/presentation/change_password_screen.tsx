@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   appBarTitle: { fontWeight: '700', color: palette.brandNavy },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
   column: { width: '100%', maxWidth: 440 },
-  intro: { color: '#5B6376', marginBottom: 24 },
+  intro: { color: palette.mutedText, marginBottom: 24 },
   error: { color: palette.errorRed, textAlign: 'center', marginBottom: 12 },
   submit: { marginTop: 8 },
   busyButton: { backgroundColor: palette.brandNavy },

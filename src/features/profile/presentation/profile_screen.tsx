@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   tileIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, gap: 2 },
   tileTitle: { color: palette.brandNavy, fontWeight: '700' },
-  tileSubtitle: { color: '#5B6376' },
+  tileSubtitle: { color: palette.mutedText },
   signOut: { marginTop: 24, alignSelf: 'stretch', borderRadius: 14 },
   signOutContent: { minHeight: 52 },
   signOutLabel: { fontWeight: '700', fontSize: 15 },

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../../../core/theme/palette';
+import { palette, withAlpha } from '../../../core/theme/palette';
 
 /** Covers the camera area while the camera rests; a tap anywhere on it starts the camera again. */
 export function CameraPausedPanel({ onResume }: { onResume: () => void }) {
@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(23, 42, 122, 0.92)',
+    backgroundColor: withAlpha(palette.brandNavy, 0.92),
   },
   content: { alignItems: 'center', gap: 12, padding: 24 },
   badge: {

@@ -345,7 +345,7 @@ const AimFrame = memo(function AimFrame() {
 const styles = StyleSheet.create({
   title: { fontWeight: '700', color: palette.brandNavy },
   body: { flex: 1 },
-  cameraArea: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  cameraArea: { flex: 1, backgroundColor: palette.cameraBackground, overflow: 'hidden' },
   aimLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -358,7 +358,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: palette.cameraScrim,
   },
   stillWaiting: { color: palette.white, marginTop: 16, paddingHorizontal: 24 },
   cameraError: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { palette } from '../../../core/theme/palette';
+import { palette, withAlpha } from '../../../core/theme/palette';
 import { MIN_TOUCH_TARGET } from '../../../core/widgets/touch_target';
 
 interface ZoomBarProps {
@@ -66,14 +66,14 @@ export const ZoomBar = memo(function ZoomBar({ zoom, disabled, onZoomOut, onZoom
 /** Marks the strip for the focus ring, which is drawn white there. */
 const darkSurface = { dataSet: { darkSurface: 'true' } } as object;
 
-const TRACK = 'rgba(255, 255, 255, 0.4)';
+const TRACK = withAlpha(palette.white, 0.4);
 
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: palette.cameraScrim,
   },
   slider: { flex: 1, height: MIN_TOUCH_TARGET },
   button: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { appColors } from '../../../core/theme/app_colors.generated';
 import { palette } from '../../../core/theme/palette';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
@@ -27,11 +28,11 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   logoCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 28,
     padding: 20,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: appColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
