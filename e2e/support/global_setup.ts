@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEMO_CARD_QR_TEXT } from './demo';
+import { DEMO_CARD_QR_TEXT, OWING_CARD_QR_TEXT, STICKER_QR_TEXT } from './demo';
 import {
+  CARD_AND_STICKER_THEN_CARD_CAMERA_FILE,
   CARD_THEN_DESK_CAMERA_FILE,
   EMPTY_CAMERA_FILE,
   INVERTED_CAMERA_QR_TEXT,
   INVERTED_THEN_PRINTED_CAMERA_FILE,
+  TWO_CARDS_THEN_ONE_CAMERA_FILE,
   writeQrVideo,
   writeScenesVideo,
 } from './fake_camera';
@@ -32,4 +34,19 @@ export default function globalSetup(): void {
     ],
     CARD_THEN_DESK_CAMERA_FILE,
   );
+  // The card held up in the middle (29 modules with its quiet zone, 8 pixels each) and, behind it at the top
+  // left, the next student's card or a poster's code, smaller and higher in the picture.
+  const heldUp = { text: OWING_CARD_QR_TEXT, left: 280, top: 150, scale: 8 };
+  for (const [file, behind] of [
+    [TWO_CARDS_THEN_ONE_CAMERA_FILE, DEMO_CARD_QR_TEXT],
+    [CARD_AND_STICKER_THEN_CARD_CAMERA_FILE, STICKER_QR_TEXT],
+  ] as const) {
+    writeScenesVideo(
+      [
+        { text: null, codes: [heldUp, { text: behind, left: 16, top: 16, scale: 5 }], frames: 20 },
+        { text: null, codes: [heldUp], frames: 20 },
+      ],
+      file,
+    );
+  }
 }

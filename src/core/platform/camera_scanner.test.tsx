@@ -112,8 +112,15 @@ function liveView(): MockCameraView {
   return live[0];
 }
 
-function scan(result: BarcodeScanningResult) {
+/** One analysed frame's report: expo-camera passes on the first code ML Kit found in it. */
+function report(result: BarcodeScanningResult) {
   act(() => liveView().report(result));
+}
+
+/** A card held in view: reported in the two analysed frames in a row that make it count. */
+function scan(result: BarcodeScanningResult) {
+  report(result);
+  report(result);
 }
 
 /**
@@ -171,6 +178,31 @@ test('reports become detections carrying the raw text, without repeats of the la
 
   // Android's raw value keeps the blanks its display value may drop; the web gives the text as data.
   expect(rawValues()).toEqual([' ZLV:S1 ', 'ZLV:S2', ' ZLV:S1 ']);
+});
+
+test('a code counts once two frames in a row report it; a different code between them reports both together', async () => {
+  const controller = expoCameraScanner.createController(gateSettings);
+  showPreview(controller);
+  await screen.findByTestId('camera-view');
+
+  report(qr('ZLV:S1'));
+  expect(detections).toEqual([]);
+  report(qr('ZLV:S1'));
+  expect(detections).toEqual([{ codes: [{ rawValue: 'ZLV:S1' }] }]);
+
+  // Two cards in view: ML Kit lists either first from one frame to the next.
+  report(qr('ZLV:S2'));
+  report(qr('ZLV:S1'));
+  expect(detections.slice(1)).toEqual([{ codes: [{ rawValue: 'ZLV:S2' }, { rawValue: 'ZLV:S1' }] }]);
+
+  // A report from before a stop does not join one after it.
+  report(qr('ZLV:S3'));
+  await operate(() => controller.stop());
+  await operate(() => controller.start());
+  report(qr('ZLV:S4'));
+  expect(detections).toHaveLength(2);
+  report(qr('ZLV:S4'));
+  expect(detections.slice(2)).toEqual([{ codes: [{ rawValue: 'ZLV:S4' }] }]);
 });
 
 test('a stopped camera is paused and reports nothing; started again it reads the same card anew', async () => {

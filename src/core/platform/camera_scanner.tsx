@@ -51,13 +51,23 @@ function ScannerPreview({ controller, onDetect, errorBuilder, torchOn }: Scanner
     onDetectRef.current = onDetect;
   }, [onDetect]);
 
+  const [joiner] = useState(() => platform.createReportJoiner());
   const handleScan = useCallback(
     (result: BarcodeScanningResult) => {
-      const rawValue = rawValueOf(result);
-      if (controller.accept(rawValue)) onDetectRef.current({ codes: [{ rawValue }] });
+      if (!controller.state.running) {
+        joiner.reset();
+        return;
+      }
+      joiner.take(rawValueOf(result), (codes) => {
+        if (controller.accept(codes)) onDetectRef.current({ codes });
+      });
     },
-    [controller],
+    [controller, joiner],
   );
+  // Reports from before a stop never join those after it.
+  useEffect(() => {
+    if (!state.running) joiner.reset();
+  }, [joiner, state.running]);
   const attachView = useCallback((view: CameraView | null) => controller.attachView(view), [controller]);
 
   useEffect(() => {

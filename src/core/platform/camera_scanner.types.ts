@@ -1,5 +1,7 @@
 import type { ComponentType, ReactNode, RefObject } from 'react';
 
+import type { ReportJoiner } from './report_joiners';
+
 /** The code formats the scanner can be asked to read. The app reads QR codes only. */
 export type ScannerBarcodeFormat = 'qr';
 
@@ -93,6 +95,8 @@ export interface CameraScannerPlatform {
   usePreviewPlaying(area: RefObject<unknown>): boolean;
   /** Readies the code reader; resolves at once where the platform brings its own, rejects when it cannot load. */
   prepareCodeReader(): Promise<void>;
+  /** Joins the view's reports of one code each into the codes of a frame. */
+  createReportJoiner(): ReportJoiner;
   /** The scanner error for what the camera view reported when it could not start. */
   mountError(reported: unknown): ScannerError;
 }

@@ -27,40 +27,47 @@ afterEach(() => jest.restoreAllMocks());
 describe('no duplicates', () => {
   test('drops a report equal to the last one delivered, until the camera starts again', async () => {
     const controller = androidController();
-    const delivered = ['A', 'A', 'B', 'B', 'A', undefined, undefined, 'A'].filter((raw) => controller.accept(raw));
+    const delivered = ['A', 'A', 'B', 'B', 'A', undefined, undefined, 'A'].filter((raw) => controller.accept([{ rawValue: raw }]));
     expect(delivered).toEqual(['A', 'B', 'A', undefined, 'A']);
 
     await controller.stop();
-    expect(controller.accept('B')).toBe(false);
+    expect(controller.accept([{ rawValue: 'B' }])).toBe(false);
     await controller.start();
-    expect(controller.accept('A')).toBe(true);
-    expect(controller.accept('A')).toBe(false);
+    expect(controller.accept([{ rawValue: 'A' }])).toBe(true);
+    expect(controller.accept([{ rawValue: 'A' }])).toBe(false);
+  });
+
+  test('a report of several codes is one report whatever their order and repeats, and differs from each code alone', () => {
+    const controller = androidController();
+    const reports = [['A', 'B'], ['B', 'A'], ['A', 'B', 'B'], ['A'], ['A', 'A'], ['B', 'A'], [undefined, 'A'], ['A', undefined]];
+    const delivered = reports.filter((raws) => controller.accept(raws.map((rawValue) => ({ rawValue }))));
+    expect(delivered).toEqual([['A', 'B'], ['A'], ['B', 'A'], [undefined, 'A']]);
   });
 
   test('a start while running also forgets the last code', async () => {
     const controller = androidController();
-    expect(controller.accept('A')).toBe(true);
+    expect(controller.accept([{ rawValue: 'A' }])).toBe(true);
     await controller.start();
-    expect(controller.accept('A')).toBe(true);
+    expect(controller.accept([{ rawValue: 'A' }])).toBe(true);
   });
 
   test('the normal mode delivers every report while running', () => {
     const controller = androidController({ detectionMode: 'normal' });
-    expect(['A', 'A', 'A'].filter((raw) => controller.accept(raw))).toHaveLength(3);
+    expect(['A', 'A', 'A'].filter((raw) => controller.accept([{ rawValue: raw }]))).toHaveLength(3);
   });
 
   test('nothing is delivered before an automatic start is due, after a failure or after release', async () => {
-    expect(androidController({ autoStart: false }).accept('A')).toBe(false);
+    expect(androidController({ autoStart: false }).accept([{ rawValue: 'A' }])).toBe(false);
 
     const failed = androidController();
     failed.fail({ kind: 'genericError', message: 'The camera could not be started.' });
-    expect(failed.accept('A')).toBe(false);
+    expect(failed.accept([{ rawValue: 'A' }])).toBe(false);
 
     const released = androidController();
     await released.release();
-    expect(released.accept('A')).toBe(false);
+    expect(released.accept([{ rawValue: 'A' }])).toBe(false);
     await released.start();
-    expect(released.accept('B')).toBe(false);
+    expect(released.accept([{ rawValue: 'B' }])).toBe(false);
   });
 });
 
@@ -88,11 +95,11 @@ describe('the camera view', () => {
     controller.prepareStart();
     expect(calls).toEqual(['pause', 'resume']);
     expect(controller.state.running).toBe(false);
-    expect(controller.accept('A')).toBe(false);
+    expect(controller.accept([{ rawValue: 'A' }])).toBe(false);
 
     await controller.start();
     expect(calls).toEqual(['pause', 'resume']);
-    expect(controller.accept('A')).toBe(true);
+    expect(controller.accept([{ rawValue: 'A' }])).toBe(true);
   });
 
   test.each([
@@ -116,7 +123,7 @@ describe('the camera view', () => {
 
     await controller.stop();
     expect(controller.state.running).toBe(false);
-    expect(controller.accept('A')).toBe(false);
+    expect(controller.accept([{ rawValue: 'A' }])).toBe(false);
     await controller.start();
     expect(controller.state.running).toBe(true);
     expect(calls).toEqual([]);
@@ -145,7 +152,7 @@ describe('the camera view', () => {
     await expect(controller.start()).resolves.toBeUndefined();
     expect(calls).toEqual(['pause', 'resume']);
     expect(warn).toHaveBeenCalledWith('Camera pause failed: Error: camera gone');
-    expect(controller.accept('A')).toBe(true);
+    expect(controller.accept([{ rawValue: 'A' }])).toBe(true);
   });
 
   test('after the screen was covered, the next start mounts a new view instead of resuming the old one', async () => {
@@ -237,7 +244,7 @@ describe('foreground and background', () => {
     const calls: string[] = [];
     const controller = androidController();
     controller.attachView(fakeView(calls));
-    expect(controller.accept('A')).toBe(true);
+    expect(controller.accept([{ rawValue: 'A' }])).toBe(true);
 
     controller.appActiveChanged(false);
     expect(controller.state.running).toBe(false);
@@ -246,7 +253,7 @@ describe('foreground and background', () => {
     await Promise.resolve();
     expect(calls).toEqual(['pause', 'resume']);
     // A new start: the card still in view is read again.
-    expect(controller.accept('A')).toBe(true);
+    expect(controller.accept([{ rawValue: 'A' }])).toBe(true);
   });
 
   test('a camera the screen stopped stays stopped when the app returns', async () => {

@@ -1,4 +1,4 @@
-import type { ScannerController, ScannerError, ScannerSettings } from './camera_scanner.types';
+import type { ScannedCode, ScannerController, ScannerError, ScannerSettings } from './camera_scanner.types';
 import { devLog } from './dev_log';
 
 /** The camera view's own operations, as expo-camera's CameraView offers them. */
@@ -26,6 +26,12 @@ export interface CameraScannerControllerOptions {
 
 const NOTHING_DELIVERED: unique symbol = Symbol('nothing delivered');
 
+/** The texts a report holds, whatever their order and repeats: two cards read in either order are one report. */
+function reportKey(codes: readonly ScannedCode[]): string {
+  const texts = new Set(codes.map((code) => (code.rawValue === undefined ? null : code.rawValue)));
+  return JSON.stringify([...texts].sort());
+}
+
 function clampZoom(scale: number): number {
   if (Number.isNaN(scale)) return 0;
   return Math.min(1, Math.max(0, scale));
@@ -41,7 +47,7 @@ export class CameraScannerController implements ScannerController {
   private _released = false;
   private _view: CameraViewHandle | null = null;
   private _viewPaused = false;
-  private _lastDelivered: string | undefined | typeof NOTHING_DELIVERED = NOTHING_DELIVERED;
+  private _lastDelivered: string | typeof NOTHING_DELIVERED = NOTHING_DELIVERED;
   private _stoppedByLifecycle = false;
   private _remountAtNextStart = false;
   private readonly _listeners = new Set<() => void>();
@@ -108,14 +114,15 @@ export class CameraScannerController implements ScannerController {
   }
 
   /**
-   * Whether a report of a code becomes a detection: only while running, and in the no-duplicates mode only
-   * when it differs from the last one delivered since the camera last started.
+   * Whether a report of the codes in one frame becomes a detection: only while running, and in the
+   * no-duplicates mode only when its codes differ from those last delivered since the camera last started.
    */
-  accept(rawValue: string | undefined): boolean {
+  accept(codes: readonly ScannedCode[]): boolean {
     if (this._released || !this._state.running || this._state.error) return false;
     if (this.settings.detectionMode === 'noDuplicates') {
-      if (this._lastDelivered !== NOTHING_DELIVERED && this._lastDelivered === rawValue) return false;
-      this._lastDelivered = rawValue;
+      const key = reportKey(codes);
+      if (this._lastDelivered !== NOTHING_DELIVERED && this._lastDelivered === key) return false;
+      this._lastDelivered = key;
     }
     return true;
   }

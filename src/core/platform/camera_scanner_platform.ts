@@ -3,6 +3,7 @@ import { type RefObject, useEffect, useState } from 'react';
 
 import type { CameraAccess, CameraScannerPlatform, ScannerError } from './camera_scanner.types';
 import { devLog } from './dev_log';
+import { AgreeingFramesJoiner } from './report_joiners';
 
 /**
  * Android (and iOS): the permission is asked before the view mounts, as a view without it cannot open the
@@ -40,5 +41,7 @@ export const cameraScannerPlatform = {
   usePreviewPlaying: (_area: RefObject<unknown>) => true,
   // ML Kit decodes on the device; nothing to load.
   prepareCodeReader: () => Promise.resolve(),
+  // expo-camera reports the first code ML Kit found in each analysed frame.
+  createReportJoiner: () => new AgreeingFramesJoiner(),
   mountError,
 } satisfies CameraScannerPlatform;

@@ -2,6 +2,7 @@ import { type RefObject, useEffect, useState } from 'react';
 
 import type { CameraAccess, CameraScannerPlatform, ScannerError } from './camera_scanner.types';
 import { devLog } from './dev_log';
+import { SameTaskJoiner } from './report_joiners';
 
 /** The reader's WebAssembly file, copied into the app's own static files at build time. */
 const READER_WASM_PATH = '/zxing_reader.wasm';
@@ -154,5 +155,7 @@ export const cameraScannerPlatform = {
   useCameraAccess,
   usePreviewPlaying,
   prepareCodeReader,
+  // expo-camera reports each code of a frame in turn, in one task.
+  createReportJoiner: () => new SameTaskJoiner(),
   mountError,
 } satisfies CameraScannerPlatform;

@@ -175,6 +175,45 @@ describe('GateHomeScreen', () => {
   });
 
   test.each([
+    ['two cards', ['ZLV:S170936', 'ZLV:S170935']],
+    ['a card and a sticker', ['ZLV:S170936', 'https://example.org/poster']],
+    ['a card and a code without text', ['ZLV:S170936', undefined]],
+  ])('a picture with %s checks neither and says "One card at a time" until one card is in view', async (_case, rawValues) => {
+    const { camera } = await openGate();
+    server.reply(200, amina);
+
+    camera.detect(...rawValues);
+    expect(screen.getByTestId('gate-one-card')).toHaveTextContent('One card at a time');
+    expect(screen.queryByTestId('gate-checking')).toBeNull();
+    // It keeps saying so while the picture holds both, and nothing goes to the server.
+    camera.detect(...[...rawValues].reverse());
+    camera.detect(...rawValues);
+    expect(screen.getByTestId('gate-one-card')).toBeTruthy();
+
+    // The same card read twice in one picture is one card; it is the first and only check (a check started
+    // before would have dropped it).
+    camera.detect('ZLV:S170940', 'ZLV:S170940');
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(checkBodies()).toEqual([{ qrText: 'ZLV:S170940' }]);
+    expect(screen.queryByTestId('gate-one-card')).toBeNull();
+  });
+
+  test('a typed ID checks as usual while the hint is up, and the hint goes with the check', async () => {
+    const { camera, user } = await openGate();
+    server.reply(200, amina);
+    camera.detect('ZLV:S170936', 'ZLV:S170935');
+    expect(screen.getByTestId('gate-one-card')).toBeTruthy();
+
+    await user.press(screen.getByTestId('gate-enter-id'));
+    await user.type(await screen.findByTestId('manual-input'), 'S170935');
+    await user.press(screen.getByTestId('manual-check'));
+
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(checkBodies()).toEqual([{ studentId: 'S170935' }]);
+    expect(screen.queryByTestId('gate-one-card')).toBeNull();
+  });
+
+  test.each([
     [400, 'QR code not recognized'],
     [403, 'Access denied'],
     [500, 'Server problem'],

@@ -27,6 +27,7 @@ import { STILL_WAITING_TAP_BACK, StillWaitingNote } from '../../../core/widgets/
 import { outcomeOf } from '../../feedback/data/gate_outcome';
 import { useFieldKit } from '../../field_kit/field_kit';
 import { type StudentCheck } from '../../../core/network/student_check';
+import { cardCodeOf } from '../data/card_code';
 import { CameraPausedPanel } from './camera_paused_panel';
 import { useIdleCameraPause } from './idle_camera_pause';
 import { KeyboardScannerInput } from './keyboard_scanner_input';
@@ -94,6 +95,8 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
   const zoomRef = useRef(INITIAL_ZOOM);
   const [zoom, setZoom] = useState(INITIAL_ZOOM);
   const [torchWanted, setTorchWanted] = useState(false);
+  // Shown after a picture with codes of different texts, until a picture holds one card (or a check starts).
+  const [severalCodes, setSeveralCodes] = useState(false);
   const [cameraFailed, setCameraFailed] = useState(false);
   const onCameraFailed = useCallback(() => setCameraFailed(true), []);
   const cameraArea = useRef<View>(null);
@@ -115,12 +118,15 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
 
   function _onDetect(detection: ScannerDetection) {
     if (checkingRef.current) return;
-    const first = detection.codes[0];
-    if (!first) return;
-    const rawValue = first.rawValue;
-    if (rawValue === undefined || rawValue.trim() === '') return;
+    const code = cardCodeOf(detection);
+    if (code.kind === 'none') return;
+    if (code.kind === 'several') {
+      // Two cards, or a card and another code: whichever was meant, checking one could admit the wrong student.
+      setSeveralCodes(true);
+      return;
+    }
     // The raw value goes to the server as it was read, blanks included.
-    _checkStudent({ qrText: rawValue }).catch(logUnexpected);
+    _checkStudent({ qrText: code.rawValue }).catch(logUnexpected);
   }
 
   async function _checkStudent(request: CheckStudentRequest): Promise<void> {
@@ -139,6 +145,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
       if (mounted.current) {
         setChecking(true);
         setAwaitedAnswer(answer);
+        setSeveralCodes(false);
       }
       typeTheId = await _runCheck(stopped, answer);
     } finally {
@@ -270,6 +277,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
           <View style={styles.zoomStrip}>
             <ZoomBar zoom={zoom} disabled={checking} onZoomOut={zoomOut} onZoomIn={zoomIn} onSlide={slide} />
           </View>
+          {severalCodes && !checking ? <OneCardHint /> : null}
           {idlePause.paused && !checking ? <CameraPausedPanel onResume={idlePause.resume} /> : null}
           {checking ? (
             <View style={styles.checking} testID="gate-checking">
@@ -320,6 +328,17 @@ function CameraErrorView({ error, onShown }: { error: ScannerError; onShown: () 
   );
 }
 
+/** Over the top of the camera area while the picture holds more than one code. */
+const OneCardHint = memo(function OneCardHint() {
+  return (
+    <View style={styles.oneCardLayer}>
+      <Text variant="titleMedium" style={styles.oneCard} accessibilityLiveRegion="polite" role="alert" testID="gate-one-card">
+        One card at a time
+      </Text>
+    </View>
+  );
+});
+
 const Hint = memo(function Hint() {
   return (
     <Text variant="bodyLarge" style={styles.hint} testID="gate-hint">
@@ -353,6 +372,16 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   aim: { borderWidth: 3, borderColor: palette.allowGreen, borderRadius: 24 },
+  oneCardLayer: { position: 'absolute', left: 0, right: 0, top: 16, alignItems: 'center', pointerEvents: 'none' },
+  oneCard: {
+    color: palette.white,
+    fontWeight: '700',
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
   zoomStrip: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   checking: {
     ...StyleSheet.absoluteFill,

@@ -1,0 +1,69 @@
+import type { ScannedCode } from './camera_scanner.types';
+
+/**
+ * Turns the camera view's reports, one code each, into the codes of one frame. A gate check must see every
+ * code in the picture (two cards in view start none), while expo-camera's `onBarcodeScanned` carries one code.
+ */
+export interface ReportJoiner {
+  /** One report; `deliver` is called with the codes of a frame once they are known. */
+  take(rawValue: string | undefined, deliver: (codes: ScannedCode[]) => void): void;
+  /** Forgets what was taken: the camera stopped, and reports from before must not join later ones. */
+  reset(): void;
+}
+
+/**
+ * Android: expo-camera's analyser passes on only the first of the codes ML Kit found in a frame, one report
+ * per analysed frame. A code counts once it is reported in `frames` analysed frames in a row; a different code
+ * reported in between means more than one code is in view, and both are delivered together.
+ */
+export class AgreeingFramesJoiner implements ReportJoiner {
+  private _pending: { rawValue: string | undefined; frames: number } | null = null;
+
+  constructor(private readonly _frames = 2) {}
+
+  take(rawValue: string | undefined, deliver: (codes: ScannedCode[]) => void): void {
+    const pending = this._pending;
+    if (pending === null || pending.rawValue === rawValue) {
+      const frames = (pending?.frames ?? 0) + 1;
+      if (frames < this._frames) {
+        this._pending = { rawValue, frames };
+        return;
+      }
+      this._pending = null;
+      deliver([{ rawValue }]);
+      return;
+    }
+    this._pending = null;
+    deliver([{ rawValue: pending.rawValue }, { rawValue }]);
+  }
+
+  reset(): void {
+    this._pending = null;
+  }
+}
+
+/** The web: expo-camera reports every code of a frame one after the other in the same task. */
+export class SameTaskJoiner implements ReportJoiner {
+  private _batch: ScannedCode[] | null = null;
+  private _generation = 0;
+
+  take(rawValue: string | undefined, deliver: (codes: ScannedCode[]) => void): void {
+    if (this._batch !== null) {
+      this._batch.push({ rawValue });
+      return;
+    }
+    const batch: ScannedCode[] = [{ rawValue }];
+    const generation = this._generation;
+    this._batch = batch;
+    queueMicrotask(() => {
+      if (generation !== this._generation) return;
+      this._batch = null;
+      deliver(batch);
+    });
+  }
+
+  reset(): void {
+    this._generation++;
+    this._batch = null;
+  }
+}
