@@ -16,4 +16,6 @@ if (!existsSync(join(bareApp, 'dist', 'index.html')) || rebuild) {
   // The same export as the app's.
   run('node', ['scripts/web-export.mjs', 'bench/bare_app', 'dist']);
 }
-run('npx', ['tsx', 'bench/gate_bench.ts', ...process.argv.slice(2).filter((arg) => arg !== '--build')]);
+const benchArgs = process.argv.slice(2).filter((arg) => arg !== '--build');
+run('npx', ['tsx', 'bench/gate_bench.ts', ...benchArgs]);
+run('npx', ['tsx', 'bench/reading.ts', ...benchArgs]);

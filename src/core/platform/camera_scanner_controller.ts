@@ -49,6 +49,7 @@ export class CameraScannerController implements ScannerController {
   private _viewPaused = false;
   private _lastDelivered: string | typeof NOTHING_DELIVERED = NOTHING_DELIVERED;
   private _stoppedByLifecycle = false;
+  private _runGeneration = 0;
   private _remountAtNextStart = false;
   private readonly _listeners = new Set<() => void>();
   private _renderWaiters: { revision: number; resolve: () => void }[] = [];
@@ -74,6 +75,14 @@ export class CameraScannerController implements ScannerController {
 
   get isReleased(): boolean {
     return this._released;
+  }
+
+  /**
+   * Changes whenever the camera starts or stops: a frame taken in one run whose reading ends in another is
+   * from before a stop, and is not delivered.
+   */
+  get runGeneration(): number {
+    return this._runGeneration;
   }
 
   async start(): Promise<void> {
@@ -105,6 +114,7 @@ export class CameraScannerController implements ScannerController {
   async release(): Promise<void> {
     if (this._released) return;
     this._released = true;
+    this._runGeneration++;
     this._update({ running: false });
     const view = this._view;
     this._view = null;
@@ -191,6 +201,7 @@ export class CameraScannerController implements ScannerController {
 
   private async _start(): Promise<void> {
     this._lastDelivered = NOTHING_DELIVERED;
+    this._runGeneration++;
     if (this._remountAtNextStart && this._view) {
       // The new view starts its own camera when it mounts; the old, paused one goes with its key.
       this._remountAtNextStart = false;
@@ -210,6 +221,7 @@ export class CameraScannerController implements ScannerController {
   private async _stop(): Promise<void> {
     // From here on `accept` lets no report through: the camera has stopped for the app. A view that keeps its
     // preview running has nothing else to wait for, and the check that follows should not wait for a redraw.
+    this._runGeneration++;
     this._update({ running: false });
     const view = this._view;
     if (view && this._options.pausesPreviewWhenStopped && !this._viewPaused) {

@@ -41,29 +41,3 @@ export class AgreeingFramesJoiner implements ReportJoiner {
     this._pending = null;
   }
 }
-
-/** The web: expo-camera reports every code of a frame one after the other in the same task. */
-export class SameTaskJoiner implements ReportJoiner {
-  private _batch: ScannedCode[] | null = null;
-  private _generation = 0;
-
-  take(rawValue: string | undefined, deliver: (codes: ScannedCode[]) => void): void {
-    if (this._batch !== null) {
-      this._batch.push({ rawValue });
-      return;
-    }
-    const batch: ScannedCode[] = [{ rawValue }];
-    const generation = this._generation;
-    this._batch = batch;
-    queueMicrotask(() => {
-      if (generation !== this._generation) return;
-      this._batch = null;
-      deliver(batch);
-    });
-  }
-
-  reset(): void {
-    this._generation++;
-    this._batch = null;
-  }
-}

@@ -1,4 +1,4 @@
-import { type ReaderOptions, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
+import { type ReaderOptions, readBarcodes, type ReadInputBarcodeFormat, type ReadResult } from 'zxing-wasm/reader';
 
 /*
  * The browser's code reader, as expo-camera finds it: a `BarcodeDetector` on the global object. Neither the
@@ -44,32 +44,55 @@ function detectorFormatOf(zxingName: string): string {
   return 'unknown';
 }
 
-type FrameSource = ImageData | ImageBitmap | HTMLCanvasElement | OffscreenCanvas | HTMLVideoElement | HTMLImageElement;
+export type FrameSource = ImageData | ImageBitmap | VideoFrame | HTMLCanvasElement | OffscreenCanvas | HTMLVideoElement | HTMLImageElement;
 
 function sizeOf(source: Exclude<FrameSource, ImageData>): { width: number; height: number } {
+  if ('displayWidth' in source) return { width: source.displayWidth, height: source.displayHeight };
   if ('videoWidth' in source) return { width: source.videoWidth, height: source.videoHeight };
   if ('naturalWidth' in source) return { width: source.naturalWidth, height: source.naturalHeight };
   return { width: source.width, height: source.height };
 }
 
-/** The frame's pixels; null for a frame with no picture yet. */
-function pixelsOf(source: FrameSource): ImageData | null {
-  if (source instanceof ImageData) return source;
-  const { width, height } = sizeOf(source);
-  if (width === 0 || height === 0) return null;
-  const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true }) as
-    | CanvasRenderingContext2D
-    | OffscreenCanvasRenderingContext2D
-    | null;
-  if (context === null) throw new DOMException('No 2D canvas to read the frame from.', 'NotSupportedError');
-  context.drawImage(source, 0, 0);
-  return context.getImageData(0, 0, width, height);
+/** One 2D canvas kept for reading frames: a new canvas for each frame costs an allocation and a context each time. */
+export class FrameCanvas {
+  private _canvas: HTMLCanvasElement | OffscreenCanvas | null = null;
+  private _context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
+
+  /** The canvas's context, sized to `width` x `height`. */
+  context(width: number, height: number): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+    if (this._canvas === null) {
+      this._canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
+      this._context = this._canvas.getContext('2d', { willReadFrequently: true }) as
+        | CanvasRenderingContext2D
+        | OffscreenCanvasRenderingContext2D
+        | null;
+    }
+    if (this._context === null) throw new DOMException('No 2D canvas to read the frame from.', 'NotSupportedError');
+    if (this._canvas.width !== width) this._canvas.width = width;
+    if (this._canvas.height !== height) this._canvas.height = height;
+    return this._context;
+  }
+
+  /** The frame's pixels; null for a frame with no picture yet. */
+  pixelsOf(source: FrameSource): ImageData | null {
+    if (source instanceof ImageData) return source;
+    const { width, height } = sizeOf(source);
+    if (width === 0 || height === 0) return null;
+    const context = this.context(width, height);
+    context.drawImage(source, 0, 0);
+    return context.getImageData(0, 0, width, height);
+  }
+
+  /** The middle quarter of the frame (half its width and height), drawn at twice its size. */
+  centreEnlarged(source: ImageBitmap | VideoFrame): ImageData {
+    const { width, height } = sizeOf(source);
+    const context = this.context(width, height);
+    context.drawImage(source, width / 4, height / 4, width / 2, height / 2, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height);
+  }
 }
 
-interface DetectedCode {
+export interface DetectedCode {
   boundingBox: DOMRectReadOnly;
   rawValue: string;
   format: string;
@@ -79,14 +102,10 @@ interface DetectedCode {
 /** The subset of the Barcode Detection API that expo-camera uses, on zxing with `READER_OPTIONS`. */
 export class GateCodeDetector {
   private readonly _formats: ReadInputBarcodeFormat[];
+  private readonly _canvas = new FrameCanvas();
 
   constructor(options: { formats?: string[] } = {}) {
-    const names = options.formats ?? Object.keys(FORMATS);
-    if (names.length === 0) throw new TypeError('Hint option provided, but is empty.');
-    this._formats = names.map((name) => {
-      if (!isDetectorFormat(name)) throw new TypeError(`The format '${name}' is not read here.`);
-      return FORMATS[name];
-    });
+    this._formats = zxingFormatsOf(options.formats);
   }
 
   static async getSupportedFormats(): Promise<string[]> {
@@ -94,24 +113,69 @@ export class GateCodeDetector {
   }
 
   async detect(source: FrameSource): Promise<DetectedCode[]> {
-    const pixels = pixelsOf(source);
+    const pixels = this._canvas.pixelsOf(source);
     if (pixels === null) return [];
-    const results = await readBarcodes(pixels, { ...READER_OPTIONS, formats: this._formats });
-    return results
-      .filter((result) => result.isValid)
-      .map((result) => {
-        const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
-        const corners = [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) => ({ x, y }));
-        const xs = corners.map((point) => point.x);
-        const ys = corners.map((point) => point.y);
-        const left = Math.min(...xs);
-        const top = Math.min(...ys);
-        return {
-          boundingBox: new DOMRectReadOnly(left, top, Math.max(...xs) - left, Math.max(...ys) - top),
-          rawValue: result.text,
-          format: detectorFormatOf(result.format),
-          cornerPoints: corners,
-        };
-      });
+    return detectedCodesOf(await readBarcodes(pixels, { ...READER_OPTIONS, formats: this._formats }));
   }
+}
+
+/** zxing's names of the detector's formats; every format when none is named. */
+export function zxingFormatsOf(names: readonly string[] = Object.keys(FORMATS)): ReadInputBarcodeFormat[] {
+  if (names.length === 0) throw new TypeError('Hint option provided, but is empty.');
+  return names.map((name) => {
+    if (!isDetectorFormat(name)) throw new TypeError(`The format '${name}' is not read here.`);
+    return FORMATS[name];
+  });
+}
+
+/** The valid codes of zxing's results, as the detector reports them; positions mapped by `toFrame`. */
+export function detectedCodesOf(
+  results: readonly ReadResult[],
+  toFrame: (point: { x: number; y: number }) => { x: number; y: number } = (point) => point,
+): DetectedCode[] {
+  return results
+    .filter((result) => result.isValid)
+    .map((result) => {
+      const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+      const corners = [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) => toFrame({ x, y }));
+      const xs = corners.map((point) => point.x);
+      const ys = corners.map((point) => point.y);
+      const left = Math.min(...xs);
+      const top = Math.min(...ys);
+      return {
+        boundingBox: new DOMRectReadOnly(left, top, Math.max(...xs) - left, Math.max(...ys) - top),
+        rawValue: result.text,
+        format: detectorFormatOf(result.format),
+        cornerPoints: corners,
+      };
+    });
+}
+
+/** Frames wider than this that give nothing are read once more, their centre enlarged twice. */
+const ENLARGE_ABOVE_WIDTH = 800;
+
+/**
+ * Reads a camera frame, and reads a frame that gives nothing again: once with zxing's GlobalHistogram
+ * binarizer (one threshold for the whole picture, which copes with glare that the local one reads as
+ * noise), then, when the frame is wide enough for it to help, on its centre enlarged twice (a small or
+ * scuffed code gets modules of twice the pixels). Each extra read costs only a frame that gave nothing.
+ */
+export async function readFrameWithRetries(
+  frame: ImageBitmap | VideoFrame,
+  canvas: FrameCanvas,
+  formats: ReadInputBarcodeFormat[],
+): Promise<DetectedCode[]> {
+  const pixels = canvas.pixelsOf(frame);
+  if (pixels === null) return [];
+  const options = { ...READER_OPTIONS, formats };
+  const first = detectedCodesOf(await readBarcodes(pixels, options));
+  if (first.length > 0) return first;
+  const global = detectedCodesOf(await readBarcodes(pixels, { ...options, binarizer: 'GlobalHistogram' }));
+  if (global.length > 0 || pixels.width <= ENLARGE_ABOVE_WIDTH) return global;
+  const left = pixels.width / 4;
+  const top = pixels.height / 4;
+  return detectedCodesOf(await readBarcodes(canvas.centreEnlarged(frame), options), ({ x, y }) => ({
+    x: left + x / 2,
+    y: top + y / 2,
+  }));
 }

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { CAMERA_REST_MS } from '../../../core/platform/camera_rest';
 import type { ScannerController } from '../../../core/platform/camera_scanner.types';
 
 /** How long the camera runs without a read before it stops to save the battery. */
-export const CAMERA_IDLE_PAUSE_MS = 2 * 60 * 1000;
+export const CAMERA_IDLE_PAUSE_MS = CAMERA_REST_MS;
 
 export interface IdleCameraPause {
   /** Whether the camera has been stopped for being idle. */

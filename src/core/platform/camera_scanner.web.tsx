@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import type { CameraScanner, ScannerPreviewProps, ScannerSettings } from './camera_scanner.types';
+import { CameraScannerController } from './camera_scanner_controller';
+import { WebCamera } from './web_camera';
+import { WorkerCodeDetector } from './worker_code_detector';
+
+/**
+ * The live camera image bound to a controller of this scanner: a video element on the browser's camera
+ * (getUserMedia), each new frame read off the page's thread (WebCamera). A change of the camera's state is
+ * applied to the camera at once and redraws nothing; only a failure redraws, to show the error view. The
+ * app's foreground state stops and starts the camera.
+ */
+function ScannerPreview({ controller, onDetect, errorBuilder, torchOn }: ScannerPreviewProps) {
+  if (!(controller instanceof CameraScannerController)) {
+    throw new TypeError('ScannerPreview needs a controller made by expoCameraScanner.createController');
+  }
+  const error = useSyncExternalStore(controller.subscribe, () => controller.state.error);
+  const [camera] = useState(() => new WebCamera(controller));
+  useEffect(() => {
+    camera.setOnCodes((codes) => onDetect({ codes }));
+  }, [camera, onDetect]);
+  const attachVideo = useCallback((video: HTMLVideoElement | null) => camera.attach(video), [camera]);
+
+  useEffect(() => {
+    camera.setTorchWanted(torchOn ?? controller.settings.torchEnabled);
+  }, [camera, controller, torchOn]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => controller.appActiveChanged(next === 'active'));
+    return () => subscription.remove();
+  }, [controller]);
+
+  if (error) return <View style={styles.area}>{errorBuilder(error)}</View>;
+  return (
+    <View style={styles.area}>
+      <video ref={attachVideo} autoPlay muted playsInline style={videoStyle} />
+    </View>
+  );
+}
+
+function createController(settings: ScannerSettings): CameraScannerController {
+  // Loaded while the camera opens, so that the first frame with a code can be read at once.
+  WorkerCodeDetector.load().catch(() => undefined);
+  return new CameraScannerController(settings, { pausesPreviewWhenStopped: true });
+}
+
+/** The app's camera scanner on the web: the browser's camera, read by zxing in a worker. */
+export const expoCameraScanner: CameraScanner = { createController, Preview: ScannerPreview };
+
+const videoStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
+
+const styles = StyleSheet.create({
+  // Black until the camera delivers its first frame.
+  area: { flex: 1, backgroundColor: '#000000' },
+});
