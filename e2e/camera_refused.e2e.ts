@@ -11,7 +11,7 @@ test.use({
   },
 });
 
-test('with the camera refused the camera area says so, and typed IDs still work', async ({ page, portal }) => {
+test('with the camera refused the camera area says so, and typed IDs still work, one after another', async ({ page, portal }) => {
   await page.goto(portal.url);
   await signIn(page, OFFICER.userName, OFFICER.password);
   await page.getByTestId('home-scan-card').click();
@@ -20,4 +20,12 @@ test('with the camera refused the camera area says so, and typed IDs still work'
   await page.getByTestId('manual-input').fill(ALLOWED_STUDENT_ID);
   await page.getByTestId('manual-input').press('Enter');
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+
+  // Back at the scanner, with still no camera to start, the next typed ID is checked too.
+  await page.getByTestId('result-scan-next').click();
+  await expect(page.getByTestId('gate-camera-error')).toBeVisible();
+  await page.getByTestId('gate-enter-id').click();
+  await page.getByTestId('manual-input').fill('S170936');
+  await page.getByTestId('manual-input').press('Enter');
+  await expect(page.getByTestId('result-decision')).toHaveText('REFER TO ACCOUNTS');
 });

@@ -27,6 +27,15 @@ function ScannerPreview({ controller, onDetect, errorBuilder, torchOn }: Scanner
     camera.setTorchWanted(torchOn ?? controller.settings.torchEnabled);
   }, [camera, controller, torchOn]);
 
+  // With the error view shown there is no camera to apply the state to: every change counts as drawn, so that
+  // the controller's operations (a start after a typed ID's check) still resolve.
+  useEffect(() => {
+    if (!error) return;
+    const drawn = () => controller.didRender(controller.state.revision);
+    drawn();
+    return controller.subscribe(drawn);
+  }, [controller, error]);
+
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => controller.appActiveChanged(next === 'active'));
     return () => subscription.remove();

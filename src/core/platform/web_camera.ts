@@ -93,7 +93,7 @@ export class WebCamera implements CameraViewHandle {
       },
       () => this._controller.fail(READER_UNAVAILABLE),
     );
-    video.requestVideoFrameCallback(this._onFrame);
+    this._watchFrames(video);
     void this._open();
   }
 
@@ -131,10 +131,17 @@ export class WebCamera implements CameraViewHandle {
     video.play().catch(() => undefined);
   }
 
-  private _onFrame = (_now: number, metadata: VideoFrameCallbackMetadata): void => {
-    const video = this._video;
-    if (!video) return;
-    video.requestVideoFrameCallback(this._onFrame);
+  /** Looks at every frame `video` presents for as long as it is the one attached. */
+  private _watchFrames(video: HTMLVideoElement): void {
+    const onFrame = (_now: number, metadata: VideoFrameCallbackMetadata) => {
+      if (this._video !== video) return;
+      video.requestVideoFrameCallback(onFrame);
+      this._onFrame(video, metadata);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  }
+
+  private _onFrame(video: HTMLVideoElement, metadata: VideoFrameCallbackMetadata): void {
     const mediaTime = metadata.mediaTime;
     this._lastMediaTime = mediaTime;
     if (video.paused) {
@@ -159,7 +166,7 @@ export class WebCamera implements CameraViewHandle {
         },
         (error: unknown) => devLog('A camera frame could not be read: ', error),
       );
-  };
+  }
 
   private _open(): Promise<void> {
     this._opening ??= this._openStream().finally(() => {
