@@ -139,7 +139,7 @@ function createController(settings: ScannerSettings): CameraScannerController {
   return new CameraScannerController(settings, { pausesPreviewWhenStopped: platform.pausesPreviewWhenStopped });
 }
 
-/** The app's camera scanner: expo-camera's view, ML Kit on Android, the browser's detector or zxing on the web. */
+/** The app's camera scanner on the phone: expo-camera's view, ML Kit on Android (the web has camera_scanner.web.tsx). */
 export const expoCameraScanner: CameraScanner = { createController, Preview: ScannerPreview };
 
 const styles = StyleSheet.create({

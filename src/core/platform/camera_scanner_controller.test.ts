@@ -44,6 +44,24 @@ describe('no duplicates', () => {
     expect(delivered).toEqual([['A', 'B'], ['A'], ['B', 'A'], [undefined, 'A']]);
   });
 
+  test('a code with the text "null" is not a code without text', () => {
+    const controller = androidController();
+    expect(controller.accept([{ rawValue: 'null' }])).toBe(true);
+    expect(controller.accept([{}])).toBe(true);
+  });
+
+  test('each start and stop begins a new run, so that a frame read across one is known to be from before it', async () => {
+    const controller = androidController();
+    const runs = [controller.runGeneration];
+    await controller.stop();
+    runs.push(controller.runGeneration);
+    await controller.start();
+    runs.push(controller.runGeneration);
+    await controller.release();
+    runs.push(controller.runGeneration);
+    expect(new Set(runs).size).toBe(4);
+  });
+
   test('a start while running also forgets the last code', async () => {
     const controller = androidController();
     expect(controller.accept([{ rawValue: 'A' }])).toBe(true);

@@ -28,8 +28,8 @@ const NOTHING_DELIVERED: unique symbol = Symbol('nothing delivered');
 
 /** The texts a report holds, whatever their order and repeats: two cards read in either order are one report. */
 function reportKey(codes: readonly ScannedCode[]): string {
-  const texts = new Set(codes.map((code) => (code.rawValue === undefined ? null : code.rawValue)));
-  return JSON.stringify([...texts].sort());
+  const texts = new Set(codes.map((code) => (code.rawValue === undefined ? 'none' : JSON.stringify(code.rawValue))));
+  return [...texts].sort().join(',');
 }
 
 function clampZoom(scale: number): number {
