@@ -5,7 +5,7 @@
  */
 import { prepareZXingModule, purgeZXingModule } from 'zxing-wasm/reader';
 
-import { FrameCanvas, readFrameWithRetries, zxingFormatsOf } from './web_code_reader';
+import { FrameCanvas, readWithRetries, zxingFormatsOf } from './web_code_reader';
 import type { ReaderReply, ReaderRequest } from './code_reader_messages';
 
 interface WorkerScope {
@@ -52,14 +52,13 @@ scope.onmessage = ({ data }) => {
   }
   const { id, frame, formats } = data;
   void loaded
-    .then(() => readFrameWithRetries(frame, canvas, zxingFormatsOf(formats)))
+    .then(() => {
+      const whole = canvas.pixelsOf(frame);
+      if (whole === null) return [];
+      return readWithRetries({ whole, centreEnlarged: () => canvas.centreEnlarged(frame) }, zxingFormatsOf(formats));
+    })
     .then(
-      (codes) =>
-        scope.postMessage({
-          kind: 'read',
-          id,
-          codes: codes.map(({ rawValue, format, cornerPoints }) => ({ rawValue, format, cornerPoints })),
-        }),
+      (codes) => scope.postMessage({ kind: 'read', id, codes }),
       (error: unknown) => scope.postMessage({ kind: 'failed', id, reason: error instanceof Error ? error.name : 'Error' }),
     )
     .finally(() => frame.close());

@@ -1,5 +1,7 @@
 import { type ReaderOptions, readBarcodes, type ReadInputBarcodeFormat, type ReadResult } from 'zxing-wasm/reader';
 
+import { type DetectedCode, type FoundCode, withBoundingBox } from './code_reader_messages';
+
 /*
  * The browser's code reader, as expo-camera finds it: a `BarcodeDetector` on the global object. Neither the
  * browsers' own detector nor the `barcode-detector` polyfill lets the caller choose how codes are read, and both
@@ -92,13 +94,6 @@ export class FrameCanvas {
   }
 }
 
-export interface DetectedCode {
-  boundingBox: DOMRectReadOnly;
-  rawValue: string;
-  format: string;
-  cornerPoints: { x: number; y: number }[];
-}
-
 /** The subset of the Barcode Detection API that expo-camera uses, on zxing with `READER_OPTIONS`. */
 export class GateCodeDetector {
   private readonly _formats: ReadInputBarcodeFormat[];
@@ -115,7 +110,7 @@ export class GateCodeDetector {
   async detect(source: FrameSource): Promise<DetectedCode[]> {
     const pixels = this._canvas.pixelsOf(source);
     if (pixels === null) return [];
-    return detectedCodesOf(await readBarcodes(pixels, { ...READER_OPTIONS, formats: this._formats }));
+    return foundCodesOf(await readBarcodes(pixels, { ...READER_OPTIONS, formats: this._formats })).map(withBoundingBox);
   }
 }
 
@@ -128,54 +123,52 @@ export function zxingFormatsOf(names: readonly string[] = Object.keys(FORMATS)):
   });
 }
 
-/** The valid codes of zxing's results, as the detector reports them; positions mapped by `toFrame`. */
-export function detectedCodesOf(
-  results: readonly ReadResult[],
-  toFrame: (point: { x: number; y: number }) => { x: number; y: number } = (point) => point,
-): DetectedCode[] {
+type Point = { x: number; y: number };
+
+/** The valid codes of zxing's results; their corners mapped into the frame by `toFrame`. */
+export function foundCodesOf(results: readonly ReadResult[], toFrame: (point: Point) => Point = (point) => point): FoundCode[] {
   return results
     .filter((result) => result.isValid)
     .map((result) => {
       const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
-      const corners = [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) => toFrame({ x, y }));
-      const xs = corners.map((point) => point.x);
-      const ys = corners.map((point) => point.y);
-      const left = Math.min(...xs);
-      const top = Math.min(...ys);
       return {
-        boundingBox: new DOMRectReadOnly(left, top, Math.max(...xs) - left, Math.max(...ys) - top),
         rawValue: result.text,
         format: detectorFormatOf(result.format),
-        cornerPoints: corners,
+        cornerPoints: [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) => toFrame({ x, y })),
       };
     });
 }
 
+
 /** Frames wider than this that give nothing are read once more, their centre enlarged twice. */
 const ENLARGE_ABOVE_WIDTH = 800;
+
+/** A frame's pixels as the reader asks for them: the whole of it, and its middle quarter at twice its size. */
+export interface FramePixels {
+  readonly whole: ImageData;
+  centreEnlarged(): ImageData;
+}
+
+type ReadPixels = (pixels: ImageData, options: ReaderOptions) => Promise<ReadResult[]>;
 
 /**
  * Reads a camera frame, and reads a frame that gives nothing again: once with zxing's GlobalHistogram
  * binarizer (one threshold for the whole picture, which copes with glare that the local one reads as
- * noise), then, when the frame is wide enough for it to help, on its centre enlarged twice (a small or
- * scuffed code gets modules of twice the pixels). Each extra read costs only a frame that gave nothing.
+ * noise), then, when the frame is wider than 800 pixels, on its centre enlarged twice (a small or scuffed
+ * code gets modules of twice the pixels). Each extra read costs only a frame that gave nothing.
  */
-export async function readFrameWithRetries(
-  frame: ImageBitmap | VideoFrame,
-  canvas: FrameCanvas,
+export async function readWithRetries(
+  frame: FramePixels,
   formats: ReadInputBarcodeFormat[],
-): Promise<DetectedCode[]> {
-  const pixels = canvas.pixelsOf(frame);
-  if (pixels === null) return [];
-  const options = { ...READER_OPTIONS, formats };
-  const first = detectedCodesOf(await readBarcodes(pixels, options));
+  read: ReadPixels = readBarcodes,
+): Promise<FoundCode[]> {
+  const { whole } = frame;
+  const options: ReaderOptions = { ...READER_OPTIONS, formats };
+  const first = foundCodesOf(await read(whole, options));
   if (first.length > 0) return first;
-  const global = detectedCodesOf(await readBarcodes(pixels, { ...options, binarizer: 'GlobalHistogram' }));
-  if (global.length > 0 || pixels.width <= ENLARGE_ABOVE_WIDTH) return global;
-  const left = pixels.width / 4;
-  const top = pixels.height / 4;
-  return detectedCodesOf(await readBarcodes(canvas.centreEnlarged(frame), options), ({ x, y }) => ({
-    x: left + x / 2,
-    y: top + y / 2,
-  }));
+  const global = foundCodesOf(await read(whole, { ...options, binarizer: 'GlobalHistogram' }));
+  if (global.length > 0 || whole.width <= ENLARGE_ABOVE_WIDTH) return global;
+  const left = whole.width / 4;
+  const top = whole.height / 4;
+  return foundCodesOf(await read(frame.centreEnlarged(), options), ({ x, y }) => ({ x: left + x / 2, y: top + y / 2 }));
 }

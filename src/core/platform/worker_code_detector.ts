@@ -1,6 +1,5 @@
-import type { ReaderReply, ReaderRequest } from './code_reader_messages';
+import { type DetectedCode, type ReaderReply, type ReaderRequest, withBoundingBox } from './code_reader_messages';
 import { devLog } from './dev_log';
-import type { DetectedCode } from './web_code_reader';
 
 /** The reader's worker, built into the app's own static files: the page's content policy allows only its origin. */
 const WORKER_PATH = '/code_reader_worker.js';
@@ -77,14 +76,6 @@ async function compileReader(): Promise<WebAssembly.Module> {
   const response = await fetch(READER_WASM_PATH);
   if (!response.ok) throw new Error(`The code reader's WebAssembly could not be fetched (${response.status}).`);
   return WebAssembly.compile(await response.arrayBuffer());
-}
-
-function withBoundingBox(code: Omit<DetectedCode, 'boundingBox'>): DetectedCode {
-  const xs = code.cornerPoints.map((point) => point.x);
-  const ys = code.cornerPoints.map((point) => point.y);
-  const left = Math.min(...xs);
-  const top = Math.min(...ys);
-  return { ...code, boundingBox: new DOMRectReadOnly(left, top, Math.max(...xs) - left, Math.max(...ys) - top) };
 }
 
 let shared: ReaderWorker[] | null = null;
