@@ -5,6 +5,7 @@ import type { CameraScanner, ScannerPreviewProps, ScannerSettings } from './came
 import { CameraScannerController } from './camera_scanner_controller';
 import { WebCamera } from './web_camera';
 import { WorkerCodeDetector } from './worker_code_detector';
+import { palette } from '../theme/palette';
 
 /**
  * The live camera image bound to a controller of this scanner: a video element on the browser's camera
@@ -62,5 +63,5 @@ const videoStyle = { position: 'absolute', inset: 0, width: '100%', height: '100
 
 const styles = StyleSheet.create({
   // Black until the camera delivers its first frame.
-  area: { flex: 1, backgroundColor: '#000000' },
+  area: { flex: 1, backgroundColor: palette.cameraBackground },
 });

@@ -376,7 +376,7 @@ const styles = StyleSheet.create({
   oneCard: {
     color: palette.white,
     fontWeight: '700',
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: palette.cameraScrim,
     borderRadius: 20,
     paddingHorizontal: 20,
     paddingVertical: 8,
