@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { formatAmount } from '../../../core/formatters';
 import { usePageHandle } from '../../../core/navigation/app_navigator';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { useSteadyPress } from '../../../core/platform/steady_press';
 import { screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { type StudentCheck } from '../../../core/network/student_check';
@@ -31,6 +32,9 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
   const view = usePagedStatement(apiClient, student.studentId);
   const _loadNextPage = view.loadNextPage;
 
+  // The list may lay itself out again (rows drawn and measured) between a finger's down and up on the footer.
+  const footerPress = useSteadyPress(useCallback(() => void _loadNextPage(), [_loadNextPage]));
+
   const renderItem = useCallback<ListRenderItem<StatementItem>>(
     ({ item, index }) => <StatementCard item={item} index={index} />,
     [],
@@ -51,7 +55,7 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
           <Button
             mode="outlined"
             contentStyle={touchTargetContent}
-            onPress={() => void _loadNextPage()}
+            {...footerPress}
             testID={errorMessage === null ? 'statement-load-more' : 'statement-retry'}
           >
             {errorMessage === null ? 'LOAD MORE' : 'RETRY'}
@@ -86,10 +90,12 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
         renderItem={renderItem}
         keyExtractor={keyOfIndex}
         ListFooterComponent={_buildFooter()}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        updateCellsBatchingPeriod={50}
-        windowSize={7}
+        initialNumToRender={10}
+        // Rows are drawn ahead of a fling, ten screens each way, a batch each frame, so that its centre is never
+        // a blank spacer; rows far off are still not mounted.
+        maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={16}
+        windowSize={21}
         removeClippedSubviews
       />
     );
