@@ -49,3 +49,40 @@ export async function statementAppends(page: Page, url: string, studentId: strin
   }
   return samples;
 }
+
+export interface FlingSample {
+  frames: number;
+  /** Frames in which no transaction row was drawn at the list's centre. */
+  blankFrames: number;
+}
+
+/**
+ * Flings down a statement already open, as a finger leaves it: the list travels `speed` px per ms at first,
+ * slowing as a phone's momentum does (by time, not by frame, so a slowed CPU sees the same fling in fewer
+ * frames), and each frame looks whether a row is drawn at the list's centre.
+ */
+export async function flingBlankFrames(page: Page, speed = 8): Promise<FlingSample> {
+  // Plain JS text: the compiler of this file wraps named functions in a helper that the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="statement-list"]');
+    list.scrollTop = 0;
+    const box = list.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const tau = 500;
+    const start = performance.now();
+    let frames = 0;
+    let blankFrames = 0;
+    requestAnimationFrame(function frame(now) {
+      frames++;
+      if (!document.elementFromPoint(x, y)?.closest('[data-testid^="statement-row-"]')) blankFrames++;
+      const t = now - start;
+      if (t > 3 * tau || list.scrollTop + list.clientHeight >= list.scrollHeight) {
+        resolve({ frames, blankFrames });
+        return;
+      }
+      list.scrollTop = ${speed} * tau * (1 - Math.exp(-t / tau));
+      requestAnimationFrame(frame);
+    });
+  })`);
+}

@@ -60,31 +60,28 @@ export const useSteadyPress: UseSteadyPress = (action) => {
   useLayoutEffect(() => {
     latest.current = action;
   });
-  const press = useRef<{ down: PointerDown | null; actedAt: number | null }>({ down: null, actedAt: null });
+  // The pointer that began the current press, and when its release ran the action.
+  const press = useRef<{ down: PointerDown | null; releasedAt: number | null }>({ down: null, releasedAt: null });
   return useMemo(() => {
     trackPointers();
-    const act = () => {
-      press.current.actedAt = performance.now();
-      latest.current();
-    };
     return {
       onPressIn: () => {
         const down = lastDown && performance.now() - lastDown.at < SAME_PRESS_MS ? lastDown : null;
-        press.current = { down, actedAt: null };
+        press.current = { down, releasedAt: null };
       },
       onPressOut: () => {
         // The pointer's own events reach the page before the button hears of the release.
-        if (press.current.down?.liftedInPlace === true && press.current.actedAt === null) act();
+        if (press.current.down?.liftedInPlace !== true || press.current.releasedAt !== null) return;
+        press.current.releasedAt = performance.now();
+        latest.current();
       },
       onPress: () => {
-        // The click of a press that its press-out already counted; any other click (a keyboard's, a screen
+        // The click of a press that its release already counted; any other click (a keyboard's, a screen
         // reader's) is a press of its own.
-        const { actedAt } = press.current;
-        if (actedAt !== null && performance.now() - actedAt < CLICK_AFTER_RELEASE_MS) {
-          press.current.actedAt = Number.NEGATIVE_INFINITY;
-          return;
-        }
-        act();
+        const { releasedAt } = press.current;
+        press.current = { down: null, releasedAt: null };
+        if (releasedAt !== null && performance.now() - releasedAt < CLICK_AFTER_RELEASE_MS) return;
+        latest.current();
       },
     };
   }, []);
