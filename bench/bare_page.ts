@@ -1,5 +1,7 @@
-// The least a gate page must do for one check: the camera, the same code reader as the app, one request to
-// the portal and a banner. The benchmark runs the officer's cycle on it to compare with the app's.
+// The least a gate page must do for one check under the camera rule the app follows: the preview is paused at
+// the read (the officer sees the picture that was read while the answer comes), play() is called at the press
+// of "scan next", and the first new frame after it is read, with the same code reader as the app; then one
+// request to the portal and a banner. The benchmark runs the officer's cycle on it to compare with the app's.
 import { prepareZXingModule } from 'zxing-wasm/reader';
 
 import { GateCodeDetector } from '../src/core/platform/web_code_reader';
@@ -23,16 +25,25 @@ void prepareZXingModule({
 });
 const detector = new GateCodeDetector({ formats: ['qr_code'] });
 
+type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback(callback: () => void): number };
+
+/** Resolves at the next frame the video presents. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => (video as FrameVideo).requestVideoFrameCallback(() => resolve()));
+}
+
+/** Plays the preview again and reads each new frame until one holds a code; pauses on the frame read. */
 async function scanOnce(): Promise<string> {
-  // Same cadence as the app's camera view on the web: a frame every 16 ms.
+  void video.play();
   for (;;) {
-    if (video.readyState >= 2) {
-      const bitmap = await createImageBitmap(video);
-      const codes = await detector.detect(bitmap);
-      bitmap.close();
-      if (codes.length > 0 && codes[0].rawValue.trim() !== '') return codes[0].rawValue;
+    await nextFrame();
+    const bitmap = await createImageBitmap(video);
+    const codes = await detector.detect(bitmap);
+    bitmap.close();
+    if (codes.length > 0 && codes[0].rawValue.trim() !== '') {
+      video.pause();
+      return codes[0].rawValue;
     }
-    await new Promise((resolve) => setTimeout(resolve, 16));
   }
 }
 

@@ -75,11 +75,18 @@ export async function probedContext(browser: Browser, testIds: string[]): Promis
   return context;
 }
 
-/** A first visit in a fresh browser profile (no cache, no storage) until `testId` is drawn. */
-export async function coldStart(browser: Browser, url: string, testId: string): Promise<StartSample> {
+/** Slows the page's CPU `rate` times (1: this machine's speed); it holds across the page's reloads. */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A first visit in a fresh browser profile (no cache, no storage) until `testId` is drawn, the CPU slowed `rate` times. */
+export async function coldStart(browser: Browser, url: string, testId: string, rate = 1): Promise<StartSample> {
   const context = await probedContext(browser, [testId]);
   try {
     const page = await context.newPage();
+    await throttle(page, rate);
     await page.goto(url);
     return await drawn(page, testId);
   } finally {

@@ -1,6 +1,7 @@
 /**
- * Appending statement pages: the time from "LOAD MORE" to the new page on screen for the first pages and the
- * last ones of a long statement, with the number of transaction rows mounted after each.
+ * Appending statement pages: the time from "LOAD MORE", pressed with the list scrolled to its end, to the frame
+ * that draws the first row of the new page, in the app and on the bare statement page (bare_statement.ts), with
+ * the number of transaction rows mounted after each; and a fling down the list, counting blank frames.
  */
 import { type Page } from '@playwright/test';
 
@@ -12,7 +13,39 @@ export interface AppendSample {
   mountedRows: number;
 }
 
-export async function statementAppends(page: Page, url: string, studentId: string, lastPage: number): Promise<AppendSample[]> {
+/** Appends the page `next`; the side is open on its statement with its footer's button shown. */
+export type Append = (next: number) => Promise<AppendSample>;
+
+/** The page's list: the app's scroll view, or the bare page's document. */
+const SCROLLER = `(document.querySelector('[data-testid="statement-list"]') ?? document.scrollingElement)`;
+
+function appender(page: Page): Append {
+  return async (next) => {
+    // Plain JS text: the compiler of this file wraps named functions in a helper that the page lacks.
+    const ms = await page.evaluate(`new Promise((resolve) => {
+      const scroller = ${SCROLLER};
+      scroller.scrollTop = scroller.scrollHeight;
+      const firstNew = '[data-testid="statement-card-${30 * (next - 1)}"]';
+      // Two frames after the scroll, so that the rows at the end are drawn before the press.
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(firstNew) && document.querySelector('[data-testid="statement-load-more"]')) {
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        document.querySelector('[data-testid="statement-load-more"]').click();
+      }));
+    })`);
+    const mountedRows = await page.locator('[data-testid^="statement-card-"]').count();
+    return { page: next, ms: ms as number, mountedRows };
+  };
+}
+
+/** The app signed in, on the statement of `studentId` with its first page shown. */
+export async function appStatement(page: Page, url: string, studentId: string): Promise<Append> {
   await signIn(page, url);
   await page.getByTestId('home-scan-card').click();
   await page.getByTestId('gate-enter-id').click();
@@ -20,34 +53,14 @@ export async function statementAppends(page: Page, url: string, studentId: strin
   await page.getByTestId('manual-check').click();
   await page.getByTestId('result-view-statement').click();
   await page.getByTestId('statement-load-more').waitFor();
+  return appender(page);
+}
 
-  const samples: AppendSample[] = [];
-  const measured = new Set([2, 3, 4, 5, Math.round(lastPage / 3), Math.round((2 * lastPage) / 3), lastPage - 2, lastPage - 1, lastPage]);
-  for (let next = 2; next <= lastPage; next++) {
-    const ms = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const button = document.querySelector('[data-testid="statement-load-more"]') as HTMLElement;
-          const start = performance.now();
-          const observer = new MutationObserver(() => {
-            if (
-              document.querySelector('[data-testid="statement-load-more"]') &&
-              !document.querySelector('[data-testid="statement-footer-spinner"]')
-            ) {
-              observer.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - start));
-            }
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-          button.click();
-        }),
-    );
-    if (measured.has(next)) {
-      const mountedRows = await page.locator('[data-testid^="statement-card-"]').count();
-      samples.push({ page: next, ms, mountedRows });
-    }
-  }
-  return samples;
+/** The bare statement page with its first page shown. */
+export async function bareStatement(page: Page, url: string, studentId: string, token: string): Promise<Append> {
+  await page.goto(`${url}/bare/statement.html#${encodeURIComponent(`${studentId} ${token}`)}`);
+  await page.getByTestId('statement-load-more').waitFor();
+  return appender(page);
 }
 
 export interface FlingSample {

@@ -20,6 +20,22 @@ export async function webRoot(appDist: string, bareAppDist: string): Promise<str
     minify: true,
     logLevel: 'error',
   });
+  await build({
+    entryPoints: [join(__dirname, 'bare_statement.ts')],
+    bundle: true,
+    format: 'esm',
+    outfile: join(dir, 'bare', 'statement.js'),
+    minify: true,
+    logLevel: 'error',
+  });
+  writeFileSync(
+    join(dir, 'bare', 'statement.html'),
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width">' +
+      '<style>body{margin:0;font:14px sans-serif}.card{margin:12px 16px 0;padding:14px;border:1px solid #ccc;border-radius:14px}' +
+      '#footer{min-height:72px;display:flex;align-items:center;justify-content:center}</style></head>' +
+      '<body><div id="list"></div><div id="footer" data-testid="statement-footer"></div>' +
+      '<script type="module" src="/bare/statement.js"></script></body></html>',
+  );
   writeFileSync(
     join(dir, 'bare', 'index.html'),
     '<!doctype html><html><body><video id="video" muted playsinline style="width:320px"></video>' +

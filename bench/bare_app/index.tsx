@@ -1,12 +1,18 @@
 // The floor of the app's start-up: the least an Expo web app with Paper and a camera does to show a sign-in
-// form, and, with a session kept in the browser, a home card. Built with the same `expo export` as the app.
+// form, and, with a session kept in the browser, a home card: it fetches the packed configuration and reads the
+// five sealed session entries (bare_store.ts) side by side, then draws. Built with the same `expo export` as the
+// app, with the app's icon subset (metro.config.js).
 import { registerRootComponent } from 'expo';
 import { CameraView } from 'expo-camera';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, MD3LightTheme, PaperProvider, Text, TextInput } from 'react-native-paper';
 
-const SESSION_KEY = 'bare_session';
+import { readSession, writeSession } from './bare_store';
+
+// The app's configuration file, fetched from where the portal serves the app's packed copy, as the app does.
+const configuration = fetch('/assets/.env.production', { cache: 'no-store' }).then((response) => response.text());
+const startUp = Promise.all([configuration, readSession()]);
 
 function SignIn({ onSignedIn }: { onSignedIn: (token: string) => void }) {
   const [userName, setUserName] = useState('');
@@ -58,7 +64,14 @@ function Home() {
 }
 
 function BareApp() {
-  const [session, setSession] = useState(() => localStorage.getItem(SESSION_KEY));
+  const [session, setSession] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    void startUp.then(([text, entries]) => {
+      if (!text.includes('API_BASE_URL')) throw new Error('No configuration');
+      setSession(entries?.[0] ?? null);
+    });
+  }, []);
+  if (session === undefined) return null;
   return (
     <PaperProvider theme={MD3LightTheme}>
       {session ? (
@@ -66,8 +79,7 @@ function BareApp() {
       ) : (
         <SignIn
           onSignedIn={(token) => {
-            localStorage.setItem(SESSION_KEY, token);
-            setSession(token);
+            void writeSession([token, '', 'gate.officer', 'Gatekeeper', 'Main']).then(() => setSession(token));
           }}
         />
       )}
