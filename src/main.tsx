@@ -20,11 +20,16 @@ import { MainShell } from './features/navigation/presentation/main_shell_lazy';
  * Once a stored token is found, the signed-in shell's code loads while the rest of the session is read.
  */
 export async function start(show: (root: ReactNode) => void): Promise<void> {
-  // Made first: opening the store's database takes a while in a browser, and needs no configuration.
+  // The stored session needs no configuration: it is looked up while the configuration loads, so that the
+  // first frame is, most often, already the sign-in screen or the shell rather than the start-up screen.
   const store = createSecureStore();
-  await loadAppConfiguration();
   const repository = new AuthRepository(createHttpClient(), store);
   const controller = new AuthController(repository, store);
+  // A failed load is tried again, and reported, when the shell is drawn.
+  const restored = controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
+  // A failed restore is reported below, once the configuration has been loaded.
+  restored.catch(() => undefined);
+  await loadAppConfiguration();
   const fieldKit = createFieldKit(controller, {
     settingsStore: createSettingsStore(),
     soundPlayer: createSoundPlayer(),
@@ -32,8 +37,7 @@ export async function start(show: (root: ReactNode) => void): Promise<void> {
   });
   show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} />);
   keepAppFilesOffline();
-  // A failed load is tried again, and reported, when the shell is drawn.
-  await controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
+  await restored;
 }
 
 /** Shows nothing until start-up has built the root; a start-up that fails leaves it so. */

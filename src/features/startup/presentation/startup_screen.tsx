@@ -1,5 +1,5 @@
-import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { appColors } from '../../../core/theme/app_colors.generated';
 import { palette } from '../../../core/theme/palette';
