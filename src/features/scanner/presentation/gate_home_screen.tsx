@@ -86,7 +86,6 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
   const page = usePageHandle();
   const mounted = useMounted();
   const fieldKit = useFieldKit();
-  const focused = useIsFocused();
   const [scannerController] = useState(() => scanner.createController(scannerSettings));
   // The flag is read by handlers between redraws, so it lives in a ref; the state only redraws.
   const checkingRef = useRef(false);
@@ -106,12 +105,9 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
 
   useEffect(() => () => void scannerController.release(), [scannerController]);
 
-  /**
-   * A scanner paired as a keyboard is read like the camera, while this page is on top of the stack: a page or
-   * a dialog opened above it takes the focus.
-   */
+  /** A scanner paired as a keyboard is read like the camera (while this page is on top: FocusedKeyboardScanner). */
   function _onKeyboardCode(code: string): boolean {
-    if (!focused || checkingRef.current) return false;
+    if (checkingRef.current) return false;
     _onDetect({ codes: [{ rawValue: code }] });
     return true;
   }
@@ -213,11 +209,12 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
 
   // The camera and the zoom bar get callbacks that stay the same across redraws and call the latest handlers,
   // so that a change of the checking flag redraws only what shows it.
-  const latest = useRef({ _onDetect, _changeZoom });
+  const latest = useRef({ _onDetect, _changeZoom, _onKeyboardCode });
   useLayoutEffect(() => {
-    latest.current = { _onDetect, _changeZoom };
+    latest.current = { _onDetect, _changeZoom, _onKeyboardCode };
   });
   const onDetect = useCallback((detection: ScannerDetection) => latest.current._onDetect(detection), []);
+  const onKeyboardCode = useCallback((code: string) => latest.current._onKeyboardCode(code), []);
   const zoomOut = useCallback(() => void latest.current._changeZoom(zoomRef.current - ZOOM_STEP), []);
   const zoomIn = useCallback(() => void latest.current._changeZoom(zoomRef.current + ZOOM_STEP), []);
   const slide = useCallback((value: number) => void latest.current._changeZoom(value), []);
@@ -269,7 +266,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
   return (
     <View style={screenStyle} testID="gate-screen">
       {appBar}
-      <KeyboardScannerInput active={focused && !checking} onCode={_onKeyboardCode} />
+      <FocusedKeyboardScanner checking={checking} onCode={onKeyboardCode} />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         <View style={styles.cameraArea} ref={cameraArea}>
           {preview}
@@ -337,6 +334,23 @@ const OneCardHint = memo(function OneCardHint() {
       </Text>
     </View>
   );
+});
+
+/**
+ * The keyboard scanner's input, listening while this page is on top of the stack: a page or a dialog opened
+ * above it takes the focus. It follows the focus itself, so that the result screen's closing (a focus change in
+ * the officer's press) redraws only it, not the whole gate screen.
+ */
+const FocusedKeyboardScanner = memo(function FocusedKeyboardScanner({
+  checking,
+  onCode,
+}: {
+  checking: boolean;
+  onCode: (code: string) => boolean;
+}) {
+  const focused = useIsFocused();
+  const whileFocused = useCallback((code: string) => focused && onCode(code), [focused, onCode]);
+  return <KeyboardScannerInput active={focused && !checking} onCode={whileFocused} />;
 });
 
 const Hint = memo(function Hint() {

@@ -91,11 +91,11 @@ export function StatementScreen({ student, apiClient }: StatementScreenProps) {
         keyExtractor={keyOfIndex}
         ListFooterComponent={_buildFooter()}
         initialNumToRender={10}
-        // Rows are drawn ahead of a fling, ten screens each way, a batch each frame, so that its centre is never
-        // a blank spacer; rows far off are still not mounted.
+        // Rows ahead of a fling are drawn a batch each frame rather than every third frame, so that its centre
+        // is seldom a blank spacer; three screens each way stay mounted, rows further off are released.
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={16}
-        windowSize={21}
+        windowSize={7}
         removeClippedSubviews
       />
     );
