@@ -28,7 +28,7 @@ export function PageAppBar({ title, onBack, backTestID, titleTestID, titleStyle,
   return (
     <Appbar.Header {...appBarHeaderProps}>
       <PageAppBarAction icon="arrow-left" isLeading onPress={onBack} testID={backTestID} accessibilityLabel="Back" />
-      <Appbar.Content
+      <PageAppBarContent
         title={<AppBarTitle style={titleStyle}>{title}</AppBarTitle>}
         {...appBarContentProps}
         testID={titleTestID}
@@ -43,6 +43,15 @@ type PageAppBarActionProps = Omit<ComponentProps<typeof Appbar.Action>, 'color' 
 /** An icon button of the page bar, in the bar's colour, with a full-size touch target. */
 export function PageAppBarAction(props: PageAppBarActionProps) {
   return <Appbar.Action {...appBarContentProps} {...props} style={styles.action} />;
+}
+
+/**
+ * The page's title block. The toolkit's bar hands each child it knows by name (Appbar.Content, Appbar.Action) the
+ * whole theme as an override, which the child deep-merges into the theme it already has, on every mount of a
+ * page; under another name it is left as it is, and it needs nothing from the bar: its colour is given here.
+ */
+function PageAppBarContent(props: ComponentProps<typeof Appbar.Content>) {
+  return <Appbar.Content {...props} />;
 }
 
 const styles = StyleSheet.create({
