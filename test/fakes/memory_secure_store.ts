@@ -45,6 +45,13 @@ export class MemorySecureStore implements SecureStore {
     return this._run('read', key, () => this.entries.get(key) ?? null);
   }
 
+  /** Each key as `read` gives it, one after another, recorded as reads. */
+  async readMany(keys: readonly string[]): Promise<(string | null)[]> {
+    const values: (string | null)[] = [];
+    for (const key of keys) values.push(await this.read(key));
+    return values;
+  }
+
   write(key: string, value: string): Promise<void> {
     this.calls.push({ op: 'write', key, value });
     return this._run('write', key, () => {

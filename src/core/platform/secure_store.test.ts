@@ -67,6 +67,15 @@ test('an entry that cannot be decrypted erases the whole session and says so', a
   expect(await store.read(SESSION_KEYS.accessToken)).toBe('new');
 });
 
+test('readMany reads each named entry in order, and an entry that cannot be decrypted erases the session', async () => {
+  fakeSecureStore.seed(SESSION);
+  const store = createSecureStore();
+  expect(await store.readMany([SESSION_KEYS.role, SESSION_KEYS.userName])).toEqual(['Gatekeeper', 'amina']);
+  fakeSecureStore.makeUnreadable(SESSION_KEYS.campus);
+  expect(await failureOf(store.readMany([SESSION_KEYS.role, SESSION_KEYS.campus]))).toBeInstanceOf(StoredSessionErasedError);
+  expect(fakeSecureStore.entries()).toEqual({});
+});
+
 test.each([
   ['a locked keychain', codedError('ERR_KEY_CHAIN', 'User interaction is not allowed.')],
   ['a lost React context', codedError('ERR_REACT_CONTEXT_LOST', 'context lost')],

@@ -71,20 +71,27 @@ export const createSecureStore = (() => {
     if (failure !== null) throw failure;
   }
 
+  async function readOne(key: string): Promise<string | null> {
+    try {
+      return await ExpoSecureStore.getItemAsync(key, OPTIONS);
+    } catch (error) {
+      // An entry that can never be decrypted again would fail every start. The store holds one session
+      // and nothing else, so the whole session goes: a half-readable one (a token whose expiry was lost)
+      // must not live on as a session that never expires. Any other failure (a locked keychain, a
+      // Keystore that is busy, a failed write) is the store's own and reaches the caller.
+      if (!isUnreadable(error)) throw error;
+      await deleteEverything();
+      throw new StoredSessionErasedError();
+    }
+  }
+
   return {
-    read: (key) =>
+    read: (key) => inOrder(() => readOne(key)),
+    readMany: (keys) =>
       inOrder(async () => {
-        try {
-          return await ExpoSecureStore.getItemAsync(key, OPTIONS);
-        } catch (error) {
-          // An entry that can never be decrypted again would fail every start. The store holds one session
-          // and nothing else, so the whole session goes: a half-readable one (a token whose expiry was lost)
-          // must not live on as a session that never expires. Any other failure (a locked keychain, a
-          // Keystore that is busy, a failed write) is the store's own and reaches the caller.
-          if (!isUnreadable(error)) throw error;
-          await deleteEverything();
-          throw new StoredSessionErasedError();
-        }
+        const values: (string | null)[] = [];
+        for (const key of keys) values.push(await readOne(key));
+        return values;
       }),
     write: (key, value) => inOrder(() => ExpoSecureStore.setItemAsync(key, value, OPTIONS)),
     deleteAll: () => inOrder(deleteEverything),

@@ -6,6 +6,11 @@
 export interface SecureStore {
   /** The stored text, or null when there is none (or it could no longer be read back, see each variant). */
   read(key: string): Promise<string | null>;
+  /**
+   * Several entries at once, in the order named, each as `read` gives it (in the browser in one database
+   * transaction, with the key read once); fails as `read` would on the first entry that cannot be read.
+   */
+  readMany(keys: readonly string[]): Promise<(string | null)[]>;
   write(key: string, value: string): Promise<void>;
   /** Removes every entry the app keeps in the store. */
   deleteAll(): Promise<void>;

@@ -20,6 +20,12 @@ class MapRecords implements SealedRecords {
     this.key = key;
   };
   readEntry = async (name: string) => this.entries.get(name);
+  /** How often the key and entries were read together. */
+  togetherReads = 0;
+  readKeyAndEntries = async (names: readonly string[]) => {
+    this.togetherReads++;
+    return { key: this.key, entries: names.map((name) => this.entries.get(name)) };
+  };
   writeEntry = async (name: string, value: SealedValue) => {
     this.entries.set(name, value);
   };
@@ -53,6 +59,36 @@ test('a value written reads back', async () => {
   expect(await store.read('mobile_access_token')).toBe(TOKEN);
   expect(await store.read('mobile_user_name')).toBe('Amina Kessy 🌍');
   expect(await store.read('mobile_user_role')).toBeNull();
+});
+
+describe('readMany', () => {
+  test('reads the named entries at once, in order, as read gives each, from one read of key and entries', async () => {
+    const { records, store } = setUp();
+    await store.write('mobile_access_token', TOKEN);
+    await store.write('mobile_user_name', 'Amina Kessy 🌍');
+    const apart = { key: jest.spyOn(records, 'readKey'), entry: jest.spyOn(records, 'readEntry') };
+    apart.key.mockClear();
+    expect(await store.readMany(['mobile_user_name', 'mobile_user_role', 'mobile_access_token'])).toEqual([
+      'Amina Kessy 🌍',
+      null,
+      TOKEN,
+    ]);
+    expect(records.togetherReads).toBe(1);
+    expect(apart.key).not.toHaveBeenCalled();
+    expect(apart.entry).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a tampered entry', (records: MapRecords) => void ((records.entries.get('mobile_user_role') as SealedValue).ciphertext[0] ^= 0x01)],
+    ['a lost key', (records: MapRecords) => void (records.key = undefined)],
+  ])('%s erases the whole session and fails the read', async (_, damage) => {
+    const { records, store } = setUp();
+    await store.write('mobile_access_token', TOKEN);
+    await store.write('mobile_user_role', 'Gatekeeper');
+    damage(records);
+    await expect(store.readMany(['mobile_access_token', 'mobile_user_role'])).rejects.toBeInstanceOf(StoredSessionErasedError);
+    expect(records.entries.size).toBe(0);
+  });
 });
 
 test('what is kept is ciphertext under a key that cannot be exported', async () => {

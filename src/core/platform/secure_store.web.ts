@@ -38,6 +38,8 @@ export interface SealedRecords {
   /** Stores the key in place of whatever is there. */
   replaceKey(key: CryptoKey): Promise<void>;
   readEntry(name: string): Promise<unknown>;
+  /** The stored key and the named entries, read together (one transaction). */
+  readKeyAndEntries(names: readonly string[]): Promise<{ key: unknown; entries: unknown[] }>;
   writeEntry(name: string, value: SealedValue): Promise<void>;
   deleteEntry(name: string): Promise<void>;
   deleteAllEntries(): Promise<void>;
@@ -110,17 +112,27 @@ export function createSealedStore(records: SealedRecords, crypto: WebCrypto): Se
     }
   }
 
+  /** The value of an entry as read, with the key it is opened with when it is there; erases all on a lost one. */
+  async function unseal(name: string, sealed: unknown, key: () => Promise<CryptoKey>): Promise<string | null> {
+    if (sealed === undefined || sealed === null) return null;
+    // A failure to reach the key is the store's own and reaches the caller; only a failure to open
+    // the entry with it means the entry is lost.
+    const value = await open(name, sealed, await key());
+    if (value !== null) return value;
+    await records.deleteAllEntries();
+    throw new StoredSessionErasedError();
+  }
+
   return {
-    read: (name) =>
+    read: (name) => inOrder(async () => unseal(name, await records.readEntry(name), currentKey)),
+    readMany: (names) =>
       inOrder(async () => {
-        const sealed = await records.readEntry(name);
-        if (sealed === undefined || sealed === null) return null;
-        // A failure to reach the key is the store's own and reaches the caller; only a failure to open
-        // the entry with it means the entry is lost.
-        const value = await open(name, sealed, await currentKey());
-        if (value !== null) return value;
-        await records.deleteAllEntries();
-        throw new StoredSessionErasedError();
+        const { key: stored, entries } = await records.readKeyAndEntries(names);
+        // The key read with the entries, unless it is missing or damaged: then as `read` finds it.
+        const key = () => (usableKey(stored) ? Promise.resolve(stored) : currentKey());
+        const values: (string | null)[] = [];
+        for (let i = 0; i < names.length; i++) values.push(await unseal(names[i], entries[i], key));
+        return values;
       }),
     write: (name, value) =>
       inOrder(async () => {
@@ -238,6 +250,17 @@ export function indexedDbRecords(factory: IDBFactory = indexedDB): SealedRecords
       await run(KEYS, 'readwrite', (store) => store.put(key, KEY_ID));
     },
     readEntry: (name) => read(ENTRIES, name),
+    readKeyAndEntries: async (names) => {
+      if (!(await mayHoldRecords())) return { key: undefined, entries: names.map(() => undefined) };
+      const db = await connect();
+      return new Promise((resolve, reject) => {
+        const transaction = db.transaction([KEYS, ENTRIES], 'readonly');
+        const key = transaction.objectStore(KEYS).get(KEY_ID);
+        const entries = names.map((name) => transaction.objectStore(ENTRIES).get(name));
+        transaction.oncomplete = () => resolve({ key: key.result, entries: entries.map((request) => request.result) });
+        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+      });
+    },
     writeEntry: async (name, value) => {
       await run(ENTRIES, 'readwrite', (store) => store.put(value, name));
     },

@@ -38,10 +38,12 @@ export class AuthRepository {
     const accessToken = await this._store.read(SESSION_KEYS.accessToken);
     if (accessToken === null || accessToken === '') return null;
     onTokenFound?.();
-    const expiry = await this._store.read(SESSION_KEYS.expiresAt);
-    const userName = await this._store.read(SESSION_KEYS.userName);
-    const role = await this._store.read(SESSION_KEYS.role);
-    const campus = await this._store.read(SESSION_KEYS.campus);
+    const [expiry, userName, role, campus] = await this._store.readMany([
+      SESSION_KEYS.expiresAt,
+      SESSION_KEYS.userName,
+      SESSION_KEYS.role,
+      SESSION_KEYS.campus,
+    ]);
     const session = new AuthSession({
       accessToken,
       userName: userName ?? '',
