@@ -35,7 +35,9 @@ export class AuthRepository {
   }
 
   private async _restore(onTokenFound: (() => void) | undefined): Promise<AuthSession | null> {
-    const accessToken = await this._store.read(SESSION_KEYS.accessToken);
+    // Read as the rest is, with the key in the same transaction in the browser: the shell's code is asked for
+    // as soon as it is found.
+    const [accessToken] = await this._store.readMany([SESSION_KEYS.accessToken]);
     if (accessToken === null || accessToken === '') return null;
     onTokenFound?.();
     const [expiry, userName, role, campus] = await this._store.readMany([
