@@ -15,20 +15,19 @@ import { createFieldKit } from './features/field_kit/field_kit';
 import { MainShell } from './features/navigation/presentation/main_shell_lazy';
 
 /**
- * Loads the packed configuration, then builds the objects that live for the whole process, shows the root
- * and restores the stored session. A missing or empty configuration file ends start-up: nothing is shown.
- * Once a stored token is found, the signed-in shell's code loads while the rest of the session is read.
+ * Builds the objects that live for the whole process and begins reading the stored session, loads the
+ * packed configuration, then shows the root and restores the session. A missing or empty configuration file
+ * ends start-up: nothing is shown. Once a stored token is found, the signed-in shell's code loads while the
+ * rest of the session is read.
  */
 export async function start(show: (root: ReactNode) => void): Promise<void> {
-  // The stored session needs no configuration: it is looked up while the configuration loads, so that the
-  // first frame is, most often, already the sign-in screen or the shell rather than the start-up screen.
+  // The stored session needs no configuration: it is looked up while the configuration loads, and the shell's
+  // code is asked for the moment a token is found.
   const store = createSecureStore();
   const repository = new AuthRepository(createHttpClient(), store);
   const controller = new AuthController(repository, store);
   // A failed load is tried again, and reported, when the shell is drawn.
-  const restored = controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
-  // A failed restore is reported below, once the configuration has been loaded.
-  restored.catch(() => undefined);
+  repository.beginRestore(() => void MainShell.preload().catch(() => undefined));
   await loadAppConfiguration();
   const fieldKit = createFieldKit(controller, {
     settingsStore: createSettingsStore(),
@@ -37,7 +36,8 @@ export async function start(show: (root: ReactNode) => void): Promise<void> {
   });
   show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} />);
   keepAppFilesOffline();
-  await restored;
+  // The root shows the start-up screen until the restore, begun above, is handed to the controller here.
+  await controller.restoreSession();
 }
 
 /** Shows nothing until start-up has built the root; a start-up that fails leaves it so. */
