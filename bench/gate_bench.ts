@@ -280,9 +280,14 @@ async function main(): Promise<void> {
   const rows: BenchRow[] = [];
   const notes: string[] = [];
   try {
-    rows.push(...(await scanRows(browser, portal)));
-    rows.push(...(await startRows(quietBrowser, portal.url)));
-    rows.push(...(await statementRows(quietBrowser, portal)));
+    // Each section's rows are told as they come, so that a long run shows where it is.
+    const measured = (section: BenchRow[]) => {
+      rows.push(...section);
+      process.stderr.write(`${formatTable(section).split('\n').slice(1).join('\n')}\n`);
+    };
+    measured(await scanRows(browser, portal));
+    measured(await startRows(quietBrowser, portal.url));
+    measured(await statementRows(quietBrowser, portal));
   } finally {
     await browser.close();
     await quietBrowser.close();

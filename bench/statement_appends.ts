@@ -19,15 +19,35 @@ export type Append = (next: number) => Promise<AppendSample>;
 /** The page's list: the app's scroll view, or the bare page's document. */
 const SCROLLER = `(document.querySelector('[data-testid="statement-list"]') ?? document.scrollingElement)`;
 
+/** The promise's outcome, or a failure naming `what` when it takes longer than `ms`. */
+function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no new row drawn after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 function appender(page: Page): Append {
   return async (next) => {
     // Plain JS text: the compiler of this file wraps named functions in a helper that the page lacks.
-    const ms = await page.evaluate(`new Promise((resolve) => {
+    const ms = await within(30_000, `appending page ${next}`, page.evaluate(`new Promise((resolve) => {
       const scroller = ${SCROLLER};
-      scroller.scrollTop = scroller.scrollHeight;
       const firstNew = '[data-testid="statement-card-${30 * (next - 1)}"]';
-      // Two frames after the scroll, so that the rows at the end are drawn before the press.
-      requestAnimationFrame(() => requestAnimationFrame(() => {
+      // Scrolled to the end until the footer is in view and has kept its place for 10 frames: the rows at
+      // the end are drawn in batches after a scroll, and each may move it.
+      let last = '';
+      let still = 0;
+      requestAnimationFrame(function settle() {
+        scroller.scrollTop = scroller.scrollHeight;
+        const rect = document.querySelector('[data-testid="statement-footer"]').getBoundingClientRect();
+        const place = rect.top + ' ' + scroller.scrollHeight;
+        still = place === last && rect.bottom <= innerHeight ? still + 1 : 0;
+        last = place;
+        if (still < 10) {
+          requestAnimationFrame(settle);
+          return;
+        }
         const start = performance.now();
         const observer = new MutationObserver(() => {
           if (document.querySelector(firstNew) && document.querySelector('[data-testid="statement-load-more"]')) {
@@ -37,8 +57,8 @@ function appender(page: Page): Append {
         });
         observer.observe(document.body, { childList: true, subtree: true });
         document.querySelector('[data-testid="statement-load-more"]').click();
-      }));
-    })`);
+      });
+    })`));
     const mountedRows = await page.locator('[data-testid^="statement-card-"]').count();
     return { page: next, ms: ms as number, mountedRows };
   };
