@@ -1,7 +1,10 @@
 // The floor of the app's start-up: the least an Expo web app with Paper and a camera does to show a sign-in
 // form, and, with a session kept in the browser, a home card: it fetches the packed configuration and reads the
-// five sealed session entries (bare_store.ts) side by side, then draws. Built with the same `expo export` as the
-// app, with the app's icon subset (metro.config.js).
+// five sealed session entries (bare_store.ts) side by side, then draws its base screen in a native stack, as the
+// app's screens are all entries of one. Built with the same `expo export` as the app, with the app's icon subset
+// (metro.config.js).
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { CameraView } from 'expo-camera';
 import { useEffect, useState } from 'react';
@@ -72,20 +75,28 @@ function BareApp() {
     });
   }, []);
   if (session === undefined) return null;
+  const base = () =>
+    session ? (
+      <Home />
+    ) : (
+      <SignIn
+        onSignedIn={(token) => {
+          void writeSession([token, '', 'gate.officer', 'Gatekeeper', 'Main']).then(() => setSession(token));
+        }}
+      />
+    );
   return (
     <PaperProvider theme={MD3LightTheme}>
-      {session ? (
-        <Home />
-      ) : (
-        <SignIn
-          onSignedIn={(token) => {
-            void writeSession([token, '', 'gate.officer', 'Gatekeeper', 'Main']).then(() => setSession(token));
-          }}
-        />
-      )}
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Base">{base}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
     </PaperProvider>
   );
 }
+
+const Stack = createNativeStackNavigator();
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
