@@ -31,7 +31,10 @@ export async function webRoot(appDist: string, bareAppDist: string): Promise<str
   writeFileSync(
     join(dir, 'bare', 'statement.html'),
     '<!doctype html><html><head><meta name="viewport" content="width=device-width">' +
-      '<style>body{margin:0;font:14px sans-serif}.card{margin:12px 16px 0;padding:14px;border:1px solid #ccc;border-radius:14px}' +
+      // Rows off screen are skipped by the browser itself (content-visibility), as the app's list mounts only
+      // the rows near its viewport: a long statement stays cheap on both sides.
+      '<style>body{margin:0;font:14px sans-serif}.card{margin:12px 16px 0;padding:14px;border:1px solid #ccc;border-radius:14px;' +
+      'content-visibility:auto;contain-intrinsic-size:auto 140px}' +
       '#footer{min-height:72px;display:flex;align-items:center;justify-content:center}</style></head>' +
       '<body><div id="list"></div><div id="footer" data-testid="statement-footer"></div>' +
       '<script type="module" src="/bare/statement.js"></script></body></html>',
