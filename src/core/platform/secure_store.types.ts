@@ -30,6 +30,7 @@ export function createMemoryOnlyStore(): SecureStore {
   return {
     inMemoryOnly: true,
     read: async (key) => entries.get(key) ?? null,
+    readMany: async (keys) => keys.map((key) => entries.get(key) ?? null),
     write: async (key, value) => {
       entries.set(key, value);
     },

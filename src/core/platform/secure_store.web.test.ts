@@ -245,6 +245,7 @@ describe('a page without WebCrypto (plain HTTP from another machine)', () => {
     await store.write('mobile_access_token', TOKEN);
     await store.write('mobile_user_name', 'amina');
     expect(await store.read('mobile_access_token')).toBe(TOKEN);
+    expect(await store.readMany(['mobile_user_name', 'mobile_user_role', 'mobile_access_token'])).toEqual(['amina', null, TOKEN]);
     await store.deleteAll();
     expect(await store.read('mobile_access_token')).toBeNull();
     expect(await store.read('mobile_user_name')).toBeNull();
