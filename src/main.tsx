@@ -15,20 +15,16 @@ import { createFieldKit } from './features/field_kit/field_kit';
 import { MainShell } from './features/navigation/presentation/main_shell_lazy';
 
 /**
- * Builds the objects that live for the whole process and begins reading the stored session, loads the
- * packed configuration, then shows the root and restores the session. A missing or empty configuration file
- * ends start-up: nothing is shown. Once a stored token is found, the signed-in shell's code loads while the
- * rest of the session is read.
+ * Loads the packed configuration, then builds the objects that live for the whole process, shows the root
+ * and restores the stored session. A missing or empty configuration file ends start-up: nothing is shown.
+ * Once a stored token is found, the signed-in shell's code loads while the rest of the session is read.
  */
 export async function start(show: (root: ReactNode) => void): Promise<void> {
-  // The stored session needs no configuration: it is looked up while the configuration loads, and the shell's
-  // code is asked for the moment a token is found.
+  // Made first: opening the store's database takes a while in a browser, and needs no configuration.
   const store = createSecureStore();
+  await loadAppConfiguration();
   const repository = new AuthRepository(createHttpClient(), store);
   const controller = new AuthController(repository, store);
-  // A failed load is tried again, and reported, when the shell is drawn.
-  repository.beginRestore(() => void MainShell.preload().catch(() => undefined));
-  await loadAppConfiguration();
   const fieldKit = createFieldKit(controller, {
     settingsStore: createSettingsStore(),
     soundPlayer: createSoundPlayer(),
@@ -36,8 +32,8 @@ export async function start(show: (root: ReactNode) => void): Promise<void> {
   });
   show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} />);
   keepAppFilesOffline();
-  // The root shows the start-up screen until the restore, begun above, is handed to the controller here.
-  await controller.restoreSession();
+  // A failed load is tried again, and reported, when the shell is drawn.
+  await controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
 }
 
 /** Shows nothing until start-up has built the root; a start-up that fails leaves it so. */

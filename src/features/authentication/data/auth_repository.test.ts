@@ -364,27 +364,6 @@ describe('AuthRepository.restoreSession', () => {
     expect(session?.expiresAt).toEqual(new Date(FUTURE));
   });
 
-  test('a restore begun early is what the next restoreSession yields, read once; the one after reads again', async () => {
-    const { store, repository } = repositoryWith(new MemorySecureStore({ mobile_access_token: 'tok', mobile_user_name: 'amina' }));
-    const found: string[] = [];
-    repository.beginRestore(() => found.push('early'));
-    const session = await repository.restoreSession(() => found.push('late'));
-    expect(session).toMatchObject({ accessToken: 'tok', userName: 'amina' });
-    expect(found).toEqual(['early']);
-    expect(store.callsOf('read')).toHaveLength(5);
-    store.entries.set('mobile_user_name', 'baraka');
-    expect(await repository.restoreSession()).toMatchObject({ userName: 'baraka' });
-    expect(store.callsOf('read')).toHaveLength(10);
-  });
-
-  test('a failure of a restore begun early reaches the restoreSession that takes it over', async () => {
-    const storeError = new Error('keystore unavailable');
-    const { store, repository } = repositoryWith(new MemorySecureStore({ mobile_access_token: 'tok' }));
-    store.failOn('read', storeError, 'mobile_user_role');
-    repository.beginRestore();
-    await expect(repository.restoreSession()).rejects.toBe(storeError);
-  });
-
   test('only the token stored: empty name, role and campus, no expiry', async () => {
     const { repository } = repositoryWith(new MemorySecureStore({ mobile_access_token: 'tok' }));
     const session = await repository.restoreSession();

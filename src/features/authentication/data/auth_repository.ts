@@ -23,28 +23,7 @@ export class AuthRepository {
    * gives null too. The server is not asked: a revoked token shows at its first use. `onTokenFound` is called
    * as soon as a token has been read, before the rest of the session, for work that a signed-in start needs.
    */
-  restoreSession(onTokenFound?: () => void): Promise<AuthSession | null> {
-    const begun = this._begunRestore;
-    if (begun) {
-      this._begunRestore = null;
-      return begun;
-    }
-    return this._restoreOrNull(onTokenFound);
-  }
-
-  /**
-   * Starts the restore before it is asked for (at start-up, while the configuration loads, which the store
-   * does not need); the next `restoreSession` yields its outcome instead of reading again.
-   */
-  beginRestore(onTokenFound?: () => void): void {
-    this._begunRestore = this._restoreOrNull(onTokenFound);
-    // Its failure reaches whoever asks for it.
-    this._begunRestore.catch(() => undefined);
-  }
-
-  private _begunRestore: Promise<AuthSession | null> | null = null;
-
-  private async _restoreOrNull(onTokenFound: (() => void) | undefined): Promise<AuthSession | null> {
+  async restoreSession(onTokenFound?: () => void): Promise<AuthSession | null> {
     try {
       return await this._restore(onTokenFound);
     } catch (error) {
