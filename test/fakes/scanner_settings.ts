@@ -1,7 +1,7 @@
 import type { ScannerSettings } from '../../src/core/platform/camera_scanner.types';
 
-/** The settings the gate screen gives its camera, for tests of the scanner adapter. */
-export const gateScannerSettings: ScannerSettings = {
+/** A QR camera that drops repeated reports, for tests of the scanner adapter. */
+export const qrScannerSettings: ScannerSettings = {
   facing: 'back',
   formats: ['qr'],
   detectionMode: 'noDuplicates',

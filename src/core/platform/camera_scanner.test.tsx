@@ -7,7 +7,7 @@ import { AppState, Text } from 'react-native';
 
 import { expoCameraScanner } from './camera_scanner';
 import type { ScannerController, ScannerDetection } from './camera_scanner.types';
-import { gateScannerSettings } from '../../../test/fakes/scanner_settings';
+import { qrScannerSettings } from '../../../test/fakes/scanner_settings';
 
 // Only the camera is faked: expo-camera's native view and its permission hook cannot run here.
 jest.mock('expo-camera', () => {
@@ -78,7 +78,7 @@ const camera = jest.requireMock<{
   __camera: { answer: { granted: boolean; canAskAgain: boolean }; requests: number; views: MockCameraView[] };
 }>('expo-camera').__camera;
 
-const gateSettings = gateScannerSettings;
+const gateSettings = qrScannerSettings;
 
 function qr(data: string, raw?: string): BarcodeScanningResult {
   return {

@@ -1,8 +1,8 @@
 import type { ScannerSettings } from './camera_scanner.types';
 import { CameraScannerController, type CameraViewHandle } from './camera_scanner_controller';
-import { gateScannerSettings } from '../../../test/fakes/scanner_settings';
+import { qrScannerSettings } from '../../../test/fakes/scanner_settings';
 
-const gateSettings = gateScannerSettings;
+const gateSettings = qrScannerSettings;
 
 /** The camera view's two calls, logged in order. */
 function fakeView(calls: string[], failing = false): CameraViewHandle {

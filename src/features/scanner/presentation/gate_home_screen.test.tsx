@@ -111,7 +111,7 @@ describe('GateHomeScreen', () => {
     expect(camera.settings).toEqual({
       facing: 'back',
       formats: ['qr'],
-      detectionMode: 'noDuplicates',
+      detectionMode: 'normal',
       torchEnabled: false,
       initialZoom: 0.15,
       autoStart: true,
@@ -167,7 +167,11 @@ describe('GateHomeScreen', () => {
 
     camera.detect(...rawValues);
     expect(screen.queryByTestId('gate-checking')).toBeNull();
-    // The next usable code is the first request the server sees.
+    // Two codes were in the picture: the next usable code is checked once it has been alone in three reads,
+    // and it is the first request the server sees.
+    camera.detect('ZLV:S170935');
+    camera.detect('ZLV:S170935');
+    expect(screen.queryByTestId('gate-checking')).toBeNull();
     camera.detect('ZLV:S170935');
 
     expect(await screen.findByTestId('result-screen')).toBeTruthy();
@@ -190,9 +194,14 @@ describe('GateHomeScreen', () => {
     camera.detect(...rawValues);
     expect(screen.getByTestId('gate-one-card')).toBeTruthy();
 
-    // The same card read twice in one picture is one card; it is the first and only check (a check started
-    // before would have dropped it).
+    // The same card read twice in one picture is one card. After several codes, it is checked only once it
+    // has been alone in three reads in a row: a single read may have missed the card held in front.
     camera.detect('ZLV:S170940', 'ZLV:S170940');
+    camera.detect('ZLV:S170940');
+    expect(screen.queryByTestId('gate-checking')).toBeNull();
+    expect(screen.getByTestId('gate-one-card')).toBeTruthy();
+    camera.detect('ZLV:S170940');
+    // It is the first and only check (a check started before would have dropped it).
     expect(await screen.findByTestId('result-screen')).toBeTruthy();
     expect(checkBodies()).toEqual([{ qrText: 'ZLV:S170940' }]);
     expect(screen.queryByTestId('gate-one-card')).toBeNull();

@@ -27,7 +27,7 @@ import { STILL_WAITING_TAP_BACK, StillWaitingNote } from '../../../core/widgets/
 import { outcomeOf } from '../../feedback/data/gate_outcome';
 import { useFieldKit } from '../../field_kit/field_kit';
 import { type StudentCheck } from '../../../core/network/student_check';
-import { cardCodeOf } from '../data/card_code';
+import { cardCodeOf, OneCardRule } from '../data/card_code';
 import { CameraPausedPanel } from './camera_paused_panel';
 import { useIdleCameraPause } from './idle_camera_pause';
 import { KeyboardScannerInput } from './keyboard_scanner_input';
@@ -42,7 +42,8 @@ const ZOOM_STEP = 0.1;
 const scannerSettings: ScannerSettings = {
   facing: 'back',
   formats: ['qr'],
-  detectionMode: 'noDuplicates',
+  // Every report: after a picture with several codes, the one-card rule counts the reads of a card alone.
+  detectionMode: 'normal',
   torchEnabled: false,
   initialZoom: INITIAL_ZOOM,
   autoStart: true,
@@ -96,6 +97,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
   const [torchWanted, setTorchWanted] = useState(false);
   // Shown after a picture with codes of different texts, until a picture holds one card (or a check starts).
   const [severalCodes, setSeveralCodes] = useState(false);
+  const [oneCardRule] = useState(() => new OneCardRule());
   const [cameraFailed, setCameraFailed] = useState(false);
   const onCameraFailed = useCallback(() => setCameraFailed(true), []);
   const cameraArea = useRef<View>(null);
@@ -108,14 +110,16 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
   /** A scanner paired as a keyboard is read like the camera (while this page is on top: FocusedKeyboardScanner). */
   function _onKeyboardCode(code: string): boolean {
     if (checkingRef.current) return false;
-    _onDetect({ codes: [{ rawValue: code }] });
+    // A paired scanner reads one card at a time: its code is checked as a single camera read would be.
+    const card = cardCodeOf({ codes: [{ rawValue: code }] });
+    if (card.kind === 'one') _checkStudent({ qrText: card.rawValue }).catch(logUnexpected);
     return true;
   }
 
   function _onDetect(detection: ScannerDetection) {
     if (checkingRef.current) return;
-    const code = cardCodeOf(detection);
-    if (code.kind === 'none') return;
+    const code = oneCardRule.read(detection);
+    if (code.kind === 'wait') return;
     if (code.kind === 'several') {
       // Two cards, or a card and another code: whichever was meant, checking one could admit the wrong student.
       setSeveralCodes(true);
@@ -129,6 +133,7 @@ export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTim
     if (checkingRef.current) return;
     // Set before anything waits: detections from here on are ignored.
     checkingRef.current = true;
+    oneCardRule.reset();
     // The request leaves before anything is redrawn: the camera is told to stop in the same moment (its picture
     // stands still before the request goes out), and the checking frame is drawn while the answer is on its way.
     const answer = apiClient.checkStudent(request);
