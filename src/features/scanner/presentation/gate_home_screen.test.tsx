@@ -156,22 +156,22 @@ describe('GateHomeScreen', () => {
     expect(checkBodies()).toEqual([{ qrText: '  ZLV:S170935 \t' }]);
   });
 
-  test.each([
-    ['no codes', []],
-    ['a first code without text', [undefined, 'ZLV:S1']],
-    ['an empty first code', ['', 'ZLV:S1']],
-    ['a blank first code', [' \t\n ', 'ZLV:S1']],
-  ])('a detection with %s starts no check', async (_case, rawValues) => {
+  // The reads of the next card alone that it takes to check it: after a picture with two codes, three.
+  test.each<[string, (string | undefined)[], number]>([
+    ['no codes', [], 1],
+    ['a first code without text', [undefined, 'ZLV:S1'], 3],
+    ['an empty first code', ['', 'ZLV:S1'], 3],
+    ['a blank first code', [' \t\n ', 'ZLV:S1'], 3],
+  ])('a detection with %s starts no check', async (_case, rawValues, readsToCheck) => {
     const { camera } = await openGate();
     server.reply(200, amina);
 
     camera.detect(...rawValues);
     expect(screen.queryByTestId('gate-checking')).toBeNull();
-    // Two codes were in the picture: the next usable code is checked once it has been alone in three reads,
-    // and it is the first request the server sees.
-    camera.detect('ZLV:S170935');
-    camera.detect('ZLV:S170935');
-    expect(screen.queryByTestId('gate-checking')).toBeNull();
+    for (let read = 1; read < readsToCheck; read++) camera.detect('ZLV:S170935');
+    // A check would have stopped the camera at once.
+    expect(camera.operations).toEqual([]);
+    // The next usable code is the first request the server sees.
     camera.detect('ZLV:S170935');
 
     expect(await screen.findByTestId('result-screen')).toBeTruthy();
@@ -198,7 +198,7 @@ describe('GateHomeScreen', () => {
     // has been alone in three reads in a row: a single read may have missed the card held in front.
     camera.detect('ZLV:S170940', 'ZLV:S170940');
     camera.detect('ZLV:S170940');
-    expect(screen.queryByTestId('gate-checking')).toBeNull();
+    expect(camera.operations).toEqual([]);
     expect(screen.getByTestId('gate-one-card')).toBeTruthy();
     camera.detect('ZLV:S170940');
     // It is the first and only check (a check started before would have dropped it).
