@@ -1,0 +1,39 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../../../core/theme/palette';
+
+/** Over the top of the camera area while the picture holds more than one code. */
+export const OneCardHint = memo(function OneCardHint() {
+  return (
+    <View style={styles.oneCardLayer}>
+      <Text variant="titleMedium" style={styles.oneCard} accessibilityLiveRegion="polite" role="alert" testID="gate-one-card">
+        One card at a time
+      </Text>
+    </View>
+  );
+});
+
+/** Under the camera: how to hold the card. */
+export const AimHint = memo(function AimHint() {
+  return (
+    <Text variant="bodyLarge" style={styles.hint} testID="gate-hint">
+      Place the student ID QR code inside the frame
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  oneCardLayer: { position: 'absolute', left: 0, right: 0, top: 16, alignItems: 'center', pointerEvents: 'none' },
+  oneCard: {
+    color: palette.white,
+    fontWeight: '700',
+    backgroundColor: palette.cameraScrim,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
+  hint: { textAlign: 'center', color: palette.brandNavy },
+});

@@ -1,0 +1,213 @@
+/**
+ * The gate check's flow on its own, against a real loopback server and a fake camera controller: what is sent,
+ * what the camera is told, and what the screen is given to draw. The screen's tests cover how it draws this.
+ */
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
+import { Text } from 'react-native';
+
+import { FakeCamera } from '../../../../test/fakes/camera_scanner';
+import { qrScannerSettings } from '../../../../test/fakes/scanner_settings';
+import { type LoopbackBody, send, setupLoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
+import { renderScreen } from '../../../../test/render';
+import { AppConfig } from '../../../core/config/app_config';
+import { MobileApiClient } from '../../../core/network/mobile_api_client';
+import type { ScannerController } from '../../../core/platform/camera_scanner.types';
+import { createHttpClient } from '../../../core/platform/http_client';
+import { CONNECTION_MESSAGE, CONNECTION_TITLE, type GateCheck, useGateCheck } from './use_gate_check';
+
+const server = setupLoopbackServer();
+
+const amina = {
+  decision: 'allowEntry',
+  reason: 'Fees cleared',
+  studentId: 'S170935',
+  studentName: 'Amina Juma',
+  campus: 'Main',
+  grade: '7',
+  balanceDue: 0,
+  allowedBalanceThreshold: 50000,
+  cardExpires: '2026-12-31',
+};
+
+let signOuts = 0;
+
+beforeEach(() => {
+  AppConfig.initialise(new Map([['API_BASE_URL', server.baseUrl]]));
+  signOuts = 0;
+});
+
+/** The flow as the probe last drew it. */
+let flow: GateCheck;
+
+function Probe({ client, controller, onDrawn }: ProbeProps) {
+  const drawn = useGateCheck(client, controller);
+  useLayoutEffect(() => onDrawn(drawn));
+  return <Text testID="probe">{drawn.checking ? 'checking' : 'idle'}</Text>;
+}
+
+interface ProbeProps {
+  client: MobileApiClient;
+  controller: ScannerController;
+  onDrawn: (drawn: GateCheck) => void;
+}
+
+function startFlow() {
+  const camera = new FakeCamera();
+  const controller = camera.createController({ ...qrScannerSettings, detectionMode: 'normal' });
+  const client = new MobileApiClient(
+    async () => 'gate-token',
+    async () => {
+      signOuts++;
+    },
+    createHttpClient(),
+  );
+  const rendered = renderScreen(() => (
+    <Probe
+      client={client}
+      controller={controller}
+      onDrawn={(drawn) => {
+        flow = drawn;
+      }}
+    />
+  ));
+  return { camera, user: rendered.user };
+}
+
+/** Answers checks only once `open()` is called. */
+function holdAnswers(status: number, body?: LoopbackBody) {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  server.handle(async (_request, response) => {
+    await gate;
+    send(response, status, body);
+  });
+  return { open };
+}
+
+const checkBodies = () => server.requests.map((request) => request.bodyJson());
+const detect = (...rawValues: string[]) => act(() => flow.onDetect({ codes: rawValues.map((rawValue) => ({ rawValue })) }));
+
+describe('useGateCheck', () => {
+  test('a read is one check: the camera stops as it is sent, the flag is up at once, the result opens, the camera starts after it', async () => {
+    const { camera, user } = startFlow();
+    const answer = holdAnswers(200, amina);
+    const firstOnDetect = flow.onDetect;
+
+    // Two reads before any redraw: the second finds the flag set and sends nothing, nor does a paired scanner.
+    act(() => {
+      flow.onDetect({ codes: [{ rawValue: 'ZLV:S170935' }] });
+      flow.onDetect({ codes: [{ rawValue: 'ZLV:S170936' }] });
+      expect(flow.onKeyboardCode('ZLV:S170937')).toBe(false);
+    });
+    expect(camera.operations).toEqual(['stop']);
+    await waitFor(() => expect(flow.checking).toBe(true));
+    expect(flow.awaitedAnswer).toBeInstanceOf(Promise);
+    expect(flow.onDetect).toBe(firstOnDetect);
+
+    answer.open();
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(checkBodies()).toEqual([{ qrText: 'ZLV:S170935' }]);
+    expect(camera.operations).toEqual(['stop']);
+
+    await user.press(screen.getByTestId('result-scan-next'));
+    await waitFor(() => expect(camera.operations).toEqual(['stop', 'prepare start', 'start']));
+    expect(flow.checking).toBe(false);
+  });
+
+  test('after two codes, one card is sent only at its third read alone; the hint stays until the check starts', async () => {
+    const { camera } = startFlow();
+    server.reply(200, amina);
+
+    detect('ZLV:S170936', 'ZLV:S170935');
+    expect(flow.severalCodes).toBe(true);
+    detect('ZLV:S170936');
+    detect('ZLV:S170936');
+    // A check would have stopped the camera at once.
+    expect(camera.operations).toEqual([]);
+    expect(flow.severalCodes).toBe(true);
+    detect('ZLV:S170936');
+
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(checkBodies()).toEqual([{ qrText: 'ZLV:S170936' }]);
+    expect(flow.severalCodes).toBe(false);
+  });
+
+  test('a paired scanner is not held by the one-card rule: its code after two cards is sent at once, blanks kept', async () => {
+    startFlow();
+    server.reply(200, amina);
+    detect('ZLV:S170936', 'ZLV:S170935');
+
+    act(() => expect(flow.onKeyboardCode(' ZLV:S170935')).toBe(true));
+
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(checkBodies()).toEqual([{ qrText: ' ZLV:S170935' }]);
+  });
+
+  test.each([
+    [400, 'QR code not recognized'],
+    [403, 'Access denied'],
+    [503, 'Server problem'],
+    [409, 'Student check failed'],
+  ])('a %i answer shows "%s" with its message; SCAN AGAIN starts the camera', async (status, title) => {
+    const { camera, user } = startFlow();
+    server.reply(status, { message: 'Card S170935 is blocked.' });
+    detect('ZLV:S170935');
+
+    expect(await screen.findByTestId('scan-error-title')).toHaveTextContent(title);
+    expect(screen.getByTestId('scan-error-message')).toHaveTextContent('Card S170935 is blocked.');
+    expect(flow.checking).toBe(true);
+    await user.press(screen.getByTestId('scan-error-scan-again'));
+
+    await waitFor(() => expect(camera.operations).toEqual(['stop', 'start']));
+    expect(flow.checking).toBe(false);
+    expect(screen.queryByTestId('manual-dialog')).toBeNull();
+  });
+
+  test('no connection shows the connection problem; ENTER ID ends the check, then the typed ID is checked', async () => {
+    const closed = await startLoopbackServer();
+    await closed.close();
+    AppConfig.initialise(new Map([['API_BASE_URL', closed.baseUrl]]));
+    const { camera, user } = startFlow();
+    detect('ZLV:S170935');
+
+    expect(await screen.findByTestId('scan-error-title')).toHaveTextContent(CONNECTION_TITLE);
+    expect(screen.getByTestId('scan-error-message')).toHaveTextContent(CONNECTION_MESSAGE);
+    AppConfig.initialise(new Map([['API_BASE_URL', server.baseUrl]]));
+    server.reply(200, amina);
+    await user.press(screen.getByTestId('scan-error-enter-id'));
+
+    await user.type(await screen.findByTestId('manual-input'), 'S170935');
+    expect(camera.operations).toEqual(['stop', 'start']);
+    await user.press(screen.getByTestId('manual-check'));
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(checkBodies()).toEqual([{ studentId: 'S170935' }]);
+    expect(camera.operations).toEqual(['stop', 'start', 'stop']);
+  });
+
+  test('a 401 shows no dialog: the client signs the officer out and the check ends', async () => {
+    const { camera } = startFlow();
+    server.reply(401, { message: 'Session expired.' });
+    detect('ZLV:S170935');
+
+    await waitFor(() => expect(camera.operations).toEqual(['stop', 'start']));
+    expect(signOuts).toBe(1);
+    expect(screen.queryByTestId('scan-error-dialog')).toBeNull();
+    expect(screen.queryByTestId('result-screen')).toBeNull();
+  });
+
+  test('ENTER STUDENT ID pressed twice opens one dialog; cancelling it sends nothing and the button works again', async () => {
+    const { user } = startFlow();
+    act(() => {
+      flow.enterStudentId();
+      flow.enterStudentId();
+    });
+    expect(await screen.findAllByTestId('manual-dialog')).toHaveLength(1);
+    await user.press(screen.getByTestId('manual-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('manual-dialog')).toBeNull());
+
+    act(() => flow.enterStudentId());
+    expect(await screen.findAllByTestId('manual-dialog')).toHaveLength(1);
+    expect(server.requests).toHaveLength(0);
+  });
+});
