@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootStack } from '../src/app/root_stack';
 import { paperSettings } from '../src/core/theme/app_icons';
 import { AppTheme } from '../src/core/theme/app_theme';
+import { ApiClientProvider } from '../src/core/network/api_client_context';
+import { type MobileApiClient } from '../src/core/network/mobile_api_client';
 import { type FieldKit, FieldKitProvider } from '../src/features/field_kit/field_kit';
 
 const metrics = {
@@ -14,18 +16,21 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-interface RenderOptions {
+export interface RenderOptions {
   /** The officer's feedback and recent checks, provided above every page as the root does. */
   fieldKit?: FieldKit;
+  /** The signed-in client, provided above every page as the root does. */
+  apiClient?: MobileApiClient;
 }
 
 /**
  * Renders a screen the way the app shows it: theme, safe area and the root stack of pages and dialogs, with
  * the screen as its first route. Returns Testing Library's queries and a userEvent session.
  */
-export function renderScreen(screen: () => ReactNode, { fieldKit }: RenderOptions = {}) {
+export function renderScreen(screen: () => ReactNode, { fieldKit, apiClient }: RenderOptions = {}) {
   const user = userEvent.setup();
-  const root = <RootStack theme={DefaultTheme} renderBase={screen} />;
+  const stack = <RootStack theme={DefaultTheme} renderBase={screen} />;
+  const root = apiClient ? <ApiClientProvider client={apiClient}>{stack}</ApiClientProvider> : stack;
   const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>

@@ -9,7 +9,7 @@ import { createHttpClient } from '../src/core/platform/http_client';
 import { SESSION_KEYS } from '../src/core/platform/secure_store.types';
 import { AuthController } from '../src/features/authentication/data/auth_controller';
 import { AuthRepository } from '../src/features/authentication/data/auth_repository';
-import { renderScreen } from './render';
+import { type RenderOptions, renderScreen } from './render';
 
 export interface StoredOfficer {
   userName: string;
@@ -51,8 +51,8 @@ export function apiClientFor(controller: AuthController, baseUrl = 'http://127.0
 export const AMINA: StoredOfficer = { userName: 'Amina Juma', role: 'Gatekeeper', campus: 'Mbezi Campus' };
 
 /** Renders like `renderScreen`, then lets what the first draw started (icon fonts, lookups) settle. */
-export async function renderSettled(screen: () => ReactNode) {
-  const view = renderScreen(screen);
+export async function renderSettled(screen: () => ReactNode, options?: RenderOptions) {
+  const view = renderScreen(screen, options);
   await act(async () => {});
   return view;
 }

@@ -14,13 +14,27 @@ import { ZelvarinthApp, type UpdateChecker } from './app';
 
 /** Set to make the stand-in shell throw as it draws. */
 let mockShellFault: Error | null = null;
+/** The client the stand-in shell, and a page pushed from it, read at each of their draws. */
+const mockClientsRead: { shell: MobileApiClient[]; page: MobileApiClient[] } = { shell: [], page: [] };
 
 jest.mock('../features/navigation/presentation/main_shell', () => {
   // The shell's own tests cover it; here a page-opening stand-in shows what the root does around it.
   const { Button, Text: RNText, View } = jest.requireActual('react-native');
   const { useAppNavigator: useNav, useDialogs } = jest.requireActual('../core/navigation/app_navigator');
-  function MainShell({ controller, apiClient }: { controller: AuthController; apiClient: MobileApiClient }) {
+  const { useApiClient } = jest.requireActual('../core/network/api_client_context');
+  function ClientPage() {
+    const client: MobileApiClient = useApiClient();
+    mockClientsRead.page.push(client);
+    return (
+      <RNText testID="client-page" onPress={() => void client.checkStudent({ studentId: 'S2' }).catch(() => undefined)}>
+        a page that sends
+      </RNText>
+    );
+  }
+  function MainShell({ controller }: { controller: AuthController }) {
     if (mockShellFault) throw mockShellFault;
+    const apiClient: MobileApiClient = useApiClient();
+    mockClientsRead.shell.push(apiClient);
     const navigator = useNav();
     const dialogs = useDialogs();
     return (
@@ -36,6 +50,7 @@ jest.mock('../features/navigation/presentation/main_shell', () => {
             ))
           }
         />
+        <Button testID="open-client-page" title="open sender" onPress={() => void navigator.push(() => <ClientPage />)} />
         <Button
           testID="send-request"
           title="check"
@@ -120,6 +135,34 @@ test('with no stored session the sign-in screen shows, and sign-in, sign-out and
     await controller.login('amina', 'secret');
   });
   expect(calls.check).toBe(1);
+});
+
+test('a page pushed above the shell reads the client of the latest rebuild, and keeps one through a sign-out', async () => {
+  const store = new MemorySecureStore({ mobile_access_token: 'stored', mobile_user_name: 'Amina' });
+  const controller = await startApp(store, fakeUpdates(async () => null).checker);
+  await act(() => controller.restoreSession());
+  fireEvent.press(screen.getByTestId('open-client-page'));
+  expect(await screen.findByTestId('client-page')).toBeTruthy();
+  const first = mockClientsRead.page.at(-1);
+  expect(first).toBe(mockClientsRead.shell.at(-1));
+
+  // A notification of the controller while signed in: the root makes a new client, and the page redraws with it.
+  await act(() => controller.restoreSession());
+  const latest = mockClientsRead.shell.at(-1);
+  expect(latest).not.toBe(first);
+  expect(mockClientsRead.page.at(-1)).toBe(latest);
+  server.reply(200, { decision: 'allowEntry', studentId: 'S2' });
+  fireEvent.press(screen.getByTestId('client-page'));
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  expect(server.requests[0].headers.authorization).toBe('Bearer stored');
+
+  // Signed out, the page is drawn until the stack empties, still with a client: no draw of it fails.
+  const logged = jest.spyOn(console, 'error');
+  await act(() => controller.logout());
+  await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  expect(screen.queryByTestId('client-page')).toBeNull();
+  expect(logged).not.toHaveBeenCalled();
+  logged.mockRestore();
 });
 
 test('a shell that throws shows the fault instead of a blank screen; back to home draws the shell anew', async () => {

@@ -5,7 +5,6 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { afterFrame } from '../core/after_frame';
 import { useChangeNotifier } from '../core/change_notifier';
-import { MobileApiClient } from '../core/network/mobile_api_client';
 import { createHttpClient } from '../core/platform/http_client';
 import { devLog } from '../core/platform/dev_log';
 import { paperSettings } from '../core/theme/app_icons';
@@ -20,6 +19,7 @@ import { StartupScreen } from '../features/startup/presentation/startup_screen';
 import { AppUpdateService } from '../features/updates/data/app_update_service';
 import { useAppNavigator, useDialogs } from '../core/navigation/app_navigator';
 import { RootStack, rootNavigationRef } from './root_stack';
+import { isSignedIn, SignedInClientProvider } from './signed_in_client';
 
 /** What the root needs of the update service. */
 export type UpdateChecker = Pick<AppUpdateService, 'checkForUpdate' | 'downloadAndInstall'>;
@@ -48,7 +48,9 @@ export function ZelvarinthApp({ controller, createUpdateService, fieldKit }: Zel
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        {fieldKit ? <FieldKitProvider kit={fieldKit}>{root}</FieldKitProvider> : root}
+        <SignedInClientProvider controller={controller}>
+          {fieldKit ? <FieldKitProvider kit={fieldKit}>{root}</FieldKitProvider> : root}
+        </SignedInClientProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -115,24 +117,14 @@ function RootState({ controller, createUpdateService }: ZelvarinthAppProps) {
   return null;
 }
 
-/** The first route: start-up, sign-in or the signed-in shell, rebuilt on every notification of the controller. */
+/**
+ * The first route: start-up, sign-in or the signed-in shell, rebuilt on every notification of the controller.
+ * The shell's screens, and the pages pushed from them, take the signed-in client from SignedInClientProvider.
+ */
 function BaseScreen({ controller }: { controller: AuthController }) {
-  const version = useChangeNotifier(controller);
+  useChangeNotifier(controller);
   const navigator = useAppNavigator();
-  const signedIn = !controller.isRestoring && controller.session !== null;
-  // A new client, with a new HTTP client, on every rebuild while signed in; the shell keeps its state.
-  const apiClient = useMemo(
-    () =>
-      signedIn
-        ? new MobileApiClient(
-            () => controller.validAccessToken(),
-            () => controller.logout('unauthorized'),
-            createHttpClient(),
-          )
-        : null,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, signedIn, version],
-  );
+  const signedIn = isSignedIn(controller);
 
   const signInShown = !controller.isRestoring && !signedIn;
   useEffect(() => {
@@ -141,10 +133,10 @@ function BaseScreen({ controller }: { controller: AuthController }) {
   }, [signInShown]);
 
   if (controller.isRestoring) return <StartupScreen />;
-  if (!apiClient) return <LoginScreen controller={controller} />;
+  if (!signedIn) return <LoginScreen controller={controller} />;
   return (
     <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
-      <MainShell controller={controller} apiClient={apiClient} />
+      <MainShell controller={controller} />
     </ScreenErrorBoundary>
   );
 }

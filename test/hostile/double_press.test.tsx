@@ -16,6 +16,7 @@ import {
   restoredController,
 } from '../signed_in_fixture';
 import { AppUpdate, AvailableAppUpdate } from '../../src/features/updates/data/app_update';
+import { type MobileApiClient } from '../../src/core/network/mobile_api_client';
 import { showAppUpdateDialog } from '../../src/features/updates/presentation/app_update_dialog';
 import { type FakeCamera } from '../fakes/camera_scanner';
 import { send, setupLoopbackServer } from '../loopback_server';
@@ -70,13 +71,13 @@ function depth(): number {
  * Shows `render` as a page above a base screen of its own, so that a back that removed one entry too many
  * would show.
  */
-async function openAsPage(render: () => ReactNode, testID: string) {
+async function openAsPage(render: () => ReactNode, testID: string, apiClient: MobileApiClient) {
   function Launcher() {
     const navigator = useAppNavigator();
     useEffect(() => void navigator.push(render), [navigator]);
     return <View testID="launcher" />;
   }
-  await renderSettled(() => <Launcher />);
+  await renderSettled(() => <Launcher />, { apiClient });
   await screen.findByTestId(testID);
 }
 
@@ -84,7 +85,7 @@ async function openAsPage(render: () => ReactNode, testID: string) {
 async function openHome() {
   const { controller } = await restoredController(AMINA);
   const apiClient = apiClientFor(controller, server.baseUrl);
-  await openAsPage(() => <HomeScreen controller={controller} apiClient={apiClient} />, 'home-screen');
+  await openAsPage(() => <HomeScreen controller={controller} />, 'home-screen', apiClient);
 }
 
 async function openScanner() {
@@ -109,7 +110,7 @@ async function openStatement() {
 async function openProfile() {
   const { controller } = await restoredController(AMINA);
   const apiClient = apiClientFor(controller, server.baseUrl);
-  await openAsPage(() => <ProfileScreen controller={controller} apiClient={apiClient} getVersion={version} />, 'profile-screen');
+  await openAsPage(() => <ProfileScreen controller={controller} getVersion={version} />, 'profile-screen', apiClient);
 }
 
 async function openChangePassword() {

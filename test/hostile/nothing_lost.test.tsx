@@ -48,7 +48,7 @@ test.each<[string, FaultAction]>([
   portal.current.faults.add({ ...failure, method: 'GET', path: STATEMENT_PATH, every: 3 });
 
   const student = new StudentCheck({ studentId: STUDENT_WITH_200_LINES, studentName: 'Baraka Elia Mwakyusa' });
-  renderScreen(() => <StatementScreen student={student} apiClient={clientWithToken(token).client} />);
+  renderScreen(() => <StatementScreen student={student} />, { apiClient: clientWithToken(token).client });
 
   let presses = 0;
   for (;;) {

@@ -4,7 +4,7 @@
  * here throw on purpose; the profile tab throws through its real version line.
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { type AppNavigator, type DialogHost, useAppNavigator, useDialogs } from '../../src/core/navigation/app_navigator';
@@ -29,8 +29,7 @@ function SignedIn({ controller }: { controller: AuthController }) {
     navigator = shown.navigator;
     dialogs = shown.dialogs;
   });
-  const apiClient = useMemo(() => apiClientFor(controller), [controller]);
-  return <MainShell controller={controller} apiClient={apiClient} />;
+  return <MainShell controller={controller} />;
 }
 
 /** A screen with a fault: it throws as it draws, holding the session's token among its props. */
@@ -58,7 +57,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function renderSignedIn() {
   const { controller } = await restoredController({ ...AMINA, accessToken: TOKEN });
-  await renderSettled(() => <SignedIn controller={controller} />);
+  await renderSettled(() => <SignedIn controller={controller} />, { apiClient: apiClientFor(controller) });
   return controller;
 }
 

@@ -74,7 +74,7 @@ describe('the gate scanner', () => {
   async function scanWith(fault: FaultAction) {
     portal.current.faults.add({ ...fault, method: 'POST', path: PATHS.studentChecks });
     const camera = new FakeCamera();
-    renderScreen(() => <GateHomeScreen apiClient={signedInClient()} scanner={camera} />);
+    renderScreen(() => <GateHomeScreen scanner={camera} />, { apiClient: signedInClient() });
     await screen.findByTestId('gate-screen');
     camera.detect(`ZELVARINTH:STUDENT:${STUDENT_WITH_200_LINES}`);
     await screen.findByTestId('scan-error-dialog');
@@ -107,7 +107,7 @@ describe('the statement screen', () => {
 
   async function openWith(fault: FaultAction) {
     portal.current.faults.add({ ...fault, method: 'GET', path: PATHS.statements });
-    renderScreen(() => <StatementScreen student={student} apiClient={signedInClient()} />);
+    renderScreen(() => <StatementScreen student={student} />, { apiClient: signedInClient() });
     await waitFor(() => expect(screen.queryByTestId('statement-loading')).toBeNull());
   }
 
@@ -127,7 +127,7 @@ describe('the statement screen', () => {
 describe('change password', () => {
   async function submitWith(fault: FaultAction) {
     portal.current.faults.add({ ...fault, method: 'POST', path: PATHS.changePassword });
-    renderScreen(() => <ChangePasswordScreen apiClient={signedInClient()} />);
+    renderScreen(() => <ChangePasswordScreen />, { apiClient: signedInClient() });
     fireEvent.changeText(screen.getByTestId('change-current'), OFFICER.password);
     fireEvent.changeText(screen.getByTestId('change-new'), 'Gate@2027');
     fireEvent.changeText(screen.getByTestId('change-confirm'), 'Gate@2027');

@@ -17,12 +17,10 @@ async function launchProfile(store: MemorySettingsStore) {
     soundPlayer: { play: () => undefined },
     vibrator: { vibrate: () => undefined },
   });
-  const view = renderScreen(
-    () => (
-      <ProfileScreen controller={controller} apiClient={apiClientFor(controller)} getVersion={async () => VERSION} />
-    ),
-    { fieldKit: kit },
-  );
+  const view = renderScreen(() => <ProfileScreen controller={controller} getVersion={async () => VERSION} />, {
+    fieldKit: kit,
+    apiClient: apiClientFor(controller),
+  });
   await act(async () => {});
   return { ...view, kit };
 }

@@ -2,15 +2,22 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { screen, within } from '@testing-library/react-native';
 import type { View } from 'react-native';
 
+import type * as ApiClientContext from '../../../core/network/api_client_context';
+
 import { palette } from '../../../core/theme/palette';
 import { AMINA, apiClientFor, renderSettled, restoredController } from '../../../../test/signed_in_fixture';
 import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen';
 import { HomeScreen } from './home_screen';
 
-// The scanning screen drives the camera; here it only has to show which client it was opened with.
+// The scanning screen drives the camera; here it only has to show which client it reads.
+/** The client each drawing of the stand-in scanner read. */
+const mockClientsRead: unknown[] = [];
+
 jest.mock('../../scanner/presentation/gate_home_screen', () => ({
   GateHomeScreen: jest.fn(() => {
     const { View: NativeView } = jest.requireActual<{ View: typeof View }>('react-native');
+    const { useApiClient } = jest.requireActual<typeof ApiClientContext>('../../../core/network/api_client_context');
+    mockClientsRead.push(useApiClient());
     return <NativeView testID="gate-screen" />;
   }),
 }));
@@ -21,7 +28,7 @@ test.each([
   ['no session', null, 'Welcome'],
 ])('greets %s', async (_case, officer, greeting) => {
   const { controller } = await restoredController(officer);
-  await renderSettled(() => <HomeScreen controller={controller} apiClient={apiClientFor(controller)} />);
+  await renderSettled(() => <HomeScreen controller={controller} />, { apiClient: apiClientFor(controller) });
 
   const welcome = screen.getByTestId('home-welcome');
   expect(welcome.props.children).toBe(greeting);
@@ -30,7 +37,7 @@ test.each([
 
 test('shows the app bar and the scan card', async () => {
   const { controller } = await restoredController(AMINA);
-  await renderSettled(() => <HomeScreen controller={controller} apiClient={apiClientFor(controller)} />);
+  await renderSettled(() => <HomeScreen controller={controller} />, { apiClient: apiClientFor(controller) });
 
   expect(screen.getByText('Zelvarinth')).toHaveStyle({ fontWeight: '700' });
   const card = screen.getByTestId('home-scan-card');
@@ -45,7 +52,7 @@ test.each([
   ['referToOffice', 'REFER TO OFFICE', palette.referAmber, 'information-outline', 'Send the student to the office.'],
 ] as const)('the legend shows %s as %s in %s with the icon %s', async (decision, label, colour, icon, meaning) => {
   const { controller } = await restoredController(AMINA);
-  await renderSettled(() => <HomeScreen controller={controller} apiClient={apiClientFor(controller)} />);
+  await renderSettled(() => <HomeScreen controller={controller} />, { apiClient: apiClientFor(controller) });
 
   const row = screen.getByTestId(`home-decision-${decision}`);
   expect(screen.getByTestId(`home-decision-${decision}-badge`)).toHaveStyle({ backgroundColor: colour });
@@ -60,7 +67,7 @@ test.each([
 
 test('the legend lists the three decisions in order, allow first', async () => {
   const { controller } = await restoredController(AMINA);
-  await renderSettled(() => <HomeScreen controller={controller} apiClient={apiClientFor(controller)} />);
+  await renderSettled(() => <HomeScreen controller={controller} />, { apiClient: apiClientFor(controller) });
 
   const legend = screen.getByTestId('home-decisions');
   expect(within(legend).getAllByTestId(/^home-decision-\w+-label$/).map((label) => label.props.children)).toEqual([
@@ -70,14 +77,15 @@ test('the legend lists the three decisions in order, allow first', async () => {
   ]);
 });
 
-test('a tap on the scan card opens the scanner with the home tab’s client', async () => {
+test('a tap on the scan card opens the scanner, which reads the home tab’s client', async () => {
   const { controller } = await restoredController(AMINA);
   const apiClient = apiClientFor(controller);
-  const { user } = await renderSettled(() => <HomeScreen controller={controller} apiClient={apiClient} />);
+  const { user } = await renderSettled(() => <HomeScreen controller={controller} />, { apiClient });
 
   await user.press(screen.getByTestId('home-scan-card'));
 
   expect(await screen.findByTestId('gate-screen')).toBeOnTheScreen();
-  expect(jest.mocked(GateHomeScreen).mock.calls[0][0]).toEqual({ apiClient });
-  expect(jest.mocked(GateHomeScreen).mock.calls[0][0].apiClient).toBe(apiClient);
+  expect(jest.mocked(GateHomeScreen).mock.calls[0][0]).toEqual({});
+  expect(mockClientsRead.length).toBeGreaterThan(0);
+  for (const client of mockClientsRead) expect(client).toBe(apiClient);
 });

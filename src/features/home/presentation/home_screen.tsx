@@ -5,7 +5,6 @@ import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { afterFrame } from '../../../core/after_frame';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { GateDecision } from '../../../core/network/student_check';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
@@ -22,11 +21,10 @@ const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 
 interface HomeScreenProps {
   controller: AuthController;
-  apiClient: MobileApiClient;
 }
 
 /** The home tab: greets the officer and opens the gate scanner. Redrawn with the shell; keeps no state. */
-export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
+export function HomeScreen({ controller }: HomeScreenProps) {
   const navigator = useAppNavigator();
   const bottomClearance = useFloatingBarClearance();
   const userName = controller.userName;
@@ -38,11 +36,11 @@ export function HomeScreen({ controller, apiClient }: HomeScreenProps) {
   }, []);
 
   // One scanner at a time: the card opens nothing more until the scanner has closed.
-  const openScanner = useOnePress(() => navigator.push(() => <GateHomeScreen apiClient={apiClient} />));
+  const openScanner = useOnePress(() => navigator.push(() => <GateHomeScreen />));
 
   const openRecentChecks = useOnePress(() =>
     fieldKit
-      ? navigator.push(() => <RecentChecksScreen recentChecks={fieldKit.recentChecks} apiClient={apiClient} />)
+      ? navigator.push(() => <RecentChecksScreen recentChecks={fieldKit.recentChecks} />)
       : undefined,
   );
 

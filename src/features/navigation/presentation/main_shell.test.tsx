@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useMemo } from 'react';
 import { Dimensions, Text } from 'react-native';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
@@ -20,18 +19,16 @@ beforeEach(() => {
   lookup.mockResolvedValue({ versionName: '1.4.2', buildNumber: '17' });
 });
 
-/** Rebuilds the shell on every notification with a new client, as the root does; no shell while signed out. */
+/** Rebuilds the shell on every notification, as the root does; no shell while signed out. */
 function Base({ controller }: { controller: AuthController }) {
-  const version = useChangeNotifier(controller);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const apiClient = useMemo(() => apiClientFor(controller), [controller, version]);
+  useChangeNotifier(controller);
   if (!controller.session) return <Text testID="signed-out">Signed out</Text>;
-  return <MainShell controller={controller} apiClient={apiClient} />;
+  return <MainShell controller={controller} />;
 }
 
 async function renderShell() {
   const { controller, store } = await restoredController(AMINA);
-  const view = await renderSettled(() => <Base controller={controller} />);
+  const view = await renderSettled(() => <Base controller={controller} />, { apiClient: apiClientFor(controller) });
   return { ...view, controller, store };
 }
 

@@ -4,7 +4,6 @@ import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { screenStyle } from '../../../core/theme/app_theme';
 import { palette, withAlpha } from '../../../core/theme/palette';
@@ -21,7 +20,6 @@ import { TabPage } from './tab_page';
 
 interface MainShellProps {
   controller: AuthController;
-  apiClient: MobileApiClient;
 }
 
 const HOME = 0;
@@ -31,7 +29,7 @@ const PROFILE = 1;
  * The signed-in shell: the Home and Profile tabs, both kept mounted so that each keeps its state, under a
  * floating bottom bar that is always shown.
  */
-export function MainShell({ controller, apiClient }: MainShellProps) {
+export function MainShell({ controller }: MainShellProps) {
   // Kept across the root's rebuilds; a new sign-in mounts a new shell, which starts on Home again.
   const [_selectedIndex, setSelectedIndex] = useState(HOME);
   const insets = useSafeAreaInsets();
@@ -51,12 +49,12 @@ export function MainShell({ controller, apiClient }: MainShellProps) {
       <View style={styles.body}>
         <TabPage visible={_selectedIndex === HOME} testID="tab-page-home">
           <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
-            <HomeScreen controller={controller} apiClient={apiClient} />
+            <HomeScreen controller={controller} />
           </ScreenErrorBoundary>
         </TabPage>
         <TabPage visible={_selectedIndex === PROFILE} testID="tab-page-profile">
           <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
-            <ProfileScreen controller={controller} apiClient={apiClient} />
+            <ProfileScreen controller={controller} />
           </ScreenErrorBoundary>
         </TabPage>
       </View>

@@ -18,13 +18,15 @@ const CHANGE_PATH = '/api/mobile/v1/account/change-password';
 async function openChangePassword() {
   const { controller, store } = await restoredController(AMINA);
   const apiClient = apiClientFor(controller, server.baseUrl);
-  const view = await renderSettled(() => (
-    <ProfileScreen
-      controller={controller}
-      apiClient={apiClient}
-      getVersion={() => Promise.resolve({ versionName: '1.0.0', buildNumber: '1' })}
-    />
-  ));
+  const view = await renderSettled(
+    () => (
+      <ProfileScreen
+        controller={controller}
+        getVersion={() => Promise.resolve({ versionName: '1.0.0', buildNumber: '1' })}
+      />
+    ),
+    { apiClient },
+  );
   await view.user.press(screen.getByTestId('profile-change-password'));
   await screen.findByTestId('change-password-screen');
   await act(async () => {});
@@ -216,7 +218,7 @@ test('no server at all reads "Unable to connect to Zelvarinth."', async () => {
   const gone = await startLoopbackServer();
   await gone.close();
   const apiClient = apiClientFor(controller, gone.baseUrl);
-  const { user } = await renderSettled(() => <ChangePasswordScreen apiClient={apiClient} />);
+  const { user } = await renderSettled(() => <ChangePasswordScreen />, { apiClient });
   await fill(user, 'old-pass', 'new-pass', 'new-pass');
 
   await user.press(screen.getByTestId('change-submit'));

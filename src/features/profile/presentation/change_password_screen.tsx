@@ -12,7 +12,7 @@ import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type CloseDialog, useDialogs, usePageHandle } from '../../../core/navigation/app_navigator';
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { useApiClient } from '../../../core/network/api_client_context';
 import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { useMounted } from '../../../core/use_mounted';
@@ -25,7 +25,8 @@ import { touchTargetContent } from '../../../core/widgets/touch_target';
 import { useChangePasswordForm } from './use_change_password_form';
 
 /** Collects the current and the new password, sends them, and reports how it went. */
-export function ChangePasswordScreen({ apiClient }: { apiClient: MobileApiClient }) {
+export function ChangePasswordScreen() {
+  const apiClient = useApiClient();
   const page = usePageHandle();
   const dialogs = useDialogs();
   const mounted = useMounted();

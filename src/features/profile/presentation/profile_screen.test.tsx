@@ -11,9 +11,9 @@ import { AMINA, apiClientFor, renderSettled, restoredController, type StoredOffi
 const VERSION = { versionName: '1.4.2', buildNumber: '17' };
 
 function renderProfile(controller: AuthController, getVersion: () => Promise<InstalledVersion>) {
-  return renderSettled(() => (
-    <ProfileScreen controller={controller} apiClient={apiClientFor(controller)} getVersion={getVersion} />
-  ));
+  return renderSettled(() => <ProfileScreen controller={controller} getVersion={getVersion} />, {
+    apiClient: apiClientFor(controller),
+  });
 }
 
 async function renderFor(officer: StoredOfficer | null, getVersion = () => Promise.resolve(VERSION)) {
@@ -111,9 +111,9 @@ describe('the version tile', () => {
     // Redraws on every notification, as the shell does when the root rebuilds it.
     function Redrawn() {
       useChangeNotifier(controller);
-      return <ProfileScreen controller={controller} apiClient={apiClient} getVersion={lookup} />;
+      return <ProfileScreen controller={controller} getVersion={lookup} />;
     }
-    await renderSettled(() => <Redrawn />);
+    await renderSettled(() => <Redrawn />, { apiClient });
 
     store.entries.set(SESSION_KEYS.userName, 'Neema Mollel');
     await act(() => controller.restoreSession());

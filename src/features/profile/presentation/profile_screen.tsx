@@ -4,7 +4,6 @@ import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { getInstalledVersion } from '../../../core/platform/app_info';
 import { type GetInstalledVersion, type InstalledVersion } from '../../../core/platform/app_info.types';
 import { devLog } from '../../../core/platform/dev_log';
@@ -47,7 +46,6 @@ function versionText({ versionName, buildNumber }: InstalledVersion): string {
 
 interface ProfileScreenProps {
   controller: AuthController;
-  apiClient: MobileApiClient;
   /** The platform's lookup of the installed version and build; tests hand in their own. */
   getVersion?: GetInstalledVersion;
 }
@@ -56,10 +54,10 @@ interface ProfileScreenProps {
  * The profile tab: who is signed in, where, the app's version, the way to a new password, and sign-out.
  * Name, role and campus are read from the controller whenever the shell redraws the tab.
  */
-export function ProfileScreen({ controller, apiClient, getVersion = getInstalledVersion }: ProfileScreenProps) {
+export function ProfileScreen({ controller, getVersion = getInstalledVersion }: ProfileScreenProps) {
   const navigator = useAppNavigator();
   // One change-password screen at a time: the tile opens nothing more until that screen has closed.
-  const openChangePassword = useOnePress(() => navigator.push(() => <ChangePasswordScreen apiClient={apiClient} />));
+  const openChangePassword = useOnePress(() => navigator.push(() => <ChangePasswordScreen />));
   const bottomClearance = useFloatingBarClearance();
   const fieldKit = useFieldKit();
   // Started on the first draw and kept for the life of the tab: the platform is asked once.

@@ -52,7 +52,7 @@ async function openRecentChecks() {
   kit.recentChecks.add(unknown, new Date(2026, 0, 5, 7, 5, 6));
   kit.recentChecks.add(neemaAgain, new Date(2026, 0, 5, 7, 9, 10));
   const apiClient = apiClientFor(controller, server.baseUrl);
-  const { user } = renderScreen(() => <HomeScreen controller={controller} apiClient={apiClient} />, { fieldKit: kit });
+  const { user } = renderScreen(() => <HomeScreen controller={controller} />, { fieldKit: kit, apiClient });
   await act(async () => {});
   await user.press(screen.getByTestId('home-recent-checks'));
   await screen.findByTestId('recent-checks-screen');

@@ -7,7 +7,6 @@ import { formatAmount, formatCheckTime } from '../../../core/formatters';
 import { visibleText } from '../../../core/visible_text';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { screenStyle } from '../../../core/theme/app_theme';
 import { balanceColor, decisionPresentations } from '../../../core/theme/gate_decision';
 import { palette } from '../../../core/theme/palette';
@@ -19,12 +18,10 @@ import { formatShiftTotals, type ShiftTotals } from '../../field_kit/shift_total
 
 interface RecentChecksScreenProps {
   recentChecks: RecentChecks;
-  /** Only handed on to the result screens opened from here. */
-  apiClient: MobileApiClient;
 }
 
 /** This shift's checks, newest first; a tap shows that result again as it was, without checking again. */
-export function RecentChecksScreen({ recentChecks, apiClient }: RecentChecksScreenProps) {
+export function RecentChecksScreen({ recentChecks }: RecentChecksScreenProps) {
   const navigator = useAppNavigator();
   const page = usePageHandle();
   useChangeNotifier(recentChecks);
@@ -33,7 +30,6 @@ export function RecentChecksScreen({ recentChecks, apiClient }: RecentChecksScre
     navigator.push(() => (
       <StudentResultScreen
         check={entry.check}
-        apiClient={apiClient}
         checkedAt={entry.checkedAt}
         checkedBefore={entry.checkedBefore}
       />

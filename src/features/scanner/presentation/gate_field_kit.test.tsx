@@ -58,12 +58,11 @@ function recordedKit() {
 
 function Home({ camera, idleTimeoutMs }: { camera: FakeCamera; idleTimeoutMs?: number }) {
   const navigator = useAppNavigator();
-  const client = new MobileApiClient(async () => 'gate-token', async () => undefined, createHttpClient());
   return (
     <Pressable
       testID="open-gate"
       onPress={() =>
-        void navigator.push(() => <GateHomeScreen apiClient={client} scanner={camera} idleTimeoutMs={idleTimeoutMs} />)
+        void navigator.push(() => <GateHomeScreen scanner={camera} idleTimeoutMs={idleTimeoutMs} />)
       }
     >
       <Text>Scan student ID</Text>
@@ -73,7 +72,10 @@ function Home({ camera, idleTimeoutMs }: { camera: FakeCamera; idleTimeoutMs?: n
 
 async function openGate({ kit, idleTimeoutMs }: { kit?: FieldKit; idleTimeoutMs?: number } = {}) {
   const camera = new FakeCamera();
-  const rendered = renderScreen(() => <Home camera={camera} idleTimeoutMs={idleTimeoutMs} />, { fieldKit: kit });
+  const rendered = renderScreen(() => <Home camera={camera} idleTimeoutMs={idleTimeoutMs} />, {
+    fieldKit: kit,
+    apiClient: new MobileApiClient(async () => 'gate-token', async () => undefined, createHttpClient()),
+  });
   await rendered.user.press(screen.getByTestId('open-gate'));
   await screen.findByTestId('gate-screen');
   return { camera, user: rendered.user };

@@ -62,12 +62,12 @@ function checkBodies(): unknown[] {
   });
 }
 
-function Home({ camera, client }: { camera: FakeCamera; client: MobileApiClient }) {
+function Home({ camera }: { camera: FakeCamera }) {
   const navigator = useAppNavigator();
   return (
     <Pressable
       testID="open-gate"
-      onPress={() => void navigator.push(() => <GateHomeScreen apiClient={client} scanner={camera} />)}
+      onPress={() => void navigator.push(() => <GateHomeScreen scanner={camera} />)}
     >
       <Text>Scan student ID</Text>
     </Pressable>
@@ -77,7 +77,7 @@ function Home({ camera, client }: { camera: FakeCamera; client: MobileApiClient 
 /** Opens the gate screen above a home page, as the home tab does. */
 async function openGate() {
   const camera = new FakeCamera();
-  const rendered = renderScreen(() => <Home camera={camera} client={signedInClient()} />);
+  const rendered = renderScreen(() => <Home camera={camera} />, { apiClient: signedInClient() });
   await rendered.user.press(screen.getByTestId('open-gate'));
   await screen.findByTestId('gate-screen');
   return { camera, user: rendered.user };

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePageHandle } from '../../../core/navigation/app_navigator';
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { useApiClient } from '../../../core/network/api_client_context';
 import { expoCameraScanner } from '../../../core/platform/camera_scanner';
 import type { CameraScanner, ScannerError, ScannerSettings } from '../../../core/platform/camera_scanner.types';
 import { useScreenKeptOn } from '../../../core/platform/keep_awake';
@@ -36,7 +36,6 @@ const scannerSettings: ScannerSettings = {
 };
 
 interface GateHomeScreenProps {
-  apiClient: MobileApiClient;
   /** The camera; tests hand in a fake one. */
   scanner?: CameraScanner;
   /** How long the camera runs without a read before it pauses; tests shorten it. */
@@ -47,10 +46,10 @@ interface GateHomeScreenProps {
  * The gate: the live camera with its aiming frame and zoom bar, and typed IDs for cards that do not scan. The
  * check itself, from a read or a typed ID to the result screen, is useGateCheck's.
  */
-export function GateHomeScreen({ apiClient, scanner = expoCameraScanner, idleTimeoutMs }: GateHomeScreenProps) {
+export function GateHomeScreen({ scanner = expoCameraScanner, idleTimeoutMs }: GateHomeScreenProps) {
   const page = usePageHandle();
   const [scannerController] = useState(() => scanner.createController(scannerSettings));
-  const gate = useGateCheck(apiClient, scannerController);
+  const gate = useGateCheck(useApiClient(), scannerController);
   const { checking } = gate;
   const { zoom, zoomOut, zoomIn, slide } = useCameraZoom(scannerController, INITIAL_ZOOM);
   const [torchWanted, setTorchWanted] = useState(false);

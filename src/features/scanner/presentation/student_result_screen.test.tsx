@@ -45,9 +45,9 @@ const amina: Partial<StudentCheckFields> = {
 
 /** Renders the screen alone and waits for its icon font, so icons show their glyphs. */
 async function showResult(fields: Partial<StudentCheckFields>, checkedBefore?: CheckedBefore) {
-  const view = renderScreen(() => (
-    <StudentResultScreen check={new StudentCheck(fields)} apiClient={apiClient()} checkedBefore={checkedBefore} />
-  ));
+  const view = renderScreen(() => <StudentResultScreen check={new StudentCheck(fields)} checkedBefore={checkedBefore} />, {
+    apiClient: apiClient(),
+  });
   await act(async () => {});
   return view;
 }
@@ -203,7 +203,7 @@ describe('the details card', () => {
   });
 
   test('an empty answer shows the office referral, Student ID alone and TZS 0.00 in green', async () => {
-    renderScreen(() => <StudentResultScreen check={StudentCheck.fromJson({})} apiClient={apiClient()} />);
+    renderScreen(() => <StudentResultScreen check={StudentCheck.fromJson({})} />, { apiClient: apiClient() });
     await act(async () => {});
     expect(screen.getByTestId('result-decision')).toHaveTextContent('REFER TO OFFICE', { exact: true });
     expect(screen.getByTestId('result-name')).toHaveTextContent('Student not found', { exact: true });
@@ -214,7 +214,7 @@ describe('the details card', () => {
 });
 
 /** A stand-in for the scanning screen: opens the result above itself and tells when it has been closed. */
-function ScannerStandIn({ check, client }: { check: StudentCheck; client: MobileApiClient }) {
+function ScannerStandIn({ check }: { check: StudentCheck }) {
   const navigator = useAppNavigator();
   const [closedCount, setClosedCount] = useState(0);
   return (
@@ -224,7 +224,7 @@ function ScannerStandIn({ check, client }: { check: StudentCheck; client: Mobile
         testID="scanner-open-result"
         onPress={() => {
           void navigator
-            .push(() => <StudentResultScreen check={check} apiClient={client} />)
+            .push(() => <StudentResultScreen check={check} />)
             .then(() => setClosedCount((count) => count + 1));
         }}
       >
@@ -235,7 +235,7 @@ function ScannerStandIn({ check, client }: { check: StudentCheck; client: Mobile
 }
 
 async function openFromScanner(fields: Partial<StudentCheckFields>) {
-  const view = renderScreen(() => <ScannerStandIn check={new StudentCheck(fields)} client={apiClient()} />);
+  const view = renderScreen(() => <ScannerStandIn check={new StudentCheck(fields)} />, { apiClient: apiClient() });
   await view.user.press(screen.getByTestId('scanner-open-result'));
   await screen.findByTestId('result-screen');
   return view;

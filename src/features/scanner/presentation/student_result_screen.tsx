@@ -6,7 +6,6 @@ import { formatAmount, formatCheckTime } from '../../../core/formatters';
 import { visibleText } from '../../../core/visible_text';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { appColors } from '../../../core/theme/app_colors.generated';
 import { AppIcons } from '../../../core/theme/app_icons';
 import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
@@ -25,8 +24,6 @@ const COMPACT_BELOW_HEIGHT = 760;
 
 interface StudentResultScreenProps {
   check: StudentCheck;
-  /** Only handed on to the statement screen. */
-  apiClient: MobileApiClient;
   /** When the check was made, for a result shown again from the recent checks; a fresh result has none. */
   checkedAt?: Date;
   /** When the same student was checked earlier in this sign-in: a line under the banner says so. */
@@ -36,7 +33,7 @@ interface StudentResultScreenProps {
 }
 
 /** The outcome of one gate check, drawn entirely from the check: it keeps no state and sends nothing. */
-export function StudentResultScreen({ check, apiClient, checkedAt, checkedBefore, onScanNext }: StudentResultScreenProps) {
+export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNext }: StudentResultScreenProps) {
   const navigator = useAppNavigator();
   const page = usePageHandle();
   const scanNext = () => {
@@ -45,7 +42,7 @@ export function StudentResultScreen({ check, apiClient, checkedAt, checkedBefore
   };
   // One statement at a time: the button opens nothing more until that statement has closed.
   const openStatement = useOnePress(() =>
-    navigator.push(() => <StatementScreen student={check} apiClient={apiClient} />),
+    navigator.push(() => <StatementScreen student={check} />),
   );
 
   // On a small phone the spacing tightens, so that the decision, the name, the balance and the buttons are all

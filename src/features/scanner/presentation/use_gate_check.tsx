@@ -141,7 +141,6 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
     await navigator.push(() => (
       <StudentResultScreen
         check={check}
-        apiClient={apiClient}
         checkedBefore={entry?.checkedBefore}
         onScanNext={() => scannerController.prepareStart()}
       />

@@ -100,7 +100,7 @@ function apiClient(tokens: AccessTokenProvider = async () => 'gate-token', onUna
 }
 
 function showStatement(client = apiClient()) {
-  return renderScreen(() => <StatementScreen student={amina} apiClient={client} />);
+  return renderScreen(() => <StatementScreen student={amina} />, { apiClient: client });
 }
 
 /** The character the icon font draws for an icon name. */
@@ -493,7 +493,7 @@ describe('a long statement', () => {
 });
 
 /** A stand-in for the result screen: opens the statement above itself. */
-function ResultStandIn({ client }: { client: MobileApiClient }) {
+function ResultStandIn() {
   const navigator = useAppNavigator();
   const [closed, setClosed] = useState(0);
   return (
@@ -503,7 +503,7 @@ function ResultStandIn({ client }: { client: MobileApiClient }) {
         testID="open-statement"
         onPress={() => {
           void navigator
-            .push(() => <StatementScreen student={amina} apiClient={client} />)
+            .push(() => <StatementScreen student={amina} />)
             .then(() => setClosed((count) => count + 1));
         }}
       >
@@ -518,7 +518,7 @@ test('closing the screen while a page loads drops the answer; opening it again s
   const answers: (Answer | Promise<Answer>)[] = [first.answer, page(1, 30, 45)];
   serve(() => answers.shift()!);
   const consoleError = jest.spyOn(console, 'error');
-  const { user } = renderScreen(() => <ResultStandIn client={apiClient()} />);
+  const { user } = renderScreen(() => <ResultStandIn />, { apiClient: apiClient() });
 
   await user.press(screen.getByTestId('open-statement'));
   expect(await screen.findByTestId('statement-loading')).toBeTruthy();

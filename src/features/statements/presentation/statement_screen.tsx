@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatAmount } from '../../../core/formatters';
 import { usePageHandle } from '../../../core/navigation/app_navigator';
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { useApiClient } from '../../../core/network/api_client_context';
 import { useSteadyPress } from '../../../core/platform/steady_press';
 import { screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
@@ -23,11 +23,11 @@ const NO_TRANSACTIONS = 'No statement transactions are available.';
 interface StatementScreenProps {
   /** The gate check on display: the header and the student ID of every request. */
   student: StudentCheck;
-  apiClient: MobileApiClient;
 }
 
 /** The student's statement, one page of transactions at a time, loaded at the officer's request. */
-export function StatementScreen({ student, apiClient }: StatementScreenProps) {
+export function StatementScreen({ student }: StatementScreenProps) {
+  const apiClient = useApiClient();
   const page = usePageHandle();
   const view = usePagedStatement(apiClient, student.studentId);
   const _loadNextPage = view.loadNextPage;
