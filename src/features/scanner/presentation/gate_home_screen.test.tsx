@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { FakeCamera } from '../../../../test/fakes/camera_scanner';
 import { type LoopbackBody, send, setupLoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 import { renderScreen } from '../../../../test/render';
+import { aminaAllowed as amina } from '../../../../test/student_answers';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { AppConfig } from '../../../core/config/app_config';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
@@ -13,18 +14,6 @@ import { GateHomeScreen } from './gate_home_screen';
 const server = setupLoopbackServer();
 const CHECK_PATH = '/api/mobile/v1/student-checks';
 const CONNECTION_MESSAGE = 'The student could not be checked. Confirm the device is connected and try again.';
-
-const amina = {
-  decision: 'allowEntry',
-  reason: 'Fees cleared',
-  studentId: 'S170935',
-  studentName: 'Amina Juma',
-  campus: 'Main',
-  grade: '7',
-  balanceDue: 0,
-  allowedBalanceThreshold: 50000,
-  cardExpires: '2026-12-31',
-};
 
 let signOuts = 0;
 

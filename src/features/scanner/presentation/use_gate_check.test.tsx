@@ -10,6 +10,7 @@ import { FakeCamera } from '../../../../test/fakes/camera_scanner';
 import { qrScannerSettings } from '../../../../test/fakes/scanner_settings';
 import { type LoopbackBody, send, setupLoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 import { renderScreen } from '../../../../test/render';
+import { aminaAllowed as amina } from '../../../../test/student_answers';
 import { AppConfig } from '../../../core/config/app_config';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
 import type { ScannerController } from '../../../core/platform/camera_scanner.types';
@@ -17,18 +18,6 @@ import { createHttpClient } from '../../../core/platform/http_client';
 import { CONNECTION_MESSAGE, CONNECTION_TITLE, type GateCheck, useGateCheck } from './use_gate_check';
 
 const server = setupLoopbackServer();
-
-const amina = {
-  decision: 'allowEntry',
-  reason: 'Fees cleared',
-  studentId: 'S170935',
-  studentName: 'Amina Juma',
-  campus: 'Main',
-  grade: '7',
-  balanceDue: 0,
-  allowedBalanceThreshold: 50000,
-  cardExpires: '2026-12-31',
-};
 
 let signOuts = 0;
 
