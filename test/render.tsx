@@ -9,6 +9,8 @@ import { paperSettings } from '../src/core/theme/app_icons';
 import { AppTheme } from '../src/core/theme/app_theme';
 import { ApiClientProvider } from '../src/core/network/api_client_context';
 import { type MobileApiClient } from '../src/core/network/mobile_api_client';
+import { type AuthController } from '../src/features/authentication/data/auth_controller';
+import { AuthControllerProvider } from '../src/features/authentication/presentation/auth_controller_context';
 import { type FieldKit, FieldKitProvider } from '../src/features/field_kit/field_kit';
 
 const metrics = {
@@ -21,16 +23,23 @@ export interface RenderOptions {
   fieldKit?: FieldKit;
   /** The signed-in client, provided above every page as the root does. */
   apiClient?: MobileApiClient;
+  /** Who is signed in, provided above every page as the root does. */
+  controller?: AuthController;
 }
 
 /**
  * Renders a screen the way the app shows it: theme, safe area and the root stack of pages and dialogs, with
  * the screen as its first route. Returns Testing Library's queries and a userEvent session.
  */
-export function renderScreen(screen: () => ReactNode, { fieldKit, apiClient }: RenderOptions = {}) {
+export function renderScreen(screen: () => ReactNode, { fieldKit, apiClient, controller }: RenderOptions = {}) {
   const user = userEvent.setup();
   const stack = <RootStack theme={DefaultTheme} renderBase={screen} />;
-  const root = apiClient ? <ApiClientProvider client={apiClient}>{stack}</ApiClientProvider> : stack;
+  const withClient = apiClient ? <ApiClientProvider client={apiClient}>{stack}</ApiClientProvider> : stack;
+  const root = controller ? (
+    <AuthControllerProvider controller={controller}>{withClient}</AuthControllerProvider>
+  ) : (
+    withClient
+  );
   const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>

@@ -48,6 +48,11 @@ export function apiClientFor(controller: AuthController, baseUrl = 'http://127.0
   );
 }
 
+/** The controller and a signed-in client of it, provided to the screens as the root provides them. */
+export function signedInServices(controller: AuthController, baseUrl?: string): RenderOptions {
+  return { controller, apiClient: apiClientFor(controller, baseUrl) };
+}
+
 export const AMINA: StoredOfficer = { userName: 'Amina Juma', role: 'Gatekeeper', campus: 'Mbezi Campus' };
 
 /** Renders like `renderScreen`, then lets what the first draw started (icon fonts, lookups) settle. */

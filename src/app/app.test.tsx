@@ -22,6 +22,16 @@ jest.mock('../features/navigation/presentation/main_shell', () => {
   const { Button, Text: RNText, View } = jest.requireActual('react-native');
   const { useAppNavigator: useNav, useDialogs } = jest.requireActual('../core/navigation/app_navigator');
   const { useApiClient } = jest.requireActual('../core/network/api_client_context');
+  const { useAuthController } = jest.requireActual('../features/authentication/presentation/auth_controller_context');
+  /** A page above the shell that signs out with the controller it reads from the root. */
+  function SignOutPage() {
+    const controller: AuthController = useAuthController();
+    return (
+      <RNText testID="pushed-page" onPress={() => void controller.logout()}>
+        a page above the shell
+      </RNText>
+    );
+  }
   function ClientPage() {
     const client: MobileApiClient = useApiClient();
     mockClientsRead.page.push(client);
@@ -31,7 +41,7 @@ jest.mock('../features/navigation/presentation/main_shell', () => {
       </RNText>
     );
   }
-  function MainShell({ controller }: { controller: AuthController }) {
+  function MainShell() {
     if (mockShellFault) throw mockShellFault;
     const apiClient: MobileApiClient = useApiClient();
     mockClientsRead.shell.push(apiClient);
@@ -42,13 +52,7 @@ jest.mock('../features/navigation/presentation/main_shell', () => {
         <Button
           testID="open-page"
           title="open"
-          onPress={() =>
-            void navigator.push(() => (
-              <RNText testID="pushed-page" onPress={() => void controller.logout()}>
-                a page above the shell
-              </RNText>
-            ))
-          }
+          onPress={() => void navigator.push(() => <SignOutPage />)}
         />
         <Button testID="open-client-page" title="open sender" onPress={() => void navigator.push(() => <ClientPage />)} />
         <Button

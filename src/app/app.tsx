@@ -12,6 +12,7 @@ import { AppTheme } from '../core/theme/app_theme';
 import { palette } from '../core/theme/palette';
 import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import { type AuthController } from '../features/authentication/data/auth_controller';
+import { AuthControllerProvider } from '../features/authentication/presentation/auth_controller_context';
 import { type FieldKit, FieldKitProvider } from '../features/field_kit/field_kit';
 import { LoginScreen } from '../features/authentication/presentation/login_screen';
 import { MainShell } from '../features/navigation/presentation/main_shell_lazy';
@@ -48,9 +49,11 @@ export function ZelvarinthApp({ controller, createUpdateService, fieldKit }: Zel
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <SignedInClientProvider controller={controller}>
-          {fieldKit ? <FieldKitProvider kit={fieldKit}>{root}</FieldKitProvider> : root}
-        </SignedInClientProvider>
+        <AuthControllerProvider controller={controller}>
+          <SignedInClientProvider controller={controller}>
+            {fieldKit ? <FieldKitProvider kit={fieldKit}>{root}</FieldKitProvider> : root}
+          </SignedInClientProvider>
+        </AuthControllerProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -119,7 +122,8 @@ function RootState({ controller, createUpdateService }: ZelvarinthAppProps) {
 
 /**
  * The first route: start-up, sign-in or the signed-in shell, rebuilt on every notification of the controller.
- * The shell's screens, and the pages pushed from them, take the signed-in client from SignedInClientProvider.
+ * The shell's screens, and the pages pushed from them, take the controller from AuthControllerProvider and the
+ * signed-in client from SignedInClientProvider.
  */
 function BaseScreen({ controller }: { controller: AuthController }) {
   useChangeNotifier(controller);
@@ -136,7 +140,7 @@ function BaseScreen({ controller }: { controller: AuthController }) {
   if (!signedIn) return <LoginScreen controller={controller} />;
   return (
     <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
-      <MainShell controller={controller} />
+      <MainShell />
     </ScreenErrorBoundary>
   );
 }

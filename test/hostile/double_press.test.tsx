@@ -11,14 +11,14 @@ import { HomeScreen } from '../../src/features/home/presentation/home_screen';
 import { ProfileScreen } from '../../src/features/profile/presentation/profile_screen';
 import {
   AMINA,
-  apiClientFor,
   renderSettled,
   restoredController,
+  signedInServices,
 } from '../signed_in_fixture';
 import { AppUpdate, AvailableAppUpdate } from '../../src/features/updates/data/app_update';
-import { type MobileApiClient } from '../../src/core/network/mobile_api_client';
 import { showAppUpdateDialog } from '../../src/features/updates/presentation/app_update_dialog';
 import { type FakeCamera } from '../fakes/camera_scanner';
+import { type RenderOptions } from '../render';
 import { send, setupLoopbackServer } from '../loopback_server';
 
 // The camera cannot run here: the scanner opened from the home tab gets the fake one.
@@ -71,21 +71,20 @@ function depth(): number {
  * Shows `render` as a page above a base screen of its own, so that a back that removed one entry too many
  * would show.
  */
-async function openAsPage(render: () => ReactNode, testID: string, apiClient: MobileApiClient) {
+async function openAsPage(render: () => ReactNode, testID: string, services: RenderOptions) {
   function Launcher() {
     const navigator = useAppNavigator();
     useEffect(() => void navigator.push(render), [navigator]);
     return <View testID="launcher" />;
   }
-  await renderSettled(() => <Launcher />, { apiClient });
+  await renderSettled(() => <Launcher />, services);
   await screen.findByTestId(testID);
 }
 
 /** Home → scanner → result → statement, one press at a time. */
 async function openHome() {
   const { controller } = await restoredController(AMINA);
-  const apiClient = apiClientFor(controller, server.baseUrl);
-  await openAsPage(() => <HomeScreen controller={controller} />, 'home-screen', apiClient);
+  await openAsPage(() => <HomeScreen />, 'home-screen', signedInServices(controller, server.baseUrl));
 }
 
 async function openScanner() {
@@ -109,8 +108,11 @@ async function openStatement() {
 
 async function openProfile() {
   const { controller } = await restoredController(AMINA);
-  const apiClient = apiClientFor(controller, server.baseUrl);
-  await openAsPage(() => <ProfileScreen controller={controller} getVersion={version} />, 'profile-screen', apiClient);
+  await openAsPage(
+    () => <ProfileScreen getVersion={version} />,
+    'profile-screen',
+    signedInServices(controller, server.baseUrl),
+  );
 }
 
 async function openChangePassword() {

@@ -10,9 +10,8 @@ import { Pressable, Text } from 'react-native';
 import { type AppNavigator, type DialogHost, useAppNavigator, useDialogs } from '../../src/core/navigation/app_navigator';
 import { getInstalledVersion } from '../../src/core/platform/app_info';
 import { SCREEN_FAULT_TEXT, ScreenErrorBoundary } from '../../src/core/widgets/screen_error_boundary';
-import { type AuthController } from '../../src/features/authentication/data/auth_controller';
 import { MainShell } from '../../src/features/navigation/presentation/main_shell';
-import { AMINA, apiClientFor, renderSettled, restoredController } from '../signed_in_fixture';
+import { AMINA, renderSettled, restoredController, signedInServices } from '../signed_in_fixture';
 
 jest.mock('../../src/core/platform/app_info', () => ({ getInstalledVersion: jest.fn() }));
 const versionLookup = jest.mocked(getInstalledVersion);
@@ -23,13 +22,13 @@ let navigator!: AppNavigator;
 let dialogs!: DialogHost;
 
 /** The signed-in shell as the root draws it, with the navigator kept for the test to open things. */
-function SignedIn({ controller }: { controller: AuthController }) {
+function SignedIn() {
   const shown = { navigator: useAppNavigator(), dialogs: useDialogs() };
   useEffect(() => {
     navigator = shown.navigator;
     dialogs = shown.dialogs;
   });
-  return <MainShell controller={controller} />;
+  return <MainShell />;
 }
 
 /** A screen with a fault: it throws as it draws, holding the session's token among its props. */
@@ -57,7 +56,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function renderSignedIn() {
   const { controller } = await restoredController({ ...AMINA, accessToken: TOKEN });
-  await renderSettled(() => <SignedIn controller={controller} />, { apiClient: apiClientFor(controller) });
+  await renderSettled(() => <SignedIn />, signedInServices(controller));
   return controller;
 }
 

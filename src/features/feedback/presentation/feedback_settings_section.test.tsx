@@ -5,7 +5,7 @@ import { renderScreen } from '../../../../test/render';
 import { palette } from '../../../core/theme/palette';
 import { createFieldKit } from '../../field_kit/field_kit';
 import { ProfileScreen } from '../../profile/presentation/profile_screen';
-import { AMINA, apiClientFor, restoredController } from '../../../../test/signed_in_fixture';
+import { AMINA, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
 
 const VERSION = { versionName: '1.4.2', buildNumber: '17' };
 
@@ -17,9 +17,9 @@ async function launchProfile(store: MemorySettingsStore) {
     soundPlayer: { play: () => undefined },
     vibrator: { vibrate: () => undefined },
   });
-  const view = renderScreen(() => <ProfileScreen controller={controller} getVersion={async () => VERSION} />, {
+  const view = renderScreen(() => <ProfileScreen getVersion={async () => VERSION} />, {
     fieldKit: kit,
-    apiClient: apiClientFor(controller),
+    ...signedInServices(controller),
   });
   await act(async () => {});
   return { ...view, kit };

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import type { View } from 'react-native';
 
 import type * as ApiClientContext from '../../../core/network/api_client_context';
 
+import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
 import { palette } from '../../../core/theme/palette';
-import { AMINA, apiClientFor, renderSettled, restoredController } from '../../../../test/signed_in_fixture';
+import { AMINA, apiClientFor, renderSettled, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
 import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen';
 import { HomeScreen } from './home_screen';
 
@@ -28,16 +29,30 @@ test.each([
   ['no session', null, 'Welcome'],
 ])('greets %s', async (_case, officer, greeting) => {
   const { controller } = await restoredController(officer);
-  await renderSettled(() => <HomeScreen controller={controller} />, { apiClient: apiClientFor(controller) });
+  await renderSettled(() => <HomeScreen />, signedInServices(controller));
 
   const welcome = screen.getByTestId('home-welcome');
   expect(welcome.props.children).toBe(greeting);
   expect(welcome).toHaveStyle({ color: palette.brandNavy, fontWeight: '700' });
 });
 
+test('the greeting follows the controller on its own: a notification redraws it, with no parent redrawn', async () => {
+  // The root stack draws the tab once and is not redrawn by the controller's notifications.
+  const { controller, store } = await restoredController(AMINA);
+  await renderSettled(() => <HomeScreen />, signedInServices(controller));
+  expect(screen.getByTestId('home-welcome').props.children).toBe('Welcome, Amina Juma');
+
+  store.entries.set(SESSION_KEYS.userName, 'Baraka Mushi');
+  await act(() => controller.restoreSession());
+  expect(screen.getByTestId('home-welcome').props.children).toBe('Welcome, Baraka Mushi');
+
+  await act(() => controller.logout());
+  expect(screen.getByTestId('home-welcome').props.children).toBe('Welcome');
+});
+
 test('shows the app bar and the scan card', async () => {
   const { controller } = await restoredController(AMINA);
-  await renderSettled(() => <HomeScreen controller={controller} />, { apiClient: apiClientFor(controller) });
+  await renderSettled(() => <HomeScreen />, signedInServices(controller));
 
   expect(screen.getByText('Zelvarinth')).toHaveStyle({ fontWeight: '700' });
   const card = screen.getByTestId('home-scan-card');
@@ -52,7 +67,7 @@ test.each([
   ['referToOffice', 'REFER TO OFFICE', palette.referAmber, 'information-outline', 'Send the student to the office.'],
 ] as const)('the legend shows %s as %s in %s with the icon %s', async (decision, label, colour, icon, meaning) => {
   const { controller } = await restoredController(AMINA);
-  await renderSettled(() => <HomeScreen controller={controller} />, { apiClient: apiClientFor(controller) });
+  await renderSettled(() => <HomeScreen />, signedInServices(controller));
 
   const row = screen.getByTestId(`home-decision-${decision}`);
   expect(screen.getByTestId(`home-decision-${decision}-badge`)).toHaveStyle({ backgroundColor: colour });
@@ -67,7 +82,7 @@ test.each([
 
 test('the legend lists the three decisions in order, allow first', async () => {
   const { controller } = await restoredController(AMINA);
-  await renderSettled(() => <HomeScreen controller={controller} />, { apiClient: apiClientFor(controller) });
+  await renderSettled(() => <HomeScreen />, signedInServices(controller));
 
   const legend = screen.getByTestId('home-decisions');
   expect(within(legend).getAllByTestId(/^home-decision-\w+-label$/).map((label) => label.props.children)).toEqual([
@@ -80,7 +95,7 @@ test('the legend lists the three decisions in order, allow first', async () => {
 test('a tap on the scan card opens the scanner, which reads the home tab’s client', async () => {
   const { controller } = await restoredController(AMINA);
   const apiClient = apiClientFor(controller);
-  const { user } = await renderSettled(() => <HomeScreen controller={controller} />, { apiClient });
+  const { user } = await renderSettled(() => <HomeScreen />, { controller, apiClient });
 
   await user.press(screen.getByTestId('home-scan-card'));
 

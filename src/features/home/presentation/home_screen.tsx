@@ -11,7 +11,7 @@ import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../cor
 import { decisionPresentations } from '../../../core/theme/gate_decision';
 import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
-import { type AuthController } from '../../authentication/data/auth_controller';
+import { useAuthController } from '../../authentication/presentation/auth_controller_context';
 import { useFieldKit } from '../../field_kit/field_kit';
 import { useFloatingBarClearance } from '../../../core/widgets/floating_bar_metrics';
 import { RecentChecksScreen } from '../../recent_checks/presentation/recent_checks_screen';
@@ -19,12 +19,9 @@ import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen_lazy
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 
-interface HomeScreenProps {
-  controller: AuthController;
-}
-
-/** The home tab: greets the officer and opens the gate scanner. Redrawn with the shell; keeps no state. */
-export function HomeScreen({ controller }: HomeScreenProps) {
+/** The home tab: greets the officer and opens the gate scanner; redrawn on each notification of the controller. */
+export function HomeScreen() {
+  const controller = useAuthController();
   const navigator = useAppNavigator();
   const bottomClearance = useFloatingBarClearance();
   const userName = controller.userName;

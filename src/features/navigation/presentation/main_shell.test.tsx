@@ -5,7 +5,7 @@ import { useChangeNotifier } from '../../../core/change_notifier';
 import { getInstalledVersion } from '../../../core/platform/app_info';
 import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
 import { type AuthController } from '../../authentication/data/auth_controller';
-import { AMINA, apiClientFor, renderSettled, restoredController } from '../../../../test/signed_in_fixture';
+import { AMINA, renderSettled, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
 import { MainShell } from './main_shell';
 
 // The platform's version lookup is the native edge of the profile tab; everything else is real.
@@ -23,13 +23,25 @@ beforeEach(() => {
 function Base({ controller }: { controller: AuthController }) {
   useChangeNotifier(controller);
   if (!controller.session) return <Text testID="signed-out">Signed out</Text>;
-  return <MainShell controller={controller} />;
+  return <MainShell />;
 }
 
 async function renderShell() {
   const { controller, store } = await restoredController(AMINA);
-  const view = await renderSettled(() => <Base controller={controller} />, { apiClient: apiClientFor(controller) });
+  const view = await renderSettled(() => <Base controller={controller} />, signedInServices(controller));
   return { ...view, controller, store };
+}
+
+/** The shell drawn once by a parent that never redraws it: whatever follows the controller does so itself. */
+async function renderShellOnce() {
+  const { controller, store } = await restoredController(AMINA);
+  const shellDraws = jest.fn();
+  function Once() {
+    shellDraws();
+    return <MainShell />;
+  }
+  const view = await renderSettled(() => <Once />, signedInServices(controller));
+  return { ...view, controller, store, shellDraws };
 }
 
 function expectSelected(selected: 'tab-home' | 'tab-profile') {
@@ -105,6 +117,37 @@ test('keeps the selected tab across rebuilds, and starts on Home again after a n
   await act(() => controller.restoreSession());
   expectSelected('tab-home');
   expect(screen.getByTestId('home-welcome')).toHaveTextContent('Welcome, Baraka Mushi');
+});
+
+test('a notification redraws the greeting and the profile identity though the parent does not redraw the shell', async () => {
+  const { user, controller, store, shellDraws } = await renderShellOnce();
+  await user.press(screen.getByTestId('tab-profile'));
+  const drawsBefore = shellDraws.mock.calls.length;
+
+  store.entries.set(SESSION_KEYS.userName, 'Neema Mollel');
+  store.entries.set(SESSION_KEYS.role, 'Supervisor');
+  await act(() => controller.restoreSession());
+
+  expect(shellDraws).toHaveBeenCalledTimes(drawsBefore);
+  expectSelected('tab-profile');
+  expect(screen.getByTestId('profile-name')).toHaveTextContent('Neema Mollel', { exact: true });
+  expect(screen.getByTestId('profile-role')).toHaveTextContent('Supervisor', { exact: true });
+  expect(screen.getByTestId('profile-initials')).toHaveTextContent('NM', { exact: true });
+  expect(screen.getByTestId('home-welcome', { includeHiddenElements: true })).toHaveTextContent('Welcome, Neema Mollel');
+  // The version line was looked up once and kept through the redraw.
+  expect(lookup).toHaveBeenCalledTimes(1);
+});
+
+test('sign-out from the profile tab ends the session, and the root then takes the shell away', async () => {
+  const { user, controller, store } = await renderShell();
+  await user.press(screen.getByTestId('tab-profile'));
+
+  await user.press(screen.getByTestId('profile-sign-out'));
+
+  expect(controller.session).toBeNull();
+  expect(store.snapshot()).toEqual({});
+  expect(screen.getByTestId('signed-out')).toBeOnTheScreen();
+  expect(screen.queryByTestId('main-shell')).toBeNull();
 });
 
 test('the floating bar follows the window width and sits above the bottom safe area', async () => {

@@ -7,7 +7,6 @@ import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { screenStyle } from '../../../core/theme/app_theme';
 import { palette, withAlpha } from '../../../core/theme/palette';
-import { type AuthController } from '../../authentication/data/auth_controller';
 import { HomeScreen } from '../../home/presentation/home_screen';
 import { ProfileScreen } from '../../profile/presentation/profile_screen';
 import {
@@ -18,18 +17,14 @@ import {
 import { ScreenErrorBoundary } from '../../../core/widgets/screen_error_boundary';
 import { TabPage } from './tab_page';
 
-interface MainShellProps {
-  controller: AuthController;
-}
-
 const HOME = 0;
 const PROFILE = 1;
 
 /**
  * The signed-in shell: the Home and Profile tabs, both kept mounted so that each keeps its state, under a
- * floating bottom bar that is always shown.
+ * floating bottom bar that is always shown. Each tab follows the controller on its own.
  */
-export function MainShell({ controller }: MainShellProps) {
+export function MainShell() {
   // Kept across the root's rebuilds; a new sign-in mounts a new shell, which starts on Home again.
   const [_selectedIndex, setSelectedIndex] = useState(HOME);
   const insets = useSafeAreaInsets();
@@ -49,12 +44,12 @@ export function MainShell({ controller }: MainShellProps) {
       <View style={styles.body}>
         <TabPage visible={_selectedIndex === HOME} testID="tab-page-home">
           <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
-            <HomeScreen controller={controller} />
+            <HomeScreen />
           </ScreenErrorBoundary>
         </TabPage>
         <TabPage visible={_selectedIndex === PROFILE} testID="tab-page-profile">
           <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
-            <ProfileScreen controller={controller} />
+            <ProfileScreen />
           </ScreenErrorBoundary>
         </TabPage>
       </View>

@@ -4,7 +4,7 @@ import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopb
 import { palette } from '../../../core/theme/palette';
 import { ChangePasswordScreen } from './change_password_screen';
 import { ProfileScreen } from './profile_screen';
-import { AMINA, apiClientFor, renderSettled, restoredController } from '../../../../test/signed_in_fixture';
+import { AMINA, apiClientFor, renderSettled, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -17,15 +17,9 @@ const CHANGE_PATH = '/api/mobile/v1/account/change-password';
 /** Opens the screen the way the officer does: from the profile's "Change password" tile. */
 async function openChangePassword() {
   const { controller, store } = await restoredController(AMINA);
-  const apiClient = apiClientFor(controller, server.baseUrl);
   const view = await renderSettled(
-    () => (
-      <ProfileScreen
-        controller={controller}
-        getVersion={() => Promise.resolve({ versionName: '1.0.0', buildNumber: '1' })}
-      />
-    ),
-    { apiClient },
+    () => <ProfileScreen getVersion={() => Promise.resolve({ versionName: '1.0.0', buildNumber: '1' })} />,
+    signedInServices(controller, server.baseUrl),
   );
   await view.user.press(screen.getByTestId('profile-change-password'));
   await screen.findByTestId('change-password-screen');

@@ -5,15 +5,13 @@ import { type InstalledVersion } from '../../../core/platform/app_info.types';
 import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../../authentication/data/auth_controller';
-import { _initials, ProfileScreen } from './profile_screen';
-import { AMINA, apiClientFor, renderSettled, restoredController, type StoredOfficer } from '../../../../test/signed_in_fixture';
+import { _initials, NOT_SET, ProfileScreen } from './profile_screen';
+import { AMINA, renderSettled, restoredController, signedInServices, type StoredOfficer } from '../../../../test/signed_in_fixture';
 
 const VERSION = { versionName: '1.4.2', buildNumber: '17' };
 
 function renderProfile(controller: AuthController, getVersion: () => Promise<InstalledVersion>) {
-  return renderSettled(() => <ProfileScreen controller={controller} getVersion={getVersion} />, {
-    apiClient: apiClientFor(controller),
-  });
+  return renderSettled(() => <ProfileScreen getVersion={getVersion} />, signedInServices(controller));
 }
 
 async function renderFor(officer: StoredOfficer | null, getVersion = () => Promise.resolve(VERSION)) {
@@ -107,13 +105,12 @@ describe('the version tile', () => {
   test('asks the platform once however often the screen is redrawn', async () => {
     const lookup = jest.fn(() => Promise.resolve(VERSION));
     const { controller, store } = await restoredController(AMINA);
-    const apiClient = apiClientFor(controller);
-    // Redraws on every notification, as the shell does when the root rebuilds it.
+    // Redrawn by its parent on every notification too, on top of the redraws the tab makes itself.
     function Redrawn() {
       useChangeNotifier(controller);
-      return <ProfileScreen controller={controller} getVersion={lookup} />;
+      return <ProfileScreen getVersion={lookup} />;
     }
-    await renderSettled(() => <Redrawn />, { apiClient });
+    await renderSettled(() => <Redrawn />, signedInServices(controller));
 
     store.entries.set(SESSION_KEYS.userName, 'Neema Mollel');
     await act(() => controller.restoreSession());
@@ -124,6 +121,25 @@ describe('the version tile', () => {
     expect(screen.getByTestId('profile-version')).toHaveTextContent('Version 1.4.2  \u2022  Build 17');
     expect(lookup).toHaveBeenCalledTimes(1);
   });
+});
+
+test('a notification redraws the name, role and initials, with no parent redrawn', async () => {
+  // The root stack draws the tab once and is not redrawn by the controller's notifications.
+  const { controller, store } = await renderFor(AMINA);
+  expect(screen.getByTestId('profile-name')).toHaveTextContent('Amina Juma', { exact: true });
+
+  store.entries.set(SESSION_KEYS.userName, 'Neema Mollel');
+  store.entries.set(SESSION_KEYS.role, 'Supervisor');
+  store.entries.set(SESSION_KEYS.campus, 'Kibaha Campus');
+  await act(() => controller.restoreSession());
+
+  expect(screen.getByTestId('profile-name')).toHaveTextContent('Neema Mollel', { exact: true });
+  expect(screen.getByTestId('profile-role')).toHaveTextContent('Supervisor', { exact: true });
+  expect(screen.getByTestId('profile-initials')).toHaveTextContent('NM', { exact: true });
+  expect(screen.getByTestId('profile-campus')).toHaveTextContent('Kibaha Campus', { exact: true });
+
+  await act(() => controller.logout());
+  expect(screen.getByTestId('profile-name')).toHaveTextContent(NOT_SET, { exact: true });
 });
 
 test('"Sign out of this account" signs out at once, without asking', async () => {

@@ -12,7 +12,7 @@ import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../cor
 import { palette } from '../../../core/theme/palette';
 import { AppBarTitle } from '../../../core/widgets/app_bar_title';
 import { AppButton } from '../../../core/widgets/app_button';
-import { type AuthController } from '../../authentication/data/auth_controller';
+import { useAuthController } from '../../authentication/presentation/auth_controller_context';
 import { SectionLabel, SettingsCard } from '../../../core/widgets/settings_section';
 import { FeedbackSettingsSection } from '../../feedback/presentation/feedback_settings_section';
 import { useFieldKit } from '../../field_kit/field_kit';
@@ -45,16 +45,16 @@ function versionText({ versionName, buildNumber }: InstalledVersion): string {
 }
 
 interface ProfileScreenProps {
-  controller: AuthController;
   /** The platform's lookup of the installed version and build; tests hand in their own. */
   getVersion?: GetInstalledVersion;
 }
 
 /**
  * The profile tab: who is signed in, where, the app's version, the way to a new password, and sign-out.
- * Name, role and campus are read from the controller whenever the shell redraws the tab.
+ * Name, role and campus are read from the controller, redrawn on each of its notifications.
  */
-export function ProfileScreen({ controller, getVersion = getInstalledVersion }: ProfileScreenProps) {
+export function ProfileScreen({ getVersion = getInstalledVersion }: ProfileScreenProps) {
+  const controller = useAuthController();
   const navigator = useAppNavigator();
   // One change-password screen at a time: the tile opens nothing more until that screen has closed.
   const openChangePassword = useOnePress(() => navigator.push(() => <ChangePasswordScreen />));

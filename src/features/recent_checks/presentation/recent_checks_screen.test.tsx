@@ -6,7 +6,7 @@ import { renderScreen } from '../../../../test/render';
 import { palette } from '../../../core/theme/palette';
 import { createFieldKit, type FieldKit } from '../../field_kit/field_kit';
 import { HomeScreen } from '../../home/presentation/home_screen';
-import { AMINA, apiClientFor, restoredController } from '../../../../test/signed_in_fixture';
+import { AMINA, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
 import { type JsonObject, parseJson } from '../../../core/platform/json';
 import { StudentCheck } from '../../../core/network/student_check';
 
@@ -51,8 +51,10 @@ async function openRecentChecks() {
   kit.recentChecks.add(baraka, new Date(2026, 0, 5, 7, 3, 4));
   kit.recentChecks.add(unknown, new Date(2026, 0, 5, 7, 5, 6));
   kit.recentChecks.add(neemaAgain, new Date(2026, 0, 5, 7, 9, 10));
-  const apiClient = apiClientFor(controller, server.baseUrl);
-  const { user } = renderScreen(() => <HomeScreen controller={controller} />, { fieldKit: kit, apiClient });
+  const { user } = renderScreen(() => <HomeScreen />, {
+    fieldKit: kit,
+    ...signedInServices(controller, server.baseUrl),
+  });
   await act(async () => {});
   await user.press(screen.getByTestId('home-recent-checks'));
   await screen.findByTestId('recent-checks-screen');
