@@ -85,3 +85,12 @@ test.each([
   feed(buffer, strokes);
   expect(buffer.inBurst).toBe(inBurst);
 });
+
+test('a scanner burst broken by a pause yields no code: the rest of the card is not a code of its own', () => {
+  const buffer = new KeystrokeBuffer();
+  const head = typed('ZELVARINTH:STUDENT:', 5).slice(0, -1);
+  const tail = typed('S170935', 5).map((s) => ({ ...s, at: s.at + 400 }));
+  expect(feed(buffer, [...head, ...tail])).toEqual([]);
+  // The next burst, after that Enter, is read as usual.
+  expect(feed(buffer, typed('S170936', 5).map((s) => ({ ...s, at: s.at + 2000 })))).toEqual(['S170936']);
+});

@@ -60,20 +60,31 @@ export function scannedCode(
  */
 export class KeystrokeBuffer {
   private _strokes: Keystroke[] = [];
+  private _interrupted = false;
 
   constructor(private readonly _limits: KeyboardScannerLimits = KEYBOARD_SCANNER_LIMITS) {}
 
   /** Takes one key; yields the code when this key is the Enter that ends a scanner's burst, else null. */
   push(stroke: Keystroke): string | null {
     const previous = this._strokes[this._strokes.length - 1];
-    if (previous && stroke.at - previous.at > this._limits.maxGapMs) this._strokes = [];
-    if (stroke.key === ENTER) {
-      const code = scannedCode([...this._strokes, stroke], this._limits);
+    if (previous && stroke.at - previous.at > this._limits.maxGapMs) {
+      // A pause inside a scanner's burst (a paired scanner's hiccup) leaves only the rest of the card's text:
+      // that part is no code, so nothing is read until the next Enter.
+      this._interrupted ||= this.inBurst;
       this._strokes = [];
+    }
+    if (stroke.key === ENTER) {
+      const code = this._interrupted ? null : scannedCode([...this._strokes, stroke], this._limits);
+      this.clear();
       return code;
     }
     this._strokes.push(stroke);
     return null;
+  }
+
+  /** Whether a scanner's burst was broken by a pause since the last Enter, so that what follows is not its code. */
+  get interrupted(): boolean {
+    return this._interrupted;
   }
 
   /**
@@ -86,5 +97,6 @@ export class KeystrokeBuffer {
 
   clear(): void {
     this._strokes = [];
+    this._interrupted = false;
   }
 }

@@ -36,6 +36,13 @@ describe('TypedEntry', () => {
     expect(entry.submitted(`S1${CARD}`, scannedAt + 5)).toEqual({ qrText: CARD });
   });
 
+  test('a scanner burst broken by a pause in the middle checks the whole card, never the rest of it alone', () => {
+    const entry = new TypedEntry();
+    const headAt = type(entry, 'ZELVARINTH:STUDENT:', 5);
+    const tailAt = type(entry, 'S170935', 5, { start: headAt + 300, already: 'ZELVARINTH:STUDENT:' });
+    expect(entry.submitted('ZELVARINTH:STUDENT:S170935', tailAt + 5)).toEqual({ qrText: 'ZELVARINTH:STUDENT:S170935' });
+  });
+
   test.each([
     ['a deletion', (entry: TypedEntry) => entry.changed('S170935', 'S17093', 40)],
     ['a paste of the whole text', (entry: TypedEntry) => entry.changed('S17093', 'S170935S', 40)],

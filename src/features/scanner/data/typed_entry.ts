@@ -29,8 +29,11 @@ export class TypedEntry {
    * read (its code exactly as typed); otherwise the text is a typed ID, trimmed. Null for nothing to check.
    */
   submitted(text: string, at: number): CheckStudentRequest | null {
+    const interrupted = this._keys.interrupted;
     const code = this._keys.push({ key: ENTER, at });
     if (code !== null && code.trim() !== '') return { qrText: code };
+    // A scanner's burst broken by a pause: the field holds the card's whole text, which is checked as read.
+    if (interrupted && text.trim() !== '') return { qrText: text };
     const studentId = text.trim();
     return studentId === '' ? null : { studentId };
   }
