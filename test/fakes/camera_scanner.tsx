@@ -53,9 +53,6 @@ export class FakeCamera implements CameraScanner {
         this.operations.push('stop');
         this.running = false;
       },
-      prepareStart: () => {
-        this.operations.push('prepare start');
-      },
       setZoomScale: async (scale) => {
         this.operations.push(`zoom ${scale}`);
       },

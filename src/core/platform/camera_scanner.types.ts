@@ -44,11 +44,6 @@ export interface ScannerError {
 export interface ScannerController {
   start(): Promise<void>;
   stop(): Promise<void>;
-  /**
-   * A start is coming (the officer is leaving the screen above): a preview paused while stopped plays again
-   * now, so that its first new picture is there when the camera starts. Nothing is detected before `start`.
-   */
-  prepareStart(): void;
   /** Sets the relative zoom; values outside 0 to 1 are clamped. */
   setZoomScale(scale: number): Promise<void>;
   /** Lets the camera go for good; later operations do nothing. */

@@ -103,37 +103,6 @@ describe('the camera view', () => {
     expect(calls).toEqual(['pause', 'resume']);
   });
 
-  test('a start prepared while stopped resumes the preview at once, and detections wait for the start', async () => {
-    const calls: string[] = [];
-    const controller = androidController();
-    controller.attachView(fakeView(calls));
-    await controller.stop();
-
-    controller.prepareStart();
-    controller.prepareStart();
-    expect(calls).toEqual(['pause', 'resume']);
-    expect(controller.state.running).toBe(false);
-    expect(controller.accept([{ rawValue: 'A' }])).toBe(false);
-
-    await controller.start();
-    expect(calls).toEqual(['pause', 'resume']);
-    expect(controller.accept([{ rawValue: 'A' }])).toBe(true);
-  });
-
-  test.each([
-    ['while running', async (controller: CameraScannerController) => void controller],
-    ['after the app left the foreground', async (controller: CameraScannerController) => controller.appActiveChanged(false)],
-    ['after release', (controller: CameraScannerController) => controller.release()],
-  ])('a prepared start does nothing %s', async (_, situation) => {
-    const calls: string[] = [];
-    const controller = androidController();
-    controller.attachView(fakeView(calls));
-    await situation(controller);
-    const before = [...calls];
-    controller.prepareStart();
-    expect(calls).toEqual(before);
-  });
-
   test('where the preview keeps running, stopping only ends the detections', async () => {
     const calls: string[] = [];
     const controller = new CameraScannerController(gateSettings, { pausesPreviewWhenStopped: false });

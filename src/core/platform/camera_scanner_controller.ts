@@ -97,14 +97,6 @@ export class CameraScannerController implements ScannerController {
     await this._stop();
   }
 
-  prepareStart(): void {
-    const view = this._view;
-    if (this._released || this._state.running || this._state.error || this._stoppedByLifecycle) return;
-    if (!view || !this._viewPaused) return;
-    this._viewPaused = false;
-    void this._call('resume', () => view.resumePreview());
-  }
-
   async setZoomScale(scale: number): Promise<void> {
     if (this._released) return;
     this._update({ zoom: clampZoom(scale) });

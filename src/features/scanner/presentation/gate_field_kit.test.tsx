@@ -97,7 +97,7 @@ describe('feedback and recent checks', () => {
     expect(kit.recentChecks.entries.map((entry) => entry.check.studentName)).toEqual(['Neema Joseph Mollel']);
 
     await user.press(screen.getByTestId('result-scan-next'));
-    await waitFor(() => expect(camera.operations).toEqual(['stop', 'prepare start', 'start']));
+    await waitFor(() => expect(camera.operations).toEqual(['stop', 'start']));
     expect(told).toHaveLength(2);
 
     // The next check of the same card is a check of its own.
@@ -128,7 +128,7 @@ describe('feedback and recent checks', () => {
     await screen.findByTestId('result-screen');
     expect(screen.queryByTestId('result-checked-before')).toBeNull();
     await user.press(screen.getByTestId('result-scan-next'));
-    await waitFor(() => expect(camera.operations).toEqual(['stop', 'prepare start', 'start']));
+    await waitFor(() => expect(camera.operations).toEqual(['stop', 'start']));
 
     // Typed in lower case: the server's answer names the student by the same ID as before.
     server.reply(200, { ...neema, decision: 'referToAccounts', balanceDue: 90000 });

@@ -123,7 +123,7 @@ describe('GateHomeScreen', () => {
     expect(camera.operations).toEqual(['stop']);
 
     await user.press(screen.getByTestId('result-scan-next'));
-    await waitFor(() => expect(camera.operations).toEqual(['stop', 'prepare start', 'start']));
+    await waitFor(() => expect(camera.operations).toEqual(['stop', 'start']));
     expect(screen.queryByTestId('gate-checking')).toBeNull();
 
     // The same card goes through a new check as soon as the camera runs again.

@@ -58,7 +58,11 @@ export function GateHomeScreen({ scanner = expoCameraScanner, idleTimeoutMs }: G
   const onCameraFailed = useCallback(() => setCameraFailed(true), []);
   const cameraArea = useRef<View>(null);
   const torchAvailable = useTorchAvailable(cameraArea) && !cameraFailed;
-  const idlePause = useIdleCameraPause(scannerController, { checking, cameraFailed, timeoutMs: idleTimeoutMs });
+  const idlePause = useIdleCameraPause(scannerController, {
+    activity: gate.activity,
+    cameraFailed,
+    timeoutMs: idleTimeoutMs,
+  });
   useScreenKeptOn(true);
 
   useEffect(() => () => void scannerController.release(), [scannerController]);

@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { ScannerController } from '../../../core/platform/camera_scanner.types';
-import { CAMERA_IDLE_PAUSE_MS, type IdleCameraPauseOptions, useIdleCameraPause } from './idle_camera_pause';
+import { CheckActivity } from './check_activity';
+import { CAMERA_IDLE_PAUSE_MS, useIdleCameraPause } from './idle_camera_pause';
 
 function recordingController(operations: string[]): ScannerController {
   return {
     start: async () => void operations.push('start'),
     stop: async () => void operations.push('stop'),
-    prepareStart: () => undefined,
     setZoomScale: async () => undefined,
     release: async () => undefined,
   };
@@ -16,13 +16,15 @@ function recordingController(operations: string[]): ScannerController {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function renderPause(options: IdleCameraPauseOptions) {
+function renderPause({ checking, cameraFailed }: { checking: boolean; cameraFailed: boolean }) {
   const operations: string[] = [];
   const controller = recordingController(operations);
-  const hook = renderHook((props: IdleCameraPauseOptions) => useIdleCameraPause(controller, props), {
-    initialProps: options,
-  });
-  return { ...hook, operations };
+  const activity = new CheckActivity();
+  activity.underWay = checking;
+  const hook = renderHook(() => useIdleCameraPause(controller, { activity, cameraFailed }));
+  /** A check starts or ends, as the gate tells it: no redraw of the screen. */
+  const setChecking = (underWay: boolean) => act(() => void (activity.underWay = underWay));
+  return { ...hook, operations, setChecking };
 }
 
 test('two minutes without a check is the default wait', () => {
@@ -45,8 +47,8 @@ test.each([
 test('each check starts the wait again', () => {
   const view = renderPause({ checking: false, cameraFailed: false });
   act(() => jest.advanceTimersByTime(CAMERA_IDLE_PAUSE_MS - 1000));
-  view.rerender({ checking: true, cameraFailed: false });
-  view.rerender({ checking: false, cameraFailed: false });
+  view.setChecking(true);
+  view.setChecking(false);
   act(() => jest.advanceTimersByTime(CAMERA_IDLE_PAUSE_MS - 1));
   expect(view.result.current.paused).toBe(false);
   act(() => jest.advanceTimersByTime(1));
@@ -65,7 +67,7 @@ test('resume starts the camera once and the wait again; a check while paused end
 
   act(() => jest.advanceTimersByTime(CAMERA_IDLE_PAUSE_MS));
   expect(view.result.current.paused).toBe(true);
-  view.rerender({ checking: true, cameraFailed: false });
+  view.setChecking(true);
   expect(view.result.current.paused).toBe(false);
   expect(view.operations).toEqual(['stop', 'start', 'stop']);
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { CAMERA_REST_MS } from '../../../core/platform/camera_rest';
 import type { ScannerController } from '../../../core/platform/camera_scanner.types';
+import type { CheckActivity } from './check_activity';
 
 /** How long the camera runs without a read before it stops to save the battery. */
 export const CAMERA_IDLE_PAUSE_MS = CAMERA_REST_MS;
@@ -14,8 +15,8 @@ export interface IdleCameraPause {
 }
 
 export interface IdleCameraPauseOptions {
-  /** A check, from a read or a typed ID, is under way. */
-  checking: boolean;
+  /** Whether a check, from a read or a typed ID, is under way. */
+  activity: CheckActivity;
   /** The camera has failed for good: there is nothing to pause. */
   cameraFailed: boolean;
   timeoutMs?: number;
@@ -27,7 +28,7 @@ export interface IdleCameraPauseOptions {
  */
 export function useIdleCameraPause(
   controller: ScannerController,
-  { checking, cameraFailed, timeoutMs = CAMERA_IDLE_PAUSE_MS }: IdleCameraPauseOptions,
+  { activity, cameraFailed, timeoutMs = CAMERA_IDLE_PAUSE_MS }: IdleCameraPauseOptions,
 ): IdleCameraPause {
   const pausedRef = useRef(false);
   const [paused, setPaused] = useState(false);
@@ -38,17 +39,27 @@ export function useIdleCameraPause(
   }, []);
 
   useEffect(() => {
-    if (checking) {
-      if (pausedRef.current) setPausedNow(false);
-      return;
-    }
-    if (paused || cameraFailed) return;
-    const timer = setTimeout(() => {
-      setPausedNow(true);
-      void controller.stop();
-    }, timeoutMs);
-    return () => clearTimeout(timer);
-  }, [checking, paused, cameraFailed, controller, timeoutMs, setPausedNow]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The wait starts again whenever a check starts or ends, and does not run while one is under way.
+    const followActivity = () => {
+      clearTimeout(timer);
+      if (activity.underWay) {
+        if (pausedRef.current) setPausedNow(false);
+        return;
+      }
+      if (pausedRef.current || cameraFailed) return;
+      timer = setTimeout(() => {
+        setPausedNow(true);
+        void controller.stop();
+      }, timeoutMs);
+    };
+    followActivity();
+    activity.addListener(followActivity);
+    return () => {
+      clearTimeout(timer);
+      activity.removeListener(followActivity);
+    };
+  }, [activity, paused, cameraFailed, controller, timeoutMs, setPausedNow]);
 
   const resume = useCallback(() => {
     if (!pausedRef.current) return;

@@ -78,30 +78,43 @@ const checkBodies = () => server.requests.map((request) => request.bodyJson());
 const detect = (...rawValues: string[]) => act(() => flow.onDetect({ codes: rawValues.map((rawValue) => ({ rawValue })) }));
 
 describe('useGateCheck', () => {
-  test('a read is one check: the camera stops as it is sent, the flag is up at once, the result opens, the camera starts after it', async () => {
+  test('a read is one check: the camera stops as it is sent, the flag is up at once, the layer once the answer is slow, the result opens, SCAN NEXT starts the camera', async () => {
     const { camera, user } = startFlow();
     const answer = holdAnswers(200, amina);
     const firstOnDetect = flow.onDetect;
 
-    // Two reads before any redraw: the second finds the flag set and sends nothing, nor does a paired scanner.
+    // Two reads before any redraw: the second finds the flag set and sends nothing, nor does a paired scanner,
+    // and ENTER STUDENT ID, not yet drawn as disabled, opens nothing.
     act(() => {
       flow.onDetect({ codes: [{ rawValue: 'ZLV:S170935' }] });
       flow.onDetect({ codes: [{ rawValue: 'ZLV:S170936' }] });
       expect(flow.onKeyboardCode('ZLV:S170937')).toBe(false);
+      flow.enterStudentId();
     });
     expect(camera.operations).toEqual(['stop']);
+    expect(flow.activity.underWay).toBe(true);
+    // The checking layer waits a moment: a quick answer would go straight to its result.
+    expect(flow.checking).toBe(false);
     await waitFor(() => expect(flow.checking).toBe(true));
     expect(flow.awaitedAnswer).toBeInstanceOf(Promise);
     expect(flow.onDetect).toBe(firstOnDetect);
 
+    expect(screen.queryByTestId('manual-dialog')).toBeNull();
+
     answer.open();
     expect(await screen.findByTestId('result-screen')).toBeTruthy();
     expect(checkBodies()).toEqual([{ qrText: 'ZLV:S170935' }]);
+    expect(screen.queryByTestId('manual-dialog')).toBeNull();
     expect(camera.operations).toEqual(['stop']);
 
+    // Under the result the layer has gone; the check holds until SCAN NEXT, which ends it and starts the camera.
+    await waitFor(() => expect(flow.checking).toBe(false));
+    expect(flow.activity.underWay).toBe(true);
     await user.press(screen.getByTestId('result-scan-next'));
-    await waitFor(() => expect(camera.operations).toEqual(['stop', 'prepare start', 'start']));
-    expect(flow.checking).toBe(false);
+    expect(camera.operations).toEqual(['stop', 'start']);
+    expect(flow.activity.underWay).toBe(false);
+    await waitFor(() => expect(screen.queryByTestId('result-screen')).toBeNull());
+    expect(camera.operations).toEqual(['stop', 'start']);
   });
 
   test('after two codes, one card is sent only at its third read alone; the hint stays until the check starts', async () => {

@@ -11,6 +11,7 @@ import { useMounted } from '../../../core/use_mounted';
 import { outcomeOf } from '../../feedback/data/gate_outcome';
 import { useFieldKit } from '../../field_kit/field_kit';
 import { cardCodeOf, OneCardRule } from '../data/card_code';
+import { CheckActivity } from './check_activity';
 import { ManualLookupDialog } from './manual_lookup_dialog';
 import { ScanErrorDialog } from './scan_error_dialog';
 import { StudentResultScreen } from './student_result_screen';
@@ -25,18 +26,35 @@ export function scanErrorTitle(statusCode: number | undefined): string {
   return 'Student check failed';
 }
 
-/** Resolves in the next task, once every promise chain started before it (a request being sent) has run. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/** How long a check runs before the scanner shows that it is checking. */
+export const CHECKING_LAYER_DELAY_MS = 100;
+
+/** Runs `task` in a task after the next frame has been drawn. */
+function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 function logUnexpected(error: unknown) {
   devLog('Gate check ended by an error: ', error);
 }
 
+/** One check under way, as its outcome needs it. */
+interface RunningCheck {
+  answer: Promise<StudentCheck>;
+  /** Told when the answer has come; yields whether the screen is still shown. */
+  answered: () => boolean;
+  /** The result's "SCAN NEXT STUDENT": the check ends and the camera starts at once. */
+  scanNext: () => void;
+}
+
 export interface GateCheck {
-  /** A check is under way (drawn: the handlers read the flag itself, which is set before anything waits). */
+  /**
+   * The scanner shows that it is checking: a check has run for a moment, or has failed and its dialog is open.
+   * Drawn only; `activity` tells when a check is under way.
+   */
   readonly checking: boolean;
+  /** Whether a check is under way, from the read to the close of its result or error; changes redraw nothing. */
+  readonly activity: CheckActivity;
   /** The answer the check under way waits for. */
   readonly awaitedAnswer: Promise<unknown> | undefined;
   /** The last camera picture held codes of different texts, and no check has started since. */
@@ -59,16 +77,21 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
   const dialogs = useDialogs();
   const mounted = useMounted();
   const fieldKit = useFieldKit();
-  // The flag is read by handlers between redraws, so it lives in a ref; the state only redraws.
-  const checkingRef = useRef(false);
-  const [checking, setChecking] = useState(false);
-  const [awaitedAnswer, setAwaitedAnswer] = useState<Promise<unknown>>();
+  // Handlers read whether a check is under way from `activity`, which changes before anything waits; this state
+  // only draws the checking layer: the answer of the check whose layer is shown.
+  const [layerFor, setLayerFor] = useState<Promise<unknown>>();
   // Shown after a picture with codes of different texts, until a check starts.
   const [severalCodes, setSeveralCodes] = useState(false);
+  const severalCodesRef = useRef(false);
+  const _setSeveralCodes = (shown: boolean) => {
+    severalCodesRef.current = shown;
+    setSeveralCodes(shown);
+  };
   const [oneCardRule] = useState(() => new OneCardRule());
+  const [activity] = useState(() => new CheckActivity());
 
   function _onKeyboardCode(code: string): boolean {
-    if (checkingRef.current) return false;
+    if (activity.underWay) return false;
     // A paired scanner reads one card at a time: its code is checked as a single camera read would be.
     const card = cardCodeOf({ codes: [{ rawValue: code }] });
     if (card.kind === 'one') _checkStudent({ qrText: card.rawValue }).catch(logUnexpected);
@@ -76,12 +99,12 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
   }
 
   function _onDetect(detection: ScannerDetection) {
-    if (checkingRef.current) return;
+    if (activity.underWay) return;
     const code = oneCardRule.read(detection);
     if (code.kind === 'wait') return;
     if (code.kind === 'several') {
       // Two cards, or a card and another code: whichever was meant, checking one could admit the wrong student.
-      setSeveralCodes(true);
+      _setSeveralCodes(true);
       return;
     }
     // The raw value goes to the server as it was read, blanks included.
@@ -89,62 +112,86 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
   }
 
   async function _checkStudent(request: CheckStudentRequest): Promise<void> {
-    if (checkingRef.current) return;
+    if (activity.underWay) return;
     // Set before anything waits: detections from here on are ignored.
-    checkingRef.current = true;
+    activity.underWay = true;
     oneCardRule.reset();
     // The request leaves before anything is redrawn: the camera is told to stop in the same moment (its picture
-    // stands still before the request goes out), and the checking frame is drawn while the answer is on its way.
+    // stands still before the request goes out).
     const answer = apiClient.checkStudent(request);
     const stopped = scannerController.stop();
     // Handled in _runCheck; this only keeps an early failure from being reported as unhandled meanwhile.
     answer.catch(() => undefined);
+    if (severalCodesRef.current) _setSeveralCodes(false);
+    // The checking layer is drawn once the answer is slow to come: a quick answer goes straight to its result,
+    // with no spinner flashing for an instant and no redraw of the scanner in its way.
+    const layerTimer = setTimeout(() => _showCheckingLayer(answer), CHECKING_LAYER_DELAY_MS);
+    let ended = false;
+    /** Ends this check once (its result's "SCAN NEXT STUDENT", or its close); yields whether it was under way. */
+    const endCheck = () => {
+      if (ended || !mounted.current) return false;
+      ended = true;
+      activity.underWay = false;
+      return true;
+    };
+    const check: RunningCheck = {
+      answer,
+      answered: () => {
+        clearTimeout(layerTimer);
+        return mounted.current;
+      },
+      scanNext: () => {
+        // The officer is done with this result: the camera reads from its next picture while the result goes.
+        if (endCheck()) void scannerController.start();
+      },
+    };
     let typeTheId = false;
     try {
-      await nextTask();
-      if (mounted.current) {
-        setChecking(true);
-        setAwaitedAnswer(answer);
-        setSeveralCodes(false);
-      }
-      typeTheId = await _runCheck(stopped, answer);
+      await stopped;
+      typeTheId = await _runCheck(check);
     } finally {
+      clearTimeout(layerTimer);
+      _hideCheckingLayer(answer);
       // Also after a failed dialog, whose failure then ends the check.
-      if (mounted.current) {
-        checkingRef.current = false;
-        setChecking(false);
-        await scannerController.start();
-      }
+      if (endCheck()) await scannerController.start();
     }
     if (typeTheId && mounted.current) await _manualLookup();
   }
 
-  /** Waits for the camera's stop and the check, and shows the outcome; yields whether the officer chose to type the ID. */
-  async function _runCheck(stopped: Promise<void>, answer: Promise<StudentCheck>): Promise<boolean> {
-    await stopped;
+  function _showCheckingLayer(answer: Promise<unknown>) {
+    if (mounted.current) setLayerFor(answer);
+  }
+
+  /** Hides the checking layer of this check's answer; a later check's stays. */
+  function _hideCheckingLayer(answer: Promise<unknown>) {
+    if (mounted.current) setLayerFor((shown) => (shown === answer ? undefined : shown));
+  }
+
+  /** Shows the outcome of the check once answered; yields whether the officer chose to type the ID. */
+  async function _runCheck({ answer, answered, scanNext }: RunningCheck): Promise<boolean> {
     let check: StudentCheck;
     try {
       check = await answer;
     } catch (error) {
-      if (!mounted.current) return false;
+      if (!answered()) return false;
       // The client has signed the officer out; the app is leaving the shell.
       if (error instanceof ApiException && error.statusCode === 401) return false;
+      // The scanner stays under its checking layer behind the dialog, until the check ends.
+      _showCheckingLayer(answer);
       // The answer's promise stands for this one check.
       fieldKit?.feedback.tell('checkFailed', answer);
       if (error instanceof ApiException) return _showScanError(error.message, scanErrorTitle(error.statusCode));
       return _showScanError(CONNECTION_MESSAGE, CONNECTION_TITLE);
     }
-    if (!mounted.current) return false;
+    if (!answered()) return false;
     const entry = fieldKit?.recentChecks.add(check);
     fieldKit?.feedback.tell(outcomeOf(check), check);
-    // Leaving by "SCAN NEXT STUDENT", the camera's picture starts moving while the result screen goes.
-    await navigator.push(() => (
-      <StudentResultScreen
-        check={check}
-        checkedBefore={entry?.checkedBefore}
-        onScanNext={() => scannerController.prepareStart()}
-      />
+    const closed = navigator.push(() => (
+      <StudentResultScreen check={check} checkedBefore={entry?.checkedBefore} onScanNext={scanNext} />
     ));
+    // Under the result the scanner sheds its checking layer, so that the result's closing redraws nothing of it.
+    afterNextFrame(() => _hideCheckingLayer(answer));
+    await closed;
     return false;
   }
 
@@ -167,7 +214,8 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
     await _checkStudent(request);
   }
 
-  const enterStudentId = useOnePress(() => _manualLookup());
+  // Not while a check runs: its result or error comes first.
+  const enterStudentId = useOnePress(() => (activity.underWay ? undefined : _manualLookup()));
 
   // The camera gets a callback that stays the same across redraws and calls the latest handlers, so that a
   // change of the checking flag redraws only what shows it.
@@ -178,5 +226,13 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
   const onDetect = useCallback((detection: ScannerDetection) => latest.current._onDetect(detection), []);
   const onKeyboardCode = useCallback((code: string) => latest.current._onKeyboardCode(code), []);
 
-  return { checking, awaitedAnswer, severalCodes, onDetect, onKeyboardCode, enterStudentId };
+  return {
+    checking: layerFor !== undefined,
+    activity,
+    awaitedAnswer: layerFor,
+    severalCodes,
+    onDetect,
+    onKeyboardCode,
+    enterStudentId,
+  };
 }

@@ -1,0 +1,19 @@
+import { ChangeNotifier } from '../../../core/change_notifier';
+
+/**
+ * Whether a gate check is under way, from the read to the close of its result or error. Kept out of React state
+ * so that its changes redraw nothing: the scanner's idle pause follows it by listening.
+ */
+export class CheckActivity extends ChangeNotifier {
+  private _underWay = false;
+
+  get underWay(): boolean {
+    return this._underWay;
+  }
+
+  set underWay(underWay: boolean) {
+    if (underWay === this._underWay) return;
+    this._underWay = underWay;
+    this.notifyListeners();
+  }
+}
