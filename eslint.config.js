@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 const noFeatureFolderCycle = require('./eslint_rules/no_feature_folder_cycle');
+const noUntranslatedText = require('./eslint_rules/no_untranslated_text');
 
 // Calls that must never carry a secret: console output and the developer log.
 const LOG_CALLEE =
@@ -75,6 +76,13 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     plugins: { layers: { rules: { 'no-feature-folder-cycle': noFeatureFolderCycle } } },
     rules: { 'layers/no-feature-folder-cycle': 'error' },
+  },
+  {
+    // Every text the app shows comes from the language tables, so that a chosen language leaves none in English.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/core/i18n/texts_*.ts'],
+    plugins: { texts: { rules: { 'no-untranslated-text': noUntranslatedText } } },
+    rules: { 'texts/no-untranslated-text': 'error' },
   },
   {
     // The colour library and the derivation run at build time and in tests only; the app ships their output.

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { ZelvarinthApp } from './app/app';
 import { loadAppConfiguration } from './core/config/load_app_configuration';
+import { LanguageSetting } from './core/i18n/language';
 import { createHttpClient } from './core/platform/http_client';
 import { keepAppFilesOffline } from './core/platform/offline_app_files';
 import { createSecureStore } from './core/platform/secure_store';
@@ -15,22 +16,25 @@ import { createFieldKit } from './features/field_kit/field_kit';
 import { MainShell } from './features/navigation/presentation/main_shell_lazy';
 
 /**
- * Loads the packed configuration, then builds the objects that live for the whole process, shows the root
+ * Loads the packed configuration and the officer's language, then builds the objects that live for the whole process, shows the root
  * and restores the stored session. A missing or empty configuration file ends start-up: nothing is shown.
  * Once a stored token is found, the signed-in shell's code loads while the rest of the session is read.
  */
 export async function start(show: (root: ReactNode) => void): Promise<void> {
   // Made first: opening the store's database takes a while in a browser, and needs no configuration.
   const store = createSecureStore();
-  await loadAppConfiguration();
+  const settingsStore = createSettingsStore();
+  // The language is read beside the configuration, which takes longer: the first screen is drawn in the
+  // officer's language, and no later than before.
+  const [, languageSetting] = await Promise.all([loadAppConfiguration(), LanguageSetting.load(settingsStore)]);
   const repository = new AuthRepository(createHttpClient(), store);
   const controller = new AuthController(repository, store);
   const fieldKit = createFieldKit(controller, {
-    settingsStore: createSettingsStore(),
+    settingsStore,
     soundPlayer: createSoundPlayer(),
     vibrator: deviceVibrator,
   });
-  show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} />);
+  show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} languageSetting={languageSetting} />);
   keepAppFilesOffline();
   // A failed load is tried again, and reported, when the shell is drawn.
   await controller.restoreSession(() => void MainShell.preload().catch(() => undefined));

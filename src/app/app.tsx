@@ -6,6 +6,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { afterFrame } from '../core/after_frame';
 import { useChangeNotifier } from '../core/change_notifier';
 import { createHttpClient } from '../core/platform/http_client';
+import { type LanguageSetting } from '../core/i18n/language';
+import { LanguageProvider } from '../core/i18n/texts_context';
 import { devLog } from '../core/platform/dev_log';
 import { paperSettings } from '../core/theme/app_icons';
 import { AppTheme } from '../core/theme/app_theme';
@@ -31,6 +33,8 @@ interface ZelvarinthAppProps {
   createUpdateService?: () => UpdateChecker;
   /** The officer's feedback and recent checks; left out, screens show neither. */
   fieldKit?: FieldKit;
+  /** The officer's language; left out, the app is in English and the profile offers no choice. */
+  languageSetting?: LanguageSetting;
 }
 
 const navigationTheme = {
@@ -39,14 +43,14 @@ const navigationTheme = {
 };
 
 /** The root of the UI: theme, navigator, dialogs, and the base screen chosen by the sign-in state. */
-export function ZelvarinthApp({ controller, createUpdateService, fieldKit }: ZelvarinthAppProps) {
+export function ZelvarinthApp({ controller, createUpdateService, fieldKit, languageSetting }: ZelvarinthAppProps) {
   const theme = AppTheme.light;
   const root = (
     <RootStack theme={navigationTheme} renderBase={() => <BaseScreen controller={controller} />}>
       <RootState controller={controller} createUpdateService={createUpdateService} />
     </RootStack>
   );
-  return (
+  const app = (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <AuthControllerProvider controller={controller}>
@@ -57,6 +61,7 @@ export function ZelvarinthApp({ controller, createUpdateService, fieldKit }: Zel
       </PaperProvider>
     </SafeAreaProvider>
   );
+  return languageSetting ? <LanguageProvider setting={languageSetting}>{app}</LanguageProvider> : app;
 }
 
 /**

@@ -15,6 +15,7 @@ export function installFocusRing(): void {
   const style = document.createElement('style');
   style.id = STYLE_ID;
   style.textContent = [
+    // eslint-disable-next-line texts/no-untranslated-text -- a style sheet, not a text.
     `:focus-visible:not(input):not(textarea) { outline: 3px solid ${palette.brandNavy} !important; outline-offset: 2px !important; }`,
     `[${DARK_SURFACE_ATTRIBUTE}] :focus-visible { outline-color: ${palette.white} !important; }`,
   ].join('\n');

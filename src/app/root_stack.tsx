@@ -41,6 +41,7 @@ type RootRoutes = { Base: undefined; Page: EntryParams; Dialog: EntryParams };
 export const rootNavigationRef = createNavigationContainerRef<RootRoutes>();
 
 /** What the system shows as the app's title; on the web, the browser tab's, on every screen. */
+// eslint-disable-next-line texts/no-untranslated-text -- the product's name, the same in every language.
 export const APP_TITLE = 'Zelvarinth Gate';
 
 interface EntryBase {

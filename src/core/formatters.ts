@@ -65,3 +65,8 @@ function twoDigits(value: number): string {
 export function formatCheckTime(at: Date): string {
   return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
 }
+
+/** A count with its thousands grouped, as amounts are: 1,204. */
+export function formatCount(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}

@@ -1,17 +1,24 @@
+import { type AppText, asSent } from '../i18n/app_text';
+import { textsEn } from '../i18n/texts_en';
+
 /**
- * The error of the mobile API and of sign-in. `message` is shown to the officer word for word, so it
- * only ever carries the server's own message or one of the app's fixed texts.
+ * The error of the mobile API and of sign-in. What it says is shown to the officer word for word, so it only
+ * ever carries the server's own message (shown as sent) or one of the app's texts (shown in the officer's
+ * language): `text`. `message` is the English form, for the developer log.
  */
 export class ApiException extends Error {
   override name = 'ApiException';
+  readonly text: AppText;
 
   constructor(
-    override readonly message: string,
+    message: string | AppText,
     readonly statusCode?: number,
   ) {
-    super(message);
+    const text = typeof message === 'string' ? asSent(message) : message;
+    super(text(textsEn));
+    this.text = text;
   }
 
-  static readonly sessionExpired = new ApiException('Your session has expired.', 401);
-  static readonly invalidSession = new ApiException('The server returned an invalid session.');
+  static readonly sessionExpired = new ApiException((texts) => texts.sessionExpired, 401);
+  static readonly invalidSession = new ApiException((texts) => texts.invalidSession);
 }

@@ -1,4 +1,6 @@
 import { AppConfig } from '../config/app_config';
+import { type AppText } from '../i18n/app_text';
+import { textsEn } from '../i18n/texts_en';
 import { textOf } from '../json_readers';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { responseText } from '../platform/http_client';
@@ -26,6 +28,9 @@ export interface ChangePasswordRequest {
   newPassword: string;
   confirmPassword: string;
 }
+
+/** The confirmation of a changed password when the portal sent none; the screen shows it in the officer's language. */
+export const PASSWORD_CHANGED = textsEn.changePassword.changed;
 
 /** Every statement request asks for this many transactions a page. */
 export const STATEMENT_PAGE_SIZE = 30;
@@ -62,7 +67,7 @@ export class MobileApiClient {
     });
     const json = MobileApiClient._decodeBody(response);
     if (response.status === 200 || response.status === 404) return StudentCheck.fromJson(json);
-    throw new ApiException(MobileApiClient._readMessage(json, 'Unable to check this student.'), response.status);
+    throw new ApiException(MobileApiClient._readMessage(json, (texts) => texts.scanError.unableToCheck), response.status);
   }
 
   /** One page of a student's statement, `page` counted from 1. Only 200 is an answer. */
@@ -80,7 +85,7 @@ export class MobileApiClient {
     const json = MobileApiClient._decodeBody(response);
     if (response.status === 200) return StudentStatement.fromJson(json);
     throw new ApiException(
-      MobileApiClient._readMessage(json, 'Unable to load the student statement.'),
+      MobileApiClient._readMessage(json, (texts) => texts.statement.unableToLoad),
       response.status,
     );
   }
@@ -96,8 +101,11 @@ export class MobileApiClient {
       return this.client.post(url, { headers, body });
     });
     const json = MobileApiClient._decodeBody(response);
-    if (response.status === 200) return MobileApiClient._readMessage(json, 'Password changed successfully.');
-    throw new ApiException(MobileApiClient._readMessage(json, 'Unable to change password.'), response.status);
+    if (response.status === 200) {
+      const confirmation = MobileApiClient._readMessage(json, (texts) => texts.changePassword.changed);
+      return typeof confirmation === 'string' ? confirmation : PASSWORD_CHANGED;
+    }
+    throw new ApiException(MobileApiClient._readMessage(json, (texts) => texts.changePassword.unableToChange), response.status);
   }
 
   /**
@@ -137,8 +145,11 @@ export class MobileApiClient {
     return isJsonObject(value) ? value : {};
   }
 
-  /** The first of "message", "Message", "error_description" that is present and not null, else `fallback`. */
-  private static _readMessage(json: JsonObject, fallback: string): string {
+  /**
+   * The first of "message", "Message", "error_description" that is present and not null, as sent; else
+   * `fallback`, one of the app's texts.
+   */
+  private static _readMessage(json: JsonObject, fallback: AppText): string | AppText {
     for (const key of ['message', 'Message', 'error_description']) {
       const value = jsonField(json, key);
       // Not trimmed: an empty text stays empty and does not fall back.

@@ -6,9 +6,10 @@ import { AppState, StyleSheet, View } from 'react-native';
 import type { CameraScanner, ScannerPreviewProps, ScannerSettings } from './camera_scanner.types';
 import { CameraScannerController } from './camera_scanner_controller';
 import { cameraScannerPlatform as platform } from './camera_scanner_platform';
+import { textsEn } from '../i18n/texts_en';
 import { palette } from '../theme/palette';
 
-const READER_UNAVAILABLE = { kind: 'readerUnavailable', message: 'The code reader could not be loaded.' } as const;
+const READER_UNAVAILABLE = { kind: 'readerUnavailable', message: textsEn.gate.cameraErrors.readerUnavailable } as const;
 
 /**
  * expo-camera's view drops a report equal to the one before it for half a second. The same card must be

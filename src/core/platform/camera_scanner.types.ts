@@ -36,7 +36,10 @@ export interface ScannerDetection {
 /** Why the camera cannot show a preview. A refused permission has the kind "permissionDenied" and no message. */
 export interface ScannerError {
   readonly kind: string;
-  /** A text fit to show to the officer, when the scanner has one. */
+  /**
+   * A text fit to show to the officer, when the scanner has one: in English; a kind the language tables know
+   * (`texts.gate.cameraErrors`) is shown in the officer's language.
+   */
   readonly message?: string;
 }
 

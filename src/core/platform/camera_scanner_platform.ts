@@ -1,6 +1,7 @@
 import { useCameraPermissions } from 'expo-camera';
 import { type RefObject, useEffect, useState } from 'react';
 
+import { textsEn } from '../i18n/texts_en';
 import type { CameraAccess, CameraScannerPlatform, ScannerError } from './camera_scanner.types';
 import { devLog } from './dev_log';
 import { AgreeingFramesJoiner } from './report_joiners';
@@ -26,7 +27,7 @@ function useCameraAccess(): CameraAccess {
 function mountError(reported: unknown): ScannerError {
   // expo-camera's own text ("Camera component could not be rendered - …") is for developers.
   devLog('Camera could not start: ', reported instanceof Error ? reported : JSON.stringify(reported));
-  return { kind: 'genericError', message: 'The camera could not be started.' };
+  return { kind: 'genericError', message: textsEn.gate.cameraErrors.genericError };
 }
 
 export const cameraScannerPlatform = {

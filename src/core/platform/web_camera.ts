@@ -1,3 +1,4 @@
+import { textsEn } from '../i18n/texts_en';
 import { CAMERA_REST_MS } from './camera_rest';
 import type { ScannedCode, ScannerError } from './camera_scanner.types';
 import type { CameraScannerController, CameraViewHandle } from './camera_scanner_controller';
@@ -11,7 +12,7 @@ import { WorkerCodeDetector } from './worker_code_detector';
  */
 const IDEAL_SIZE = { width: 1280, height: 720 } as const;
 
-const READER_UNAVAILABLE: ScannerError = { kind: 'readerUnavailable', message: 'The code reader could not be loaded.' };
+const READER_UNAVAILABLE: ScannerError = { kind: 'readerUnavailable', message: textsEn.gate.cameraErrors.readerUnavailable };
 
 type TrackCapabilities = MediaTrackCapabilities & {
   zoom?: { min: number; max: number };
@@ -36,15 +37,15 @@ export function cameraErrorOf(reported: unknown): ScannerError {
   switch (name) {
     case 'NotFoundError':
     case 'OverconstrainedError':
-      return { kind: 'noCamera', message: 'No camera was found on this device.' };
+      return { kind: 'noCamera', message: textsEn.gate.cameraErrors.noCamera };
     case 'NotReadableError':
     case 'AbortError':
-      return { kind: 'cameraBusy', message: 'The camera is in use by another app.' };
+      return { kind: 'cameraBusy', message: textsEn.gate.cameraErrors.cameraBusy };
     case 'TypeError':
       // No navigator.mediaDevices: an old browser, or a page not served over HTTPS.
-      return { kind: 'unsupported', message: 'This browser does not give the app a camera.' };
+      return { kind: 'unsupported', message: textsEn.gate.cameraErrors.unsupported };
     default:
-      return { kind: 'genericError', message: 'The camera could not be started.' };
+      return { kind: 'genericError', message: textsEn.gate.cameraErrors.genericError };
   }
 }
 

@@ -34,6 +34,7 @@ export const appIconGlyphs = {
   'school-outline': 0xF1180,
   'shield-check': 0xF0565,
   'traffic-light-outline': 0xF182A,
+  'translate': 0xF05CA,
   'vibrate': 0xF0566,
   'volume-high': 0xF057E,
 } as const;

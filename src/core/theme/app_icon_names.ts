@@ -42,6 +42,7 @@ export const appIconNames = [
   'school-outline',
   'shield-check',
   'traffic-light-outline',
+  'translate',
   'vibrate',
   'volume-high',
 ] as const;

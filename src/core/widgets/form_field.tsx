@@ -2,6 +2,7 @@ import { type ComponentProps, type Ref, useState } from 'react';
 import { type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useTexts } from '../i18n/texts_context';
 import { type AppIconName } from '../theme/app_icon_names';
 import { textFieldProps } from '../theme/app_theme';
 import { MIN_TOUCH_TARGET } from './touch_target';
@@ -30,6 +31,7 @@ type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'left' | 'right' | 
  * message.
  */
 export function FormField({ testID, icon, error, reveal, ref, ...input }: FormFieldProps) {
+  const texts = useTexts();
   return (
     <>
       <TextInput
@@ -51,7 +53,7 @@ export function FormField({ testID, icon, error, reveal, ref, ...input }: FormFi
             <TextInput.Icon
               testID={`${testID}-toggle`}
               icon={reveal.hidden ? 'eye-outline' : 'eye-off-outline'}
-              accessibilityLabel={`${reveal.hidden ? 'Show' : 'Hide'} ${reveal.what}`}
+              accessibilityLabel={reveal.hidden ? texts.show(reveal.what) : texts.hide(reveal.what)}
               onPress={reveal.onToggle}
               style={revealStyle}
             />

@@ -2,6 +2,7 @@ import { type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useTexts } from '../i18n/texts_context';
 import { appBarContentProps, appBarHeaderProps } from '../theme/app_theme';
 import { AppBarTitle } from './app_bar_title';
 import { MIN_TOUCH_TARGET } from './touch_target';
@@ -22,12 +23,14 @@ interface PageAppBarProps {
 /**
  * The bar at the top of a pushed page: a back arrow and the page's title, which wraps (and the bar grows) when
  * the system font is large. The toolkit's own back action draws an arrow that the web exposes as an unnamed
- * image, so the arrow here is a plain action whose glyph is hidden and whose button is named "Back".
+ * image, so the arrow here is a plain action whose glyph is hidden and whose button is named "Back" (in the
+ * officer's language).
  */
 export function PageAppBar({ title, onBack, backTestID, titleTestID, titleStyle, children }: PageAppBarProps) {
+  const texts = useTexts();
   return (
     <Appbar.Header {...appBarHeaderProps}>
-      <PageAppBarAction icon="arrow-left" isLeading onPress={onBack} testID={backTestID} accessibilityLabel="Back" />
+      <PageAppBarAction icon="arrow-left" isLeading onPress={onBack} testID={backTestID} accessibilityLabel={texts.back} />
       <PageAppBarContent
         title={<AppBarTitle style={titleStyle}>{title}</AppBarTitle>}
         {...appBarContentProps}

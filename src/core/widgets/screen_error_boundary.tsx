@@ -1,15 +1,17 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ContextType, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TextsContext } from '../i18n/texts_context';
+import { textsEn } from '../i18n/texts_en';
 import { devLog } from '../platform/dev_log';
 import { primaryButtonProps, screenStyle } from '../theme/app_theme';
 import { palette } from '../theme/palette';
 import { AppButton } from './app_button';
 
 /** What a screen that failed to draw says instead. */
-export const SCREEN_FAULT_TEXT = 'Something went wrong on this screen.';
+export const SCREEN_FAULT_TEXT = textsEn.screenFault;
 
 interface ScreenErrorBoundaryProps {
   children: ReactNode;
@@ -36,6 +38,8 @@ interface ScreenErrorBoundaryState {
  * screen's props or state, where a session or a student's details live.
  */
 export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, ScreenErrorBoundaryState> {
+  // The texts of the officer's language; a class component reads a context through contextType.
+  static override contextType = TextsContext;
   override state: ScreenErrorBoundaryState = { failed: false };
 
   static getDerivedStateFromError(): ScreenErrorBoundaryState {
@@ -54,13 +58,14 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    const texts = this.context as ContextType<typeof TextsContext>;
     const fault = (
       <View style={styles.content}>
         <Text variant="titleMedium" style={styles.text} accessibilityRole="alert" testID="screen-fault-text">
-          {SCREEN_FAULT_TEXT}
+          {texts.screenFault}
         </Text>
         <AppButton {...primaryButtonProps} icon="home" onPress={this._home} testID="screen-fault-home">
-          BACK TO HOME
+          {texts.backToHome}
         </AppButton>
       </View>
     );

@@ -1,3 +1,4 @@
+import { type AppTexts, textsEn } from '../../core/i18n/texts_en';
 import { type GateOutcome, outcomeOf } from '../feedback/data/gate_outcome';
 import { type StudentCheck } from '../../core/network/student_check';
 
@@ -37,22 +38,13 @@ export function withCheck(totals: ShiftTotals, check: StudentCheck): ShiftTotals
   return { ...totals, checks: totals.checks + 1, [key]: totals[key] + 1 };
 }
 
-/** A count with its thousands grouped, as amounts are: 1,204. */
-function formatCount(count: number): string {
-  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
 /**
  * "48 checks: 40 allowed, 6 to accounts, 2 to office". Students not found are added as ", 1 not found" only when
  * there was one, so the parts always add up to the checks.
  */
-export function formatShiftTotals(totals: ShiftTotals): string {
-  const checks = `${formatCount(totals.checks)} ${totals.checks === 1 ? 'check' : 'checks'}`;
-  const parts = [
-    `${formatCount(totals.allowEntry)} allowed`,
-    `${formatCount(totals.referToAccounts)} to accounts`,
-    `${formatCount(totals.referToOffice)} to office`,
-  ];
-  if (totals.notFound > 0) parts.push(`${formatCount(totals.notFound)} not found`);
-  return `${checks}: ${parts.join(', ')}`;
+export function formatShiftTotals(totals: ShiftTotals, texts: AppTexts = textsEn): string {
+  const line = texts.recentChecks;
+  const parts = [line.allowed(totals.allowEntry), line.toAccounts(totals.referToAccounts), line.toOffice(totals.referToOffice)];
+  if (totals.notFound > 0) parts.push(line.notFound(totals.notFound));
+  return `${line.checks(totals.checks)}: ${parts.join(', ')}`;
 }

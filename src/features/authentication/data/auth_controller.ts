@@ -1,11 +1,14 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
+import { type AppText } from '../../../core/i18n/app_text';
+import { textsEn } from '../../../core/i18n/texts_en';
 import { ApiException } from '../../../core/network/api_exception';
 import { devLog } from '../../../core/platform/dev_log';
 import { type SecureStore } from '../../../core/platform/secure_store.types';
 import { type AuthRepository } from './auth_repository';
 import { type AuthSession, type Clock, systemClock } from './auth_session';
 
-export const CONNECTION_FAILED_MESSAGE = 'Unable to reach Zelvarinth. Check your connection.';
+export const CONNECTION_FAILED_MESSAGE = textsEn.login.connectionFailed;
+const connectionFailed: AppText = (texts) => texts.login.connectionFailed;
 
 const GATE_SECURITY_CODES: readonly string[] = ['Gatekeeper', 'GateSecurity'];
 
@@ -23,7 +26,7 @@ export class AuthController extends ChangeNotifier {
   private _session: AuthSession | null = null;
   private _isRestoring = true;
   private _isSigningIn = false;
-  private _errorMessage: string | null = null;
+  private _error: AppText | null = null;
   private _signOutReason: SignOutReason | null = null;
   /** The user name as the officer typed it (trimmed), at this run's last successful sign-in. */
   private _signedInAs = '';
@@ -52,9 +55,14 @@ export class AuthController extends ChangeNotifier {
     return this._isSigningIn;
   }
 
-  /** Why the last sign-in failed, fit to show as it is; cleared by the next sign-in or sign-out. */
+  /** Why the last sign-in failed, fit to show in the officer's language; cleared by the next sign-in or sign-out. */
+  get error(): AppText | null {
+    return this._error;
+  }
+
+  /** `error` in English, as the developer reads it. */
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._error?.(textsEn) ?? null;
   }
 
   /** Why the last session ended; none before one ends, and cleared when the next sign-in starts. */
@@ -85,10 +93,14 @@ export class AuthController extends ChangeNotifier {
     return this._session.userName !== '' ? this._session.userName : this._signedInAs;
   }
 
-  /** The role as the officer reads it. */
+  /** The role is one of the portal's codes for gate security, which the app names itself. */
+  get isGateSecurity(): boolean {
+    return GATE_SECURITY_CODES.includes(this._session?.role ?? '');
+  }
+
+  /** The role as the officer reads it, in English; the profile names gate security in the officer's language. */
   get role(): string {
-    const code = this._session?.role ?? '';
-    return GATE_SECURITY_CODES.includes(code) ? 'Gate Security' : code;
+    return this.isGateSecurity ? textsEn.profile.gateSecurity : (this._session?.role ?? '');
   }
 
   /**
@@ -107,7 +119,7 @@ export class AuthController extends ChangeNotifier {
   /** Signs in; yields whether it worked. Never fails: a failure ends in `errorMessage`. Notifies at start and end. */
   async login(userName: string, password: string): Promise<boolean> {
     this._isSigningIn = true;
-    this._errorMessage = null;
+    this._error = null;
     this._signOutReason = null;
     this.notifyListeners();
 
@@ -116,11 +128,11 @@ export class AuthController extends ChangeNotifier {
       session = await this._repository.login(userName, password);
     } catch (error) {
       if (error instanceof ApiException) {
-        this._errorMessage = error.message;
+        this._error = error.text;
       } else {
         // Only the error goes to the log: it never carries the password or a token.
         devLog('Mobile sign-in failed: ', error);
-        this._errorMessage = CONNECTION_FAILED_MESSAGE;
+        this._error = connectionFailed;
       }
       this._isSigningIn = false;
       this.notifyListeners();
@@ -142,7 +154,7 @@ export class AuthController extends ChangeNotifier {
   async logout(reason: SignOutReason = 'officer'): Promise<void> {
     if (this._session !== null) this._signOutReason = reason;
     this._session = null;
-    this._errorMessage = null;
+    this._error = null;
     this.notifyListeners();
     await this._store.deleteAll();
   }

@@ -75,7 +75,8 @@ export class AuthRepository {
 
     if (response.status !== 200) throw refusal(response, body);
     if (body === null) {
-      throw new ApiException(`Zelvarinth returned an invalid response (HTTP ${response.status}).`, response.status);
+      const status = response.status;
+      throw new ApiException((texts) => texts.login.invalidResponse(status), status);
     }
     const session = AuthSession.fromJson(body, this._now);
     if (session.accessToken === '') throw ApiException.invalidSession;
@@ -171,8 +172,12 @@ function refusal(response: HttpResponse, body: JsonObject | null): ApiException 
   // The body is taken as text again here, unguarded: bytes not valid in its charset fail as a format error.
   const reduced = AuthRepository._plainTextResponse(responseText(response));
   const trimmedDetail = detail?.trim() ?? '';
-  const reason = trimmedDetail !== '' ? trimmedDetail : reduced !== '' ? reduced : 'Unable to sign in.';
-  return new ApiException(`${reason} (HTTP ${response.status})`, response.status);
+  const sent = trimmedDetail !== '' ? trimmedDetail : reduced;
+  const status = response.status;
+  return new ApiException(
+    (texts) => texts.withStatus({ reason: sent !== '' ? sent : texts.login.unableToSignIn, status }),
+    status,
+  );
 }
 
 /** The text form of the first key whose value is present and not null. */

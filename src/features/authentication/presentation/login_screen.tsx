@@ -12,33 +12,36 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
+import { useTexts } from '../../../core/i18n/texts_context';
+import { type AppTexts, textsEn } from '../../../core/i18n/texts_en';
 import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { AutofillForm } from '../../../core/widgets/autofill_form';
 import { FormField, PasswordField } from '../../../core/widgets/form_field';
-import { STILL_WAITING, StillWaitingNote } from '../../../core/widgets/still_waiting_note';
+import { StillWaitingNote } from '../../../core/widgets/still_waiting_note';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../data/auth_controller';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 
-export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
-export const INSECURE_CONNECTION_NOTICE = 'This connection is not secure: you will need to sign in again after a reload.';
+export const SESSION_ENDED_NOTICE = textsEn.login.sessionEnded;
+export const INSECURE_CONNECTION_NOTICE = textsEn.login.insecureConnection;
 
 interface FieldErrors {
   userName?: string;
   password?: string;
 }
 
-function validate(userName: string, password: string): FieldErrors {
+function validate(userName: string, password: string, texts: AppTexts): FieldErrors {
   return {
-    userName: userName.trim() === '' ? 'Enter your username' : undefined,
-    password: password === '' ? 'Enter your password' : undefined,
+    userName: userName.trim() === '' ? texts.login.enterUserName : undefined,
+    password: password === '' ? texts.login.enterPassword : undefined,
   };
 }
 
 /** The sign-in screen: the base screen whenever nobody is signed in. */
 export function LoginScreen({ controller }: { controller: AuthController }) {
   useChangeNotifier(controller);
+  const texts = useTexts();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   // Field messages appear only once the officer submits, and are re-checked on each submission.
@@ -46,7 +49,7 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
   const passwordField = useRef<NativeTextInput>(null);
 
   async function _submit() {
-    const found = validate(userName, password);
+    const found = validate(userName, password, texts);
     setErrors(found);
     if (found.userName || found.password) return;
     Keyboard.dismiss();
@@ -60,27 +63,27 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <AutofillForm name="sign-in" style={styles.column}>
-            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Zelvarinth logo" />
+            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={texts.logo} />
             <Text variant="bodyLarge" style={styles.intro}>
-              Sign in with your Zelvarinth staff account
+              {texts.login.intro}
             </Text>
 
             {controller.sessionKeptInMemoryOnly ? (
               <Text style={styles.insecure} testID="login-insecure-connection" role="status">
-                {INSECURE_CONNECTION_NOTICE}
+                {texts.login.insecureConnection}
               </Text>
             ) : null}
 
             {controller.sessionEndedNotice ? (
               <Text style={styles.notice} testID="login-session-ended" role="status" aria-live="polite">
-                {SESSION_ENDED_NOTICE}
+                {texts.login.sessionEnded}
               </Text>
             ) : null}
 
             <FormField
               testID="login-username"
               icon="account-outline"
-              label="Username"
+              label={texts.login.userName}
               value={userName}
               onChangeText={setUserName}
               error={errors.userName}
@@ -95,8 +98,8 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               ref={passwordField}
               testID="login-password"
               icon="lock-outline"
-              label="Password"
-              what="password"
+              label={texts.login.password}
+              what={texts.login.passwordWhat}
               value={password}
               onChangeText={setPassword}
               error={errors.password}
@@ -106,9 +109,9 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               onSubmitEditing={() => void _submit()}
             />
 
-            {controller.errorMessage ? (
+            {controller.error ? (
               <Text style={styles.error} testID="login-error">
-                {controller.errorMessage}
+                {controller.error(texts)}
               </Text>
             ) : null}
 
@@ -119,12 +122,16 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               // Stays navy while busy, so that the white spinner reads.
               style={[primaryButtonProps.style, signingIn && styles.busyButton]}
               onPress={() => void _submit()}
-              accessibilityLabel="SIGN IN"
+              accessibilityLabel={texts.login.signIn}
             >
-              {signingIn ? <ActivityIndicator size={18} color={palette.white} testID="login-busy" accessibilityLabel="Signing in" /> : 'SIGN IN'}
+              {signingIn ? (
+                <ActivityIndicator size={18} color={palette.white} testID="login-busy" accessibilityLabel={texts.login.signingIn} />
+              ) : (
+                texts.login.signIn
+              )}
             </Button>
             {signingIn ? (
-              <StillWaitingNote text={STILL_WAITING} style={styles.stillWaiting} testID="login-still-waiting" />
+              <StillWaitingNote text={texts.stillWaiting} style={styles.stillWaiting} testID="login-still-waiting" />
             ) : null}
           </AutofillForm>
         </ScrollView>

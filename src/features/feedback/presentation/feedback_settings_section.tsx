@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
+import { useTexts } from '../../../core/i18n/texts_context';
 import { palette } from '../../../core/theme/palette';
 import { SectionLabel, SettingsCard } from '../../../core/widgets/settings_section';
 import { type FeedbackSettings } from '../data/feedback_settings';
@@ -9,14 +10,15 @@ import { type FeedbackSettings } from '../data/feedback_settings';
 /** The profile's "FEEDBACK" section: the "Sounds" and "Vibration" switches, each switch named by its row's title. */
 export function FeedbackSettingsSection({ settings }: { settings: FeedbackSettings }) {
   useChangeNotifier(settings);
+  const texts = useTexts();
   return (
     <View testID="profile-feedback">
-      <SectionLabel text="FEEDBACK" />
+      <SectionLabel text={texts.profile.feedback} />
       <SettingsCard>
         <SwitchRow
           icon="volume-high"
-          title="Sounds"
-          subtitle="A tone for each decision"
+          title={texts.profile.sounds}
+          subtitle={texts.profile.soundsSubtitle}
           value={settings.soundsOn}
           onChange={(on) => void settings.setSoundsOn(on)}
           testID="profile-sounds"
@@ -24,8 +26,8 @@ export function FeedbackSettingsSection({ settings }: { settings: FeedbackSettin
         <View style={styles.separator} />
         <SwitchRow
           icon="vibrate"
-          title="Vibration"
-          subtitle="A buzz for each decision"
+          title={texts.profile.vibration}
+          subtitle={texts.profile.vibrationSubtitle}
           value={settings.vibrationOn}
           onChange={(on) => void settings.setVibrationOn(on)}
           testID="profile-vibration"

@@ -3,6 +3,7 @@ import { Image, ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } f
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { afterFrame } from '../../../core/after_frame';
+import { useTexts } from '../../../core/i18n/texts_context';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { GateDecision } from '../../../core/network/student_check';
@@ -26,6 +27,7 @@ export function HomeScreen() {
   const bottomClearance = useFloatingBarClearance();
   const userName = controller.userName;
   const fieldKit = useFieldKit();
+  const texts = useTexts();
 
   useEffect(() => {
     // The scanner's code (camera, code reader, result screen) loads once the home tab is on screen.
@@ -44,16 +46,16 @@ export function HomeScreen() {
   return (
     <View style={screenStyle} testID="home-screen">
       <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.Content title={<AppBarTitle style={styles.appBarTitle}>Zelvarinth</AppBarTitle>} {...appBarContentProps} />
+        <Appbar.Content title={<AppBarTitle style={styles.appBarTitle}>{texts.appName}</AppBarTitle>} {...appBarContentProps} />
       </Appbar.Header>
       <ScrollView
         testID="home-list"
         contentContainerStyle={[styles.list, { paddingBottom: bottomClearance }]}
       >
         <View style={[styles.card, styles.welcome]}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Zelvarinth logo" />
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={texts.logo} />
           <Text variant="titleLarge" style={styles.welcomeText} testID="home-welcome">
-            {userName === '' ? 'Welcome' : `Welcome, ${userName}`}
+            {userName === '' ? texts.home.welcome : texts.home.welcomeName(userName)}
           </Text>
         </View>
 
@@ -61,8 +63,8 @@ export function HomeScreen() {
           testID="home-scan-card"
           onPress={openScanner}
           icon={<Icon source="qrcode-scan" size={28} color={palette.white} />}
-          title="Scan student ID"
-          subtitle="Check entry status and account balance"
+          title={texts.home.scanTitle}
+          subtitle={texts.home.scanSubtitle}
         />
 
         {fieldKit ? (
@@ -71,40 +73,37 @@ export function HomeScreen() {
             onPress={openRecentChecks}
             icon={<Icon source="history" size={28} color={palette.brandNavy} />}
             badgeStyle={styles.recentBadge}
-            title="Recent checks"
-            subtitle="This shift's last 50 checks, newest first"
+            title={texts.home.recentTitle}
+            subtitle={texts.home.recentSubtitle}
           />
         ) : null}
 
         <View style={styles.card} testID="home-how-to">
           <Text variant="titleMedium" style={[styles.cardTitle, styles.cardHeading]}>
-            How to check a student
+            {texts.home.howToTitle}
           </Text>
-          <Step number={1} icon="qrcode-scan" title="Scan or type the ID">
-            Point the camera at the QR code on the student&apos;s ID card, or type the student ID when the code
-            cannot be read.
+          <Step number={1} icon="qrcode-scan" title={texts.home.scanStepTitle}>
+            {texts.home.scanStep}
           </Step>
-          <Step number={2} icon="traffic-light-outline" title="Read the decision banner">
-            The coloured banner at the top of the result tells you what to do, with the reason from the portal.
+          <Step number={2} icon="traffic-light-outline" title={texts.home.bannerStepTitle}>
+            {texts.home.bannerStep}
           </Step>
-          <Step number={3} icon="receipt-text-outline" title="Open the statement" last>
-            Tap &quot;VIEW STATEMENT DETAILS&quot; to go through the transactions behind the student&apos;s balance
-            due.
+          <Step number={3} icon="receipt-text-outline" title={texts.home.statementStepTitle} last>
+            {texts.home.statementStep(texts.result.viewStatement)}
           </Step>
         </View>
 
         <View style={styles.card} testID="home-decisions">
           <Text variant="titleMedium" style={[styles.cardTitle, styles.cardHeading]}>
-            Gate decisions
+            {texts.home.decisionsTitle}
           </Text>
           {GATE_DECISIONS.map((decision, index) => (
             <Decision key={decision} decision={decision} last={index === GATE_DECISIONS.length - 1}>
-              {decisionMeanings[decision]}
+              {texts.home.meanings[decision]}
             </Decision>
           ))}
           <Text variant="bodySmall" style={[styles.muted, styles.footnote]}>
-            A result without a name reads &quot;Student not found&quot;. The balance due shows in red when it is
-            above the allowed threshold, and in green when it is within it.
+            {texts.home.footnote(texts.studentNotFound)}
           </Text>
         </View>
       </ScrollView>
@@ -116,7 +115,7 @@ interface StepProps {
   number: number;
   icon: AppIconName;
   title: string;
-  children: string | string[];
+  children: string;
   last?: boolean;
 }
 
@@ -144,13 +143,6 @@ function Step({ number, icon, title, children, last }: StepProps) {
   );
 }
 
-/** What each decision asks of the officer, as the legend explains it. */
-const decisionMeanings: Readonly<Record<GateDecision, string>> = {
-  allowEntry: 'The student may enter.',
-  referToAccounts: 'Send the student to the accounts office.',
-  referToOffice: 'Send the student to the office.',
-};
-
 const GATE_DECISIONS = Object.values(GateDecision);
 
 interface DecisionProps {
@@ -161,7 +153,8 @@ interface DecisionProps {
 
 /** One of the portal's three answers, in the colour and glyph the result banner uses for it. */
 function Decision({ decision, children, last }: DecisionProps) {
-  const { color, icon, label } = decisionPresentations[decision];
+  const { color, icon } = decisionPresentations[decision];
+  const label = useTexts().decisions[decision];
   const testID = `home-decision-${decision}`;
   return (
     <View style={[styles.row, !last && styles.rowGap]} testID={testID}>

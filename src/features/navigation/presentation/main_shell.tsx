@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } fr
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../../core/i18n/texts_context';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { screenStyle } from '../../../core/theme/app_theme';
@@ -29,6 +30,7 @@ export function MainShell() {
   const [_selectedIndex, setSelectedIndex] = useState(HOME);
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
+  const texts = useTexts();
 
   function select(index: number) {
     if (index !== _selectedIndex) setSelectedIndex(index);
@@ -66,14 +68,14 @@ export function MainShell() {
         ]}
       >
         <NavigationItem
-          label="Home"
+          label={texts.tabs.home}
           icon="home"
           selected={_selectedIndex === HOME}
           onTap={() => select(HOME)}
           testID="tab-home"
         />
         <NavigationItem
-          label="Profile"
+          label={texts.tabs.profile}
           icon="account"
           selected={_selectedIndex === PROFILE}
           onTap={() => select(PROFILE)}

@@ -11,6 +11,7 @@ import {
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../../core/i18n/texts_context';
 import { type CloseDialog, useDialogs, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useApiClient } from '../../../core/network/api_client_context';
 import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
@@ -31,6 +32,7 @@ export function ChangePasswordScreen() {
   const dialogs = useDialogs();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
+  const texts = useTexts();
 
   // The new password's eye masks its confirmation too.
   const [newHidden, setNewHidden] = useState(true);
@@ -58,7 +60,7 @@ export function ChangePasswordScreen() {
 
   return (
     <View style={screenStyle} testID="change-password-screen">
-      <PageAppBar title="Change password" onBack={page.close} backTestID="change-back" titleStyle={styles.appBarTitle} />
+      <PageAppBar title={texts.changePassword.title} onBack={page.close} backTestID="change-back" titleStyle={styles.appBarTitle} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
@@ -66,15 +68,15 @@ export function ChangePasswordScreen() {
         >
           <AutofillForm name="change-password" style={styles.column}>
             <Text variant="bodyLarge" style={styles.intro} testID="change-intro">
-              Enter your current password, then choose a new password.
+              {texts.changePassword.intro}
             </Text>
 
             <PasswordField
               ref={currentField}
               testID="change-current"
               icon="lock-outline"
-              label="Current password"
-              what="current password"
+              label={texts.changePassword.current}
+              what={texts.changePassword.currentWhat}
               value={current}
               onChangeText={setCurrent}
               error={fieldErrors.current}
@@ -89,8 +91,8 @@ export function ChangePasswordScreen() {
               ref={newField}
               testID="change-new"
               icon="form-textbox-password"
-              label="New password"
-              what="new password"
+              label={texts.changePassword.new}
+              what={texts.changePassword.newWhat}
               onHiddenChange={setNewHidden}
               value={newPassword}
               onChangeText={setNewPassword}
@@ -106,7 +108,7 @@ export function ChangePasswordScreen() {
               ref={confirmationField}
               testID="change-confirm"
               icon="form-textbox-password"
-              label="Confirm new password"
+              label={texts.changePassword.confirm}
               value={confirmation}
               onChangeText={setConfirmation}
               secureTextEntry={newHidden}
@@ -130,12 +132,17 @@ export function ChangePasswordScreen() {
               // Stays navy while busy, so that the white spinner reads.
               style={[primaryButtonProps.style, styles.submit, submitting && styles.busyButton]}
               onPress={() => void _submit()}
-              accessibilityLabel="CHANGE PASSWORD"
+              accessibilityLabel={texts.changePassword.submit}
             >
               {submitting ? (
-                <ActivityIndicator size={18} color={palette.white} testID="change-busy" accessibilityLabel="Changing password" />
+                <ActivityIndicator
+                  size={18}
+                  color={palette.white}
+                  testID="change-busy"
+                  accessibilityLabel={texts.changePassword.busy}
+                />
               ) : (
-                'CHANGE PASSWORD'
+                texts.changePassword.submit
               )}
             </AppButton>
           </AutofillForm>
@@ -147,11 +154,12 @@ export function ChangePasswordScreen() {
 
 /** The confirmation of a changed password, with the server's text. */
 function PasswordChangedDialog({ message, close }: { message: string; close: CloseDialog<void> }) {
+  const texts = useTexts();
   return (
     <>
       <Dialog.Icon icon="check-circle-outline" color={palette.allowGreen} size={48} />
       <DialogTitle style={styles.centred} testID="change-success-title">
-        Password changed
+        {texts.changePassword.changedTitle}
       </DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.centred} testID="change-success-message">
@@ -160,7 +168,7 @@ function PasswordChangedDialog({ message, close }: { message: string; close: Clo
       </Dialog.Content>
       <Dialog.Actions>
         <Button contentStyle={touchTargetContent} mode="contained" onPress={() => close()} testID="change-done">
-          DONE
+          {texts.changePassword.done}
         </Button>
       </Dialog.Actions>
     </>

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useLanguageSetting, useTexts } from '../../../core/i18n/texts_context';
+import { type AppTexts, textsEn } from '../../../core/i18n/texts_en';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { getInstalledVersion } from '../../../core/platform/app_info';
@@ -18,12 +20,13 @@ import { FeedbackSettingsSection } from '../../feedback/presentation/feedback_se
 import { useFieldKit } from '../../field_kit/field_kit';
 import { useFloatingBarClearance } from '../../../core/widgets/floating_bar_metrics';
 import { ChangePasswordScreen } from './change_password_screen_lazy';
+import { LanguageSection } from './language_section';
 
 /** What the profile shows for an account detail that the server left empty. */
-export const NOT_SET = 'Not set';
+export const NOT_SET = textsEn.profile.notSet;
 
-function orNotSet(text: string): string {
-  return text.trim() === '' ? NOT_SET : text;
+function orNotSet(text: string, texts: AppTexts): string {
+  return text.trim() === '' ? texts.profile.notSet : text;
 }
 
 /** The officer's initials from a user name: first and last word, or "GS" when there is no name. */
@@ -39,10 +42,6 @@ export function _initials(userName: string): string {
   return (first + last).toUpperCase();
 }
 
-/** Version text of the About tile once the lookup has completed. */
-function versionText({ versionName, buildNumber }: InstalledVersion): string {
-  return `Version ${versionName}  \u2022  Build ${buildNumber}`;
-}
 
 interface ProfileScreenProps {
   /** The platform's lookup of the installed version and build; tests hand in their own. */
@@ -60,6 +59,8 @@ export function ProfileScreen({ getVersion = getInstalledVersion }: ProfileScree
   const openChangePassword = useOnePress(() => navigator.push(() => <ChangePasswordScreen />));
   const bottomClearance = useFloatingBarClearance();
   const fieldKit = useFieldKit();
+  const languageSetting = useLanguageSetting();
+  const texts = useTexts();
   // Started on the first draw and kept for the life of the tab: the platform is asked once.
   const [_packageInfo] = useState(() => lookUpVersion(getVersion));
 
@@ -74,7 +75,7 @@ export function ProfileScreen({ getVersion = getInstalledVersion }: ProfileScree
   return (
     <View style={screenStyle} testID="profile-screen">
       <Appbar.Header {...appBarHeaderProps}>
-        <Appbar.Content title={<AppBarTitle style={styles.appBarTitle}>Profile</AppBarTitle>} {...appBarContentProps} />
+        <Appbar.Content title={<AppBarTitle style={styles.appBarTitle}>{texts.profile.title}</AppBarTitle>} {...appBarContentProps} />
       </Appbar.Header>
       <ScrollView
         testID="profile-list"
@@ -87,35 +88,35 @@ export function ProfileScreen({ getVersion = getInstalledVersion }: ProfileScree
             </Text>
           </View>
           <Text variant="titleLarge" style={styles.name} testID="profile-name">
-            {orNotSet(userName)}
+            {orNotSet(userName, texts)}
           </Text>
           <View style={styles.roleChip}>
             <Icon source="shield-check" size={16} color={palette.white} />
             <Text variant="labelLarge" style={styles.roleText} testID="profile-role">
-              {orNotSet(controller.role)}
+              {controller.isGateSecurity ? texts.profile.gateSecurity : orNotSet(controller.role, texts)}
             </Text>
           </View>
         </View>
 
-        <SectionLabel text="GATE LOCATION" />
+        <SectionLabel text={texts.profile.gateLocation} />
         <SettingsCard>
           <_SettingsTile
             icon="map-marker-outline"
             accent={palette.allowGreen}
-            title="Assigned campus"
-            subtitle={orNotSet(campus)}
+            title={texts.profile.assignedCampus}
+            subtitle={orNotSet(campus, texts)}
             testID="profile-campus-tile"
             subtitleTestID="profile-campus"
           />
         </SettingsCard>
 
-        <SectionLabel text="ACCOUNT SECURITY" />
+        <SectionLabel text={texts.profile.accountSecurity} />
         <SettingsCard>
           <_SettingsTile
             icon="lock-reset"
             accent={palette.brandNavy}
-            title="Change password"
-            subtitle="Update your account password"
+            title={texts.profile.changePassword}
+            subtitle={texts.profile.changePasswordSubtitle}
             testID="profile-change-password"
             onPress={openChangePassword}
           />
@@ -123,7 +124,9 @@ export function ProfileScreen({ getVersion = getInstalledVersion }: ProfileScree
 
         {fieldKit ? <FeedbackSettingsSection settings={fieldKit.feedbackSettings} /> : null}
 
-        <SectionLabel text="ABOUT" />
+        {languageSetting ? <LanguageSection setting={languageSetting} /> : null}
+
+        <SectionLabel text={texts.profile.about} />
         <SettingsCard>
           <VersionTile packageInfo={_packageInfo} />
         </SettingsCard>
@@ -138,7 +141,7 @@ export function ProfileScreen({ getVersion = getInstalledVersion }: ProfileScree
           onPress={signOut}
           testID="profile-sign-out"
         >
-          Sign out of this account
+          {texts.profile.signOut}
         </AppButton>
       </ScrollView>
     </View>
@@ -157,6 +160,7 @@ function lookUpVersion(getVersion: GetInstalledVersion): Promise<InstalledVersio
 /** The About tile; it alone redraws when the lookup completes. */
 function VersionTile({ packageInfo }: { packageInfo: Promise<InstalledVersion | null> }) {
   const [version, setVersion] = useState<InstalledVersion | null>(null);
+  const texts = useTexts();
   useEffect(() => {
     let shown = true;
     void packageInfo.then((found) => {
@@ -171,8 +175,12 @@ function VersionTile({ packageInfo }: { packageInfo: Promise<InstalledVersion | 
     <_SettingsTile
       icon="school-outline"
       accent={palette.allowGreen}
-      title="App version"
-      subtitle={version ? versionText(version) : 'Loading version...'}
+      title={texts.profile.appVersion}
+      subtitle={
+        version
+          ? texts.profile.version({ version: version.versionName, build: version.buildNumber })
+          : texts.profile.loadingVersion
+      }
       testID="profile-version-tile"
       subtitleTestID="profile-version"
     />

@@ -1,10 +1,14 @@
 import { useRef, useState } from 'react';
 
+import { type AppText } from '../../../core/i18n/app_text';
+import { useTexts } from '../../../core/i18n/texts_context';
+import { type AppTexts, textsEn } from '../../../core/i18n/texts_en';
 import { ApiException } from '../../../core/network/api_exception';
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
+import { type MobileApiClient, PASSWORD_CHANGED } from '../../../core/network/mobile_api_client';
 import { useMounted } from '../../../core/use_mounted';
 
-export const CONNECTION_FAILED = 'Unable to connect to Zelvarinth.';
+export const CONNECTION_FAILED = textsEn.changePassword.connectionFailed;
+const connectionFailed: AppText = (texts) => texts.changePassword.connectionFailed;
 const MIN_PASSWORD_LENGTH = 6;
 
 export interface FieldErrors {
@@ -14,11 +18,17 @@ export interface FieldErrors {
 }
 
 /** The form's checks, run together on submission only. Lengths count UTF-16 code units; blanks count. */
-export function checkPasswordFields(current: string, newPassword: string, confirmation: string): FieldErrors {
+export function checkPasswordFields(
+  current: string,
+  newPassword: string,
+  confirmation: string,
+  texts: AppTexts = textsEn,
+): FieldErrors {
+  const { changePassword } = texts;
   return {
-    current: current === '' ? 'Enter your current password' : undefined,
-    newPassword: newPassword.length < MIN_PASSWORD_LENGTH ? 'Use at least 6 characters' : undefined,
-    confirmation: confirmation !== newPassword ? 'Passwords do not match' : undefined,
+    current: current === '' ? changePassword.enterCurrent : undefined,
+    newPassword: newPassword.length < MIN_PASSWORD_LENGTH ? changePassword.tooShort(MIN_PASSWORD_LENGTH) : undefined,
+    confirmation: confirmation !== newPassword ? changePassword.mismatch : undefined,
   };
 }
 
@@ -30,8 +40,9 @@ export interface ChangePasswordFlow {
   /** Runs once the fields have passed their checks, just before the request goes (the screen puts its keyboard away). */
   beforeSend?: () => void;
   /**
-   * Runs with the server's confirmation once the password has changed; the form stays busy until it resolves
-   * (the screen shows its dialog, then closes). Not run when the screen has closed meanwhile.
+   * Runs with the server's confirmation once the password has changed (the app's own, in the officer's
+   * language, when the server sent none); the form stays busy until it resolves (the screen shows its dialog,
+   * then closes). Not run when the screen has closed meanwhile.
    */
   onChanged: (confirmation: string) => Promise<void>;
 }
@@ -42,18 +53,20 @@ export interface ChangePasswordFlow {
  */
 export function useChangePasswordForm(apiClient: Pick<MobileApiClient, 'changePassword'>, flow: ChangePasswordFlow) {
   const mounted = useMounted();
+  const texts = useTexts();
   const [current, setCurrent] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  // Kept as a text of either kind, and put into words as it is drawn.
+  const [failure, setFailure] = useState<AppText | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   // The keyboard's done action stays live while a request runs; a second submission then is ignored.
   const inFlight = useRef(false);
 
   async function _submit() {
     if (inFlight.current) return;
-    const found = checkPasswordFields(current, newPassword, confirmation);
+    const found = checkPasswordFields(current, newPassword, confirmation, texts);
     setFieldErrors(found);
     // A server message from an earlier attempt stays on screen until a request is sent.
     if (hasErrors(found)) return;
@@ -61,7 +74,7 @@ export function useChangePasswordForm(apiClient: Pick<MobileApiClient, 'changePa
     flow.beforeSend?.();
     inFlight.current = true;
     setSubmitting(true);
-    setErrorMessage(null);
+    setFailure(null);
 
     try {
       let confirmationText: string;
@@ -72,11 +85,11 @@ export function useChangePasswordForm(apiClient: Pick<MobileApiClient, 'changePa
           confirmPassword: confirmation,
         });
       } catch (error) {
-        if (mounted.current) setErrorMessage(error instanceof ApiException ? error.message : CONNECTION_FAILED);
+        if (mounted.current) setFailure(() => (error instanceof ApiException ? error.text : connectionFailed));
         return;
       }
       if (!mounted.current) return;
-      await flow.onChanged(confirmationText);
+      await flow.onChanged(confirmationText === PASSWORD_CHANGED ? texts.changePassword.changed : confirmationText);
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);
@@ -91,7 +104,7 @@ export function useChangePasswordForm(apiClient: Pick<MobileApiClient, 'changePa
     confirmation,
     setConfirmation,
     submitting,
-    errorMessage,
+    errorMessage: failure?.(texts) ?? null,
     fieldErrors,
     _submit,
   };

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { formatAmount, formatCheckTime } from '../../../core/formatters';
+import { useTexts } from '../../../core/i18n/texts_context';
 import { visibleText } from '../../../core/visible_text';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
@@ -25,6 +26,7 @@ export function RecentChecksScreen({ recentChecks }: RecentChecksScreenProps) {
   const navigator = useAppNavigator();
   const page = usePageHandle();
   useChangeNotifier(recentChecks);
+  const texts = useTexts();
   // One tap opens one result: further taps do nothing until that result has closed.
   const open = useOnePress((entry: RecentCheck) =>
     navigator.push(() => (
@@ -40,7 +42,7 @@ export function RecentChecksScreen({ recentChecks }: RecentChecksScreenProps) {
   return (
     <View style={screenStyle} testID="recent-checks-screen">
       <PageAppBar
-        title="Recent checks"
+        title={texts.recentChecks.title}
         onBack={page.close}
         backTestID="recent-checks-back"
         titleTestID="recent-checks-title"
@@ -51,7 +53,7 @@ export function RecentChecksScreen({ recentChecks }: RecentChecksScreenProps) {
           <View style={styles.empty} testID="recent-checks-empty">
             <Icon source="history" size={64} color={palette.slate} />
             <Text variant="bodyLarge" style={styles.emptyText}>
-              No checks since you signed in.
+              {texts.recentChecks.empty}
             </Text>
           </View>
         ) : (
@@ -71,10 +73,11 @@ export function RecentChecksScreen({ recentChecks }: RecentChecksScreenProps) {
 
 /** Every check of this sign-in, counted by what the officer was shown; the list below keeps only the last ones. */
 function ShiftTotalsCard({ totals }: { totals: ShiftTotals }) {
+  const texts = useTexts();
   return (
     <View style={styles.totals} testID="recent-checks-totals">
       <Text variant="titleMedium" style={styles.totalsText} testID="recent-checks-totals-text">
-        {formatShiftTotals(totals)}
+        {formatShiftTotals(totals, texts)}
       </Text>
     </View>
   );
@@ -83,7 +86,8 @@ function ShiftTotalsCard({ totals }: { totals: ShiftTotals }) {
 function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: number; onPress: () => void }) {
   const { check } = entry;
   const presentation = decisionPresentations[check.decision];
-  const name = check.hasStudentRecord ? visibleText(check.studentName) : 'Student not found';
+  const texts = useTexts();
+  const name = check.hasStudentRecord ? visibleText(check.studentName) : texts.studentNotFound;
   const time = formatCheckTime(entry.checkedAt);
   const testID = `recent-check-${index}`;
   return (
@@ -105,7 +109,7 @@ function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: 
               style={[styles.decision, { color: presentation.color }]}
               testID={`${testID}-decision`}
             >
-              {presentation.label}
+              {texts.decisions[check.decision]}
             </Text>
           </View>
           <Text variant="titleMedium" style={styles.name} testID={`${testID}-name`}>
@@ -115,7 +119,7 @@ function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: 
             <View style={styles.repeat} testID={`${testID}-repeat`}>
               <Icon source="history" size={18} color={palette.brandNavy} />
               <Text variant="bodyMedium" style={styles.repeatText}>
-                {`Checked before at ${formatClockTime(entry.checkedBefore.at)}`}
+                {texts.recentChecks.checkedBeforeAt(formatClockTime(entry.checkedBefore.at))}
               </Text>
             </View>
           ) : null}
@@ -128,7 +132,7 @@ function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: 
               style={[styles.balance, { color: balanceColor(check) }]}
               testID={`${testID}-balance`}
             >
-              {`TZS ${formatAmount(check.balanceDue)}`}
+              {texts.result.amount(formatAmount(check.balanceDue))}
             </Text>
           </View>
         </View>

@@ -2,19 +2,29 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../../core/i18n/texts_context';
+import { type AppTexts } from '../../../core/i18n/texts_en';
 import type { ScannerError } from '../../../core/platform/camera_scanner.types';
 import { palette } from '../../../core/theme/palette';
 
 /** Shown in place of the preview once the camera has failed; tells the screen, which then has no camera to pause. */
 export function CameraErrorView({ error, onShown }: { error: ScannerError; onShown: () => void }) {
   useEffect(() => onShown(), [onShown]);
+  const texts = useTexts();
   return (
     <View style={styles.cameraError} testID="gate-camera-error">
       <Text variant="bodyLarge" style={styles.cameraErrorText}>
-        {`Camera unavailable: ${error.message ? error.message : error.kind}`}
+        {texts.gate.cameraUnavailable(cameraErrorText(error, texts))}
       </Text>
     </View>
   );
+}
+
+/** The app's own text for a kind of error it knows, in the officer's language; else the scanner's text, or its kind. */
+function cameraErrorText(error: ScannerError, texts: AppTexts): string {
+  const known = texts.gate.cameraErrors;
+  if (Object.hasOwn(known, error.kind)) return known[error.kind as keyof typeof known];
+  return error.message ? error.message : error.kind;
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useTexts } from '../../../core/i18n/texts_context';
 import { palette, withAlpha } from '../../../core/theme/palette';
 
 /** Covers the camera area while the camera rests; a tap anywhere on it starts the camera again. */
 export function CameraPausedPanel({ onResume }: { onResume: () => void }) {
+  const texts = useTexts();
   return (
     <TouchableRipple
       style={styles.panel}
@@ -18,10 +20,10 @@ export function CameraPausedPanel({ onResume }: { onResume: () => void }) {
           <Icon source="play" size={40} color={palette.white} />
         </View>
         <Text variant="titleMedium" style={styles.title}>
-          Camera paused to save battery
+          {texts.gate.cameraPaused}
         </Text>
         <Text variant="bodyMedium" style={styles.hint}>
-          Tap to start the camera
+          {texts.gate.tapToStart}
         </Text>
       </View>
     </TouchableRipple>

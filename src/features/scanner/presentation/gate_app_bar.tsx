@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useTexts } from '../../../core/i18n/texts_context';
 import { palette } from '../../../core/theme/palette';
 import { PageAppBar, PageAppBarAction } from '../../../core/widgets/page_app_bar';
 
@@ -14,13 +15,14 @@ interface GateAppBarProps {
 
 /** The gate's app bar: back, the title, and the torch switch when the camera has one. */
 export const GateAppBar = memo(function GateAppBar({ onBack, torchAvailable, torchWanted, onToggleTorch }: GateAppBarProps) {
+  const texts = useTexts();
   return (
-    <PageAppBar title="Scan Student ID" onBack={onBack} backTestID="gate-back" titleTestID="gate-title" titleStyle={styles.title}>
+    <PageAppBar title={texts.gate.title} onBack={onBack} backTestID="gate-back" titleTestID="gate-title" titleStyle={styles.title}>
       {torchAvailable ? (
         <PageAppBarAction
           icon={torchWanted ? 'flashlight' : 'flashlight-off'}
           onPress={onToggleTorch}
-          accessibilityLabel={torchWanted ? 'Turn the torch off' : 'Turn the torch on'}
+          accessibilityLabel={torchWanted ? texts.gate.torchOff : texts.gate.torchOn}
           accessibilityState={{ checked: torchWanted }}
           testID="gate-torch"
         />

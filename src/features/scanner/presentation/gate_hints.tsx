@@ -2,14 +2,16 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../../core/i18n/texts_context';
 import { palette } from '../../../core/theme/palette';
 
 /** Over the top of the camera area while the picture holds more than one code. */
 export const OneCardHint = memo(function OneCardHint() {
+  const texts = useTexts();
   return (
     <View style={styles.oneCardLayer}>
       <Text variant="titleMedium" style={styles.oneCard} accessibilityLiveRegion="polite" role="alert" testID="gate-one-card">
-        One card at a time
+        {texts.gate.oneCard}
       </Text>
     </View>
   );
@@ -17,9 +19,10 @@ export const OneCardHint = memo(function OneCardHint() {
 
 /** Under the camera: how to hold the card. */
 export const AimHint = memo(function AimHint() {
+  const texts = useTexts();
   return (
     <Text variant="bodyLarge" style={styles.hint} testID="gate-hint">
-      Place the student ID QR code inside the frame
+      {texts.gate.aimHint}
     </Text>
   );
 });

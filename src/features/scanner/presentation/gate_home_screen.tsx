@@ -8,6 +8,7 @@ import { expoCameraScanner } from '../../../core/platform/camera_scanner';
 import type { CameraScanner, ScannerError, ScannerSettings } from '../../../core/platform/camera_scanner.types';
 import { useScreenKeptOn } from '../../../core/platform/keep_awake';
 import { useTorchAvailable } from '../../../core/platform/torch';
+import { useTexts } from '../../../core/i18n/texts_context';
 import { screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -48,6 +49,7 @@ interface GateHomeScreenProps {
  */
 export function GateHomeScreen({ scanner = expoCameraScanner, idleTimeoutMs }: GateHomeScreenProps) {
   const page = usePageHandle();
+  const texts = useTexts();
   const [scannerController] = useState(() => scanner.createController(scannerSettings));
   const gate = useGateCheck(useApiClient(), scannerController);
   const { checking } = gate;
@@ -115,7 +117,7 @@ export function GateHomeScreen({ scanner = expoCameraScanner, idleTimeoutMs }: G
             contentStyle={styles.enterIdContent}
             testID="gate-enter-id"
           >
-            ENTER STUDENT ID
+            {texts.gate.enterStudentId}
           </AppButton>
         </View>
       </SafeAreaView>

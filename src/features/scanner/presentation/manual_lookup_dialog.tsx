@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { useTexts } from '../../../core/i18n/texts_context';
 import { type CloseDialog } from '../../../core/navigation/app_navigator';
 import { type CheckStudentRequest } from '../../../core/network/mobile_api_client';
 import { textFieldProps } from '../../../core/theme/app_theme';
@@ -22,6 +23,7 @@ function typedId(text: string): CheckStudentRequest | undefined {
  * closes the dialog with the card's text to check as a camera read.
  */
 export function ManualLookupDialog({ close }: { close: CloseDialog<CheckStudentRequest> }) {
+  const texts = useTexts();
   const [studentId, setStudentId] = useState('');
   const [entry] = useState(() => new TypedEntry());
   // The text as the last change left it, read between redraws: a scanner's keys come faster than them.
@@ -39,7 +41,7 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<CheckStudentR
 
   return (
     <>
-      <DialogTitle testID="manual-title">Enter student ID</DialogTitle>
+      <DialogTitle testID="manual-title">{texts.manualLookup.title}</DialogTitle>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <TextInput
@@ -47,8 +49,8 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<CheckStudentR
             testID="manual-input"
             value={studentId}
             onChangeText={onChangeText}
-            placeholder="S170935"
-            accessibilityLabel="Student ID"
+            placeholder={texts.manualLookup.placeholder}
+            accessibilityLabel={texts.manualLookup.field}
             left={<LeadingIcon icon="badge-account-outline" />}
             autoFocus
             autoCapitalize="characters"
@@ -61,7 +63,7 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<CheckStudentR
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <Button contentStyle={touchTargetContent} mode="text" onPress={() => close()} testID="manual-cancel">
-          Cancel
+          {texts.manualLookup.cancel}
         </Button>
         <Button
           contentStyle={touchTargetContent}
@@ -69,7 +71,7 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<CheckStudentR
           onPress={() => close(typedId(studentId))}
           testID="manual-check"
         >
-          Check
+          {texts.manualLookup.check}
         </Button>
       </Dialog.Actions>
     </>

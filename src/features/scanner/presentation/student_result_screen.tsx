@@ -3,6 +3,8 @@ import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatAmount, formatCheckTime } from '../../../core/formatters';
+import { useTexts } from '../../../core/i18n/texts_context';
+import { type AppTexts } from '../../../core/i18n/texts_en';
 import { visibleText } from '../../../core/visible_text';
 import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
@@ -36,6 +38,7 @@ interface StudentResultScreenProps {
 export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNext }: StudentResultScreenProps) {
   const navigator = useAppNavigator();
   const page = usePageHandle();
+  const texts = useTexts();
   const scanNext = () => {
     onScanNext?.();
     page.close();
@@ -53,7 +56,7 @@ export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNex
   const fromRecentChecks = checkedAt !== undefined;
   return (
     <View style={screenStyle} testID="result-screen">
-      <PageAppBar title="Gate Check Result" onBack={page.close} backTestID="result-back" titleTestID="result-title" />
+      <PageAppBar title={texts.result.title} onBack={page.close} backTestID="result-back" titleTestID="result-title" />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         <ScrollView style={styles.fill} contentContainerStyle={[styles.content, compact && styles.compactContent]}>
           {checkedAt ? <CheckedAtNote at={checkedAt} /> : null}
@@ -72,7 +75,7 @@ export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNex
               onPress={openStatement}
               testID="result-view-statement"
             >
-              VIEW STATEMENT DETAILS
+              {texts.result.viewStatement}
             </AppButton>
           ) : null}
           <AppButton
@@ -81,7 +84,7 @@ export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNex
             onPress={scanNext}
             testID="result-scan-next"
           >
-            {fromRecentChecks ? 'BACK TO RECENT CHECKS' : 'SCAN NEXT STUDENT'}
+            {fromRecentChecks ? texts.result.backToRecentChecks : texts.result.scanNext}
           </AppButton>
         </View>
       </SafeAreaView>
@@ -93,14 +96,15 @@ export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNex
 // styles and card look, not Paper components that each resolve the theme again.
 
 /** What the screen reader says when the result opens, and the banner's name: the decision, then the reason. */
-function spokenDecision(check: StudentCheck): string {
-  const label = decisionPresentations[check.decision].label;
+function spokenDecision(check: StudentCheck, texts: AppTexts): string {
+  const label = texts.decisions[check.decision];
   return check.reason.trim() === '' ? label : `${label}. ${check.reason}`;
 }
 
 /** Sized to be read at a glance from a metre away: a large icon and the label at the heaviest weight. */
 function DecisionBanner({ check, compact }: { check: StudentCheck; compact: boolean }) {
   const presentation = decisionPresentations[check.decision];
+  const texts = useTexts();
   const iconSize = compact ? 44 : 88;
   return (
     <View
@@ -108,9 +112,9 @@ function DecisionBanner({ check, compact }: { check: StudentCheck; compact: bool
       testID="result-banner"
       accessible
       accessibilityRole="summary"
-      accessibilityLabel={spokenDecision(check)}
+      accessibilityLabel={spokenDecision(check, texts)}
     >
-      <Announcement text={spokenDecision(check)} testID="result-announcement" />
+      <Announcement text={spokenDecision(check, texts)} testID="result-announcement" />
       <View testID="result-icon">
         <AppIcons name={presentation.icon} size={iconSize} color={palette.white} style={{ lineHeight: iconSize }} />
       </View>
@@ -122,7 +126,7 @@ function DecisionBanner({ check, compact }: { check: StudentCheck; compact: bool
         role="heading"
         maxFontSizeMultiplier={1.4}
       >
-        {presentation.label}
+        {texts.decisions[check.decision]}
       </Text>
       <Text style={[styles.reason, compact && styles.compactReason]} testID="result-reason">
         {check.reason}
@@ -133,11 +137,12 @@ function DecisionBanner({ check, compact }: { check: StudentCheck; compact: bool
 
 /** Marks a result shown again: it is the answer of that moment, not a new check. */
 function CheckedAtNote({ at }: { at: Date }) {
+  const texts = useTexts();
   return (
     <View style={styles.checkedAt} testID="result-checked-at">
       <AppIcons name="history" size={20} color={palette.brandNavy} />
       <Text style={styles.checkedAtText}>
-        {`Checked at ${formatCheckTime(at)}`}
+        {texts.result.checkedAt(formatCheckTime(at))}
       </Text>
     </View>
   );
@@ -149,47 +154,54 @@ function CheckedAtNote({ at }: { at: Date }) {
  */
 function CheckedBeforeNote({ check, before }: { check: StudentCheck; before: CheckedBefore }) {
   const color = decisionPresentations[check.decision].color;
+  const texts = useTexts();
   return (
     <View style={[styles.checkedBefore, { borderColor: color }]} testID="result-checked-before">
       <View style={[styles.checkedBeforeTint, { backgroundColor: color }]} />
       <AppIcons name="history" size={22} color={color} />
       <Text style={styles.checkedBeforeText} testID="result-checked-before-text">
-        {checkedBeforeText(before)}
+        {checkedBeforeText(before, texts)}
       </Text>
     </View>
   );
 }
 
+/** A row of the details: its test ID names it in any language. */
+interface DetailRow {
+  testID: string;
+  label: string;
+  value: string;
+}
+
 function DetailsCard({ check, compact }: { check: StudentCheck; compact: boolean }) {
-  const optionalRows: [label: string, value: string][] = [
-    ['Campus', check.campus],
-    ['Grade', check.grade],
-    ['Card expiry', check.cardExpires],
+  const texts = useTexts();
+  const optionalRows: DetailRow[] = [
+    { testID: 'Campus', label: texts.result.campus, value: check.campus },
+    { testID: 'Grade', label: texts.result.grade, value: check.grade },
+    { testID: 'Card expiry', label: texts.result.cardExpiry, value: check.cardExpires },
   ];
   return (
     <View style={[styles.card, compact && styles.compactCard]} testID="result-details">
       <Text style={[styles.name, compact && styles.compactName]} testID="result-name">
-        {check.hasStudentRecord ? visibleText(check.studentName) : 'Student not found'}
+        {check.hasStudentRecord ? visibleText(check.studentName) : texts.studentNotFound}
       </Text>
-      <_DetailRow label="Student ID" value={check.studentId} compact={compact} />
-      {optionalRows.map(([label, value]) =>
-        value === '' ? null : <_DetailRow key={label} label={label} value={value} compact={compact} />,
-      )}
+      <_DetailRow row={{ testID: 'Student ID', label: texts.result.studentId, value: check.studentId }} compact={compact} />
+      {optionalRows.map((row) => (row.value === '' ? null : <_DetailRow key={row.testID} row={row} compact={compact} />))}
       <View style={[styles.divider, compact && styles.compactDivider]} />
-      <Text style={styles.caption}>BALANCE DUE</Text>
+      <Text style={styles.caption}>{texts.result.balanceDue}</Text>
       <Text style={[styles.balance, { color: balanceColor(check) }]} testID="result-balance">
-        {`TZS ${formatAmount(check.balanceDue)}`}
+        {texts.result.amount(formatAmount(check.balanceDue))}
       </Text>
     </View>
   );
 }
 
-function _DetailRow({ label, value, compact }: { label: string; value: string; compact: boolean }) {
+function _DetailRow({ row, compact }: { row: DetailRow; compact: boolean }) {
   return (
-    <View style={[styles.row, compact && styles.compactRow]} testID={`result-row-${label}`}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue} testID={`result-value-${label}`}>
-        {visibleText(value)}
+    <View style={[styles.row, compact && styles.compactRow]} testID={`result-row-${row.testID}`}>
+      <Text style={styles.rowLabel}>{row.label}</Text>
+      <Text style={styles.rowValue} testID={`result-value-${row.testID}`}>
+        {visibleText(row.value)}
       </Text>
     </View>
   );

@@ -1,5 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+import { type AppText } from '../../../core/i18n/app_text';
+import { textsEn } from '../../../core/i18n/texts_en';
 import { useAppNavigator, useDialogs } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { ApiException } from '../../../core/network/api_exception';
@@ -16,14 +18,15 @@ import { ManualLookupDialog } from './manual_lookup_dialog';
 import { ScanErrorDialog } from './scan_error_dialog';
 import { StudentResultScreen } from './student_result_screen';
 
-export const CONNECTION_TITLE = 'Connection problem';
-export const CONNECTION_MESSAGE = 'The student could not be checked. Confirm the device is connected and try again.';
+export const CONNECTION_TITLE = textsEn.scanError.connectionTitle;
+export const CONNECTION_MESSAGE = textsEn.scanError.connectionMessage;
 
-export function scanErrorTitle(statusCode: number | undefined): string {
-  if (statusCode === 400) return 'QR code not recognized';
-  if (statusCode === 403) return 'Access denied';
-  if (statusCode !== undefined && statusCode >= 500) return 'Server problem';
-  return 'Student check failed';
+/** The error dialog's title for a failed check with this status. */
+export function scanErrorTitle(statusCode: number | undefined): AppText {
+  if (statusCode === 400) return (texts) => texts.scanError.notRecognized;
+  if (statusCode === 403) return (texts) => texts.scanError.accessDenied;
+  if (statusCode !== undefined && statusCode >= 500) return (texts) => texts.scanError.serverProblem;
+  return (texts) => texts.scanError.checkFailed;
 }
 
 /** How long a check runs before the scanner shows that it is checking. */
@@ -180,8 +183,8 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
       _showCheckingLayer(answer);
       // The answer's promise stands for this one check.
       fieldKit?.feedback.tell('checkFailed', answer);
-      if (error instanceof ApiException) return _showScanError(error.message, scanErrorTitle(error.statusCode));
-      return _showScanError(CONNECTION_MESSAGE, CONNECTION_TITLE);
+      if (error instanceof ApiException) return _showScanError(error.text, scanErrorTitle(error.statusCode));
+      return _showScanError((texts) => texts.scanError.connectionMessage, (texts) => texts.scanError.connectionTitle);
     }
     if (!answered()) return false;
     const entry = fieldKit?.recentChecks.add(check);
@@ -195,7 +198,7 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
     return false;
   }
 
-  async function _showScanError(message: string, title: string): Promise<boolean> {
+  async function _showScanError(message: AppText, title: AppText): Promise<boolean> {
     if (!mounted.current) return false;
     const typeTheId = await dialogs.show<boolean>(
       (close) => <ScanErrorDialog title={title} message={message} close={close} />,

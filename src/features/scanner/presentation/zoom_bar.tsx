@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useTexts } from '../../../core/i18n/texts_context';
 import { palette, withAlpha } from '../../../core/theme/palette';
 import { MIN_TOUCH_TARGET } from '../../../core/widgets/touch_target';
 
@@ -21,6 +22,7 @@ interface ZoomBarProps {
  * names themselves: the toolkit's tooltip would wrap each in a second, unnamed Tab stop.
  */
 export const ZoomBar = memo(function ZoomBar({ zoom, disabled, onZoomOut, onZoomIn, onSlide }: ZoomBarProps) {
+  const texts = useTexts();
   return (
     <View style={styles.bar} {...darkSurface}>
       <IconButton
@@ -30,7 +32,7 @@ export const ZoomBar = memo(function ZoomBar({ zoom, disabled, onZoomOut, onZoom
         onPress={onZoomOut}
         style={styles.button}
         testID="gate-zoom-out"
-        accessibilityLabel="Zoom out"
+        accessibilityLabel={texts.gate.zoomOut}
       />
       <Slider
         style={styles.slider}
@@ -43,7 +45,7 @@ export const ZoomBar = memo(function ZoomBar({ zoom, disabled, onZoomOut, onZoom
         maximumTrackTintColor={TRACK}
         thumbTintColor={palette.white}
         testID="gate-zoom-slider"
-        accessibilityLabel="Zoom"
+        accessibilityLabel={texts.gate.zoom}
         // The slider's value as screen readers say it: the camera's zoom in percent of its range.
         aria-valuemin={0}
         aria-valuemax={100}
@@ -57,7 +59,7 @@ export const ZoomBar = memo(function ZoomBar({ zoom, disabled, onZoomOut, onZoom
         onPress={onZoomIn}
         style={styles.button}
         testID="gate-zoom-in"
-        accessibilityLabel="Zoom in"
+        accessibilityLabel={texts.gate.zoomIn}
       />
     </View>
   );

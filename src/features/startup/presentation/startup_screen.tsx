@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../../core/i18n/texts_context';
 import { appColors } from '../../../core/theme/app_colors.generated';
 import { palette } from '../../../core/theme/palette';
 
@@ -8,13 +9,14 @@ const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 
 /** Shown while the stored session is looked at; takes no input. */
 export function StartupScreen() {
+  const texts = useTexts();
   return (
     <View style={styles.screen} testID="startup-screen">
       <View style={styles.logoCard}>
-        <Image source={logo} style={styles.logo} accessibilityLabel="Zelvarinth logo" />
+        <Image source={logo} style={styles.logo} accessibilityLabel={texts.logo} />
       </View>
-      <ActivityIndicator color={palette.allowGreen} size="large" style={styles.spinner} accessibilityLabel="Loading" />
-      <Text style={styles.text}>Preparing your workspace</Text>
+      <ActivityIndicator color={palette.allowGreen} size="large" style={styles.spinner} accessibilityLabel={texts.startup.loading} />
+      <Text style={styles.text}>{texts.startup.preparing}</Text>
     </View>
   );
 }

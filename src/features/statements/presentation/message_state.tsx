@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { useTexts } from '../../../core/i18n/texts_context';
 import { type AppIconName } from '../../../core/theme/app_icon_names';
 import { palette } from '../../../core/theme/palette';
 import { touchTargetContent } from '../../../core/widgets/touch_target';
@@ -22,12 +23,17 @@ export function _MessageState({ icon, message, onRetry }: MessageStateProps) {
       <Text variant="bodyLarge" style={styles.message} testID="statement-message">
         {message}
       </Text>
-      {onRetry ? (
-        <Button contentStyle={touchTargetContent} mode="outlined" onPress={onRetry} testID="statement-retry">
-          RETRY
-        </Button>
-      ) : null}
+      {onRetry ? <RetryButton onRetry={onRetry} /> : null}
     </View>
+  );
+}
+
+function RetryButton({ onRetry }: { onRetry: () => void }) {
+  const texts = useTexts();
+  return (
+    <Button contentStyle={touchTargetContent} mode="outlined" onPress={onRetry} testID="statement-retry">
+      {texts.statement.retry}
+    </Button>
   );
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatAmount } from '../../../core/formatters';
+import { useTexts } from '../../../core/i18n/texts_context';
 import { palette } from '../../../core/theme/palette';
 import { type StatementItem } from '../../../core/network/student_statement';
 
@@ -18,12 +19,13 @@ interface StatementCardProps {
  * cards already shown alone.
  */
 export const StatementCard = memo(function StatementCard({ item, index }: StatementCardProps) {
+  const texts = useTexts();
   return (
     <View style={styles.row} testID={`statement-row-${index}`}>
       <View style={styles.card} testID={`statement-card-${index}`}>
         <View style={styles.line}>
           <Text style={styles.description} testID={`statement-description-${index}`}>
-            {item.description === '' ? 'Transaction' : item.description}
+            {item.description === '' ? texts.statement.transaction : item.description}
           </Text>
           <Text style={styles.date} testID={`statement-date-${index}`}>
             {item.transactionDate}
@@ -31,21 +33,20 @@ export const StatementCard = memo(function StatementCard({ item, index }: Statem
         </View>
         {item.reference !== '' ? (
           <Text style={styles.reference} testID={`statement-reference-${index}`}>
-            {`Reference: ${item.reference}`}
+            {texts.statement.reference(item.reference)}
           </Text>
         ) : null}
         <View style={styles.divider} />
-        {/* Two blanks after each label. On the web a text cut to one line collapses blanks; these are never cut. */}
         <View style={styles.line}>
           <Text style={styles.amount} testID={`statement-debit-${index}`}>
-            {`Debit  ${formatAmount(item.debit)}`}
+            {texts.statement.debit(formatAmount(item.debit))}
           </Text>
           <Text style={[styles.amount, styles.end]} testID={`statement-credit-${index}`}>
-            {`Credit  ${formatAmount(item.credit)}`}
+            {texts.statement.credit(formatAmount(item.credit))}
           </Text>
         </View>
         <Text style={styles.balance} testID={`statement-balance-${index}`}>
-          {`Balance  ${formatAmount(item.runningBalance)}`}
+          {texts.statement.balance(formatAmount(item.runningBalance))}
         </Text>
       </View>
     </View>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatAmount } from '../../../core/formatters';
+import { useTexts } from '../../../core/i18n/texts_context';
 import { usePageHandle } from '../../../core/navigation/app_navigator';
 import { useApiClient } from '../../../core/network/api_client_context';
 import { useSteadyPress } from '../../../core/platform/steady_press';
@@ -12,13 +13,11 @@ import { palette } from '../../../core/theme/palette';
 import { type StudentCheck } from '../../../core/network/student_check';
 import { type StatementItem } from '../../../core/network/student_statement';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
-import { STILL_WAITING_TAP_BACK, StillWaitingNote } from '../../../core/widgets/still_waiting_note';
+import { StillWaitingNote } from '../../../core/widgets/still_waiting_note';
 import { touchTargetContent } from '../../../core/widgets/touch_target';
 import { _MessageState } from './message_state';
 import { StatementCard } from './statement_card';
 import { usePagedStatement } from './use_paged_statement';
-
-const NO_TRANSACTIONS = 'No statement transactions are available.';
 
 interface StatementScreenProps {
   /** The gate check on display: the header and the student ID of every request. */
@@ -29,6 +28,7 @@ interface StatementScreenProps {
 export function StatementScreen({ student }: StatementScreenProps) {
   const apiClient = useApiClient();
   const page = usePageHandle();
+  const texts = useTexts();
   const view = usePagedStatement(apiClient, student.studentId);
   const _loadNextPage = view.loadNextPage;
 
@@ -47,8 +47,8 @@ export function StatementScreen({ student }: StatementScreenProps) {
       <View style={styles.footer} testID="statement-footer">
         {loading ? (
           <>
-            <ActivityIndicator testID="statement-footer-spinner" accessibilityLabel="Loading more lines" />
-            <StillWaitingNote text={STILL_WAITING_TAP_BACK} style={styles.stillWaiting} testID="statement-still-waiting" />
+            <ActivityIndicator testID="statement-footer-spinner" accessibilityLabel={texts.statement.loadingMore} />
+            <StillWaitingNote text={texts.stillWaitingTapBack} style={styles.stillWaiting} testID="statement-still-waiting" />
           </>
         ) : (
           // The error itself is not shown while cards are on screen: only the label tells of it.
@@ -58,7 +58,7 @@ export function StatementScreen({ student }: StatementScreenProps) {
             {...footerPress}
             testID={errorMessage === null ? 'statement-load-more' : 'statement-retry'}
           >
-            {errorMessage === null ? 'LOAD MORE' : 'RETRY'}
+            {errorMessage === null ? texts.statement.loadMore : texts.statement.retry}
           </Button>
         )}
       </View>
@@ -70,8 +70,8 @@ export function StatementScreen({ student }: StatementScreenProps) {
     if (items.length === 0 && loading) {
       return (
         <View style={styles.centred}>
-          <ActivityIndicator size="large" testID="statement-loading" accessibilityLabel="Loading statement" />
-          <StillWaitingNote text={STILL_WAITING_TAP_BACK} style={styles.stillWaiting} testID="statement-still-waiting" />
+          <ActivityIndicator size="large" testID="statement-loading" accessibilityLabel={texts.statement.loading} />
+          <StillWaitingNote text={texts.stillWaitingTapBack} style={styles.stillWaiting} testID="statement-still-waiting" />
         </View>
       );
     }
@@ -79,7 +79,7 @@ export function StatementScreen({ student }: StatementScreenProps) {
       return <_MessageState icon="cloud-off-outline" message={errorMessage} onRetry={() => void _loadNextPage()} />;
     }
     if (items.length === 0) {
-      return <_MessageState icon="receipt-text-outline" message={NO_TRANSACTIONS} />;
+      return <_MessageState icon="receipt-text-outline" message={texts.statement.empty} />;
     }
     // Pages load only through the footer's button: reaching the end of the list fetches nothing. Cards wrap
     // their texts, so the list measures each card it draws and mounts only those near the viewport.
@@ -103,7 +103,7 @@ export function StatementScreen({ student }: StatementScreenProps) {
 
   return (
     <View style={screenStyle} testID="statement-screen">
-      <PageAppBar title="Statement Details" onBack={page.close} backTestID="statement-back" titleTestID="statement-title" />
+      <PageAppBar title={texts.statement.title} onBack={page.close} backTestID="statement-back" titleTestID="statement-title" />
       <View style={styles.header}>
         <Text variant="titleLarge" style={styles.name} testID="statement-header-name">
           {student.studentName}
@@ -112,7 +112,7 @@ export function StatementScreen({ student }: StatementScreenProps) {
           {student.studentId}
         </Text>
         <Text variant="bodyMedium" style={styles.balance} testID="statement-header-balance">
-          {`Balance due: TZS ${formatAmount(student.balanceDue)}`}
+          {texts.statement.balanceDue(formatAmount(student.balanceDue))}
         </Text>
       </View>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>

@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { type AppText } from '../../../core/i18n/app_text';
+import { useTexts } from '../../../core/i18n/texts_context';
+import { textsEn } from '../../../core/i18n/texts_en';
 import { ApiException } from '../../../core/network/api_exception';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { type StatementItem } from '../../../core/network/student_statement';
 import { useMounted } from '../../../core/use_mounted';
 
 /** Shown for every failure that is not the server's own answer: no connection, an unreadable page. */
-export const LOAD_FAILED = 'Unable to load statement details.';
+export const LOAD_FAILED = textsEn.statement.loadFailed;
+const loadFailed: AppText = (texts) => texts.statement.loadFailed;
 
 export interface _StatementScreenState {
   /** Every transaction received so far, in the order received. */
@@ -15,7 +19,8 @@ export interface _StatementScreenState {
   readonly lastPage: number;
   readonly morePages: boolean;
   readonly loading: boolean;
-  readonly errorMessage: string | null;
+  /** Why the last request failed, put into words as it is drawn. */
+  readonly failure: AppText | null;
 }
 
 const initialState: _StatementScreenState = {
@@ -23,13 +28,15 @@ const initialState: _StatementScreenState = {
   lastPage: 0,
   morePages: true,
   loading: false,
-  errorMessage: null,
+  failure: null,
 };
 
 /** The state once the first load has started: loading set, no error. */
 const firstLoadState: _StatementScreenState = { ...initialState, loading: true };
 
 export interface PagedStatement extends _StatementScreenState {
+  /** `failure` in the officer's language. */
+  readonly errorMessage: string | null;
   /**
    * Asks for the page after the last one received; does nothing while a page is loading or when there is no
    * more. After a failure it asks for the same page again.
@@ -43,6 +50,7 @@ export interface PagedStatement extends _StatementScreenState {
  */
 export function usePagedStatement(apiClient: Pick<MobileApiClient, 'getStatement'>, studentId: string): PagedStatement {
   const mountedRef = useMounted();
+  const texts = useTexts();
   // The first load is under way from the start, so the first frame already shows the spinner.
   const [view, setView] = useState<_StatementScreenState>(firstLoadState);
   // The same state, current at every moment: the overlap guard must see a request the instant it starts,
@@ -73,7 +81,7 @@ export function usePagedStatement(apiClient: Pick<MobileApiClient, 'getStatement
       if (!mountedRef.current) return;
       // Paging stays where it was, so the next call asks for the same page again.
       update({
-        errorMessage: error instanceof ApiException ? error.message : LOAD_FAILED,
+        failure: error instanceof ApiException ? error.text : loadFailed,
         loading: false,
       });
     }
@@ -82,7 +90,7 @@ export function usePagedStatement(apiClient: Pick<MobileApiClient, 'getStatement
   const loadNextPage = useCallback(async () => {
     const current = stateRef.current;
     if (current.loading || !current.morePages) return;
-    update({ loading: true, errorMessage: null });
+    update({ loading: true, failure: null });
     await requestNextPage();
   }, [requestNextPage, update]);
 
@@ -92,5 +100,5 @@ export function usePagedStatement(apiClient: Pick<MobileApiClient, 'getStatement
     void requestNextPage();
   }, [requestNextPage]);
 
-  return { ...view, loadNextPage };
+  return { ...view, errorMessage: view.failure?.(texts) ?? null, loadNextPage };
 }

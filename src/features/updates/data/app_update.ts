@@ -5,6 +5,7 @@ import { parseWholeNumber, trimWhiteSpace } from '../../../core/whole_number';
 import { HTTPS_ONLY_PACKAGES } from './https_only_packages';
 
 /** The one message of every manifest that fails validation. */
+// eslint-disable-next-line texts/no-untranslated-text -- a format error's text, for the developer log only.
 export const INVALID_APP_UPDATE_MANIFEST = 'Invalid app update manifest.';
 
 const SHA256_HEX = /^[a-f0-9]{64}$/;

@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
+import { type AppText } from '../../../core/i18n/app_text';
+import { useTexts } from '../../../core/i18n/texts_context';
 import { type CloseDialog, type DialogHost } from '../../../core/navigation/app_navigator';
 import { useMounted } from '../../../core/use_mounted';
 import { DialogTitle } from '../../../core/widgets/dialog_title';
@@ -10,7 +12,7 @@ import { type AvailableAppUpdate } from '../data/app_update';
 
 const SYSTEM_UPDATE_ICON = 'cellphone-arrow-down';
 const INSTALL_TO_PHONE_ICON = 'cellphone-arrow-down-variant';
-const INSTALL_FAILED = 'The update could not be downloaded. Please try again.';
+const installFailed: AppText = (texts) => texts.updates.failed;
 
 interface AppUpdateDialogProps {
   update: AvailableAppUpdate;
@@ -22,10 +24,11 @@ interface AppUpdateDialogProps {
 export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogProps) {
   const theme = useTheme();
   const mounted = useMounted();
+  const texts = useTexts();
   const [installing, setInstalling] = useState(false);
   // Read by the button between redraws: a second tap before the redraw starts no second install.
   const installingRef = useRef(false);
-  const [installError, setInstallError] = useState<string | null>(null);
+  const [installError, setInstallError] = useState<AppText | null>(null);
   const required = update.isRequired;
 
   async function _install() {
@@ -38,7 +41,7 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
       if (mounted.current && !required) close();
     } catch {
       // Every failure reads the same to the officer; the button offers the retry.
-      if (mounted.current) setInstallError(INSTALL_FAILED);
+      if (mounted.current) setInstallError(() => installFailed);
     } finally {
       installingRef.current = false;
       if (mounted.current) setInstalling(false);
@@ -51,10 +54,12 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
       {/* The system-update glyph above the title; the button carries the install-to-phone one. */}
       <Dialog.Icon icon={SYSTEM_UPDATE_ICON} />
       <DialogTitle style={styles.title} testID="update-dialog-title">
-        {required ? 'Update required' : 'Update available'}
+        {required ? texts.updates.required : texts.updates.available}
       </DialogTitle>
       <Dialog.Content style={styles.content}>
-        <Text variant="bodyMedium" testID="update-dialog-version">{`Zelvarinth ${versionName} is ready to install.`}</Text>
+        <Text variant="bodyMedium" testID="update-dialog-version">
+          {texts.updates.ready(versionName)}
+        </Text>
         {releaseNotes !== '' ? (
           <Text variant="bodyMedium" style={styles.notes} testID="update-dialog-notes">
             {releaseNotes}
@@ -62,14 +67,14 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
         ) : null}
         {installError ? (
           <Text variant="bodyMedium" style={[styles.notes, { color: theme.colors.error }]} testID="update-dialog-error">
-            {installError}
+            {installError(texts)}
           </Text>
         ) : null}
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         {required ? null : (
           <Button contentStyle={touchTargetContent} mode="text" disabled={installing} onPress={() => close()} testID="update-dialog-later">
-            LATER
+            {texts.updates.later}
           </Button>
         )}
         <Button contentStyle={touchTargetContent}
@@ -78,12 +83,12 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
           disabled={installing}
           icon={
             installing
-              ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel="Installing" />
+              ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel={texts.updates.installing} />
               : INSTALL_TO_PHONE_ICON
           }
           onPress={() => void _install()}
         >
-          {installing ? 'DOWNLOADING...' : 'INSTALL UPDATE'}
+          {installing ? texts.updates.downloading : texts.updates.install}
         </Button>
       </Dialog.Actions>
     </>

@@ -1,0 +1,226 @@
+import { formatCount } from '../formatters';
+import { type AppTexts } from './texts_en';
+
+/**
+ * Every text the app writes itself, in Kiswahili, with the terms of docs/glossary.md. Typed against the English
+ * table: a key missing here, or one too many, fails the type check.
+ */
+export const textsSw: AppTexts = {
+  appName: 'Zelvarinth',
+  logo: 'Nembo ya Zelvarinth',
+  back: 'Rudi',
+  show: (what) => `Onyesha ${what}`,
+  hide: (what) => `Ficha ${what}`,
+  stillWaiting: 'Bado inasubiri jibu la mfumo…',
+  stillWaitingTapBack: 'Bado inasubiri jibu la mfumo… Gusa Rudi ili kusitisha.',
+  screenFault: 'Hitilafu imetokea kwenye skrini hii.',
+  backToHome: 'RUDI NYUMBANI',
+  withStatus: ({ reason, status }) => `${reason} (HTTP ${status})`,
+  sessionExpired: 'Muda wa kikao chako umeisha.',
+  invalidSession: 'Seva imerudisha kikao kisicho halali.',
+
+  decisions: {
+    allowEntry: 'RUHUSU KUINGIA',
+    referToAccounts: 'PELEKA UHASIBU',
+    referToOffice: 'PELEKA OFISINI',
+  },
+  studentNotFound: 'Mwanafunzi hajapatikana',
+
+  startup: {
+    loading: 'Inapakia',
+    preparing: 'Inaandaa eneo lako la kazi',
+  },
+
+  login: {
+    intro: 'Ingia kwa akaunti yako ya mfanyakazi wa Zelvarinth',
+    insecureConnection: 'Muunganisho huu si salama: utahitaji kuingia tena baada ya kupakia ukurasa upya.',
+    sessionEnded: 'Kikao chako kimeisha. Tafadhali ingia tena.',
+    userName: 'Jina la mtumiaji',
+    password: 'Nenosiri',
+    passwordWhat: 'nenosiri',
+    enterUserName: 'Andika jina lako la mtumiaji',
+    enterPassword: 'Andika nenosiri lako',
+    signIn: 'INGIA',
+    signingIn: 'Inaingia',
+    connectionFailed: 'Imeshindikana kufikia Zelvarinth. Angalia muunganisho wako.',
+    unableToSignIn: 'Imeshindikana kuingia.',
+    invalidResponse: (status) => `Zelvarinth imerudisha jibu lisilo sahihi (HTTP ${status}).`,
+  },
+
+  tabs: {
+    home: 'Nyumbani',
+    profile: 'Wasifu',
+  },
+
+  home: {
+    welcome: 'Karibu',
+    welcomeName: (name) => `Karibu, ${name}`,
+    scanTitle: 'Changanua kitambulisho cha mwanafunzi',
+    scanSubtitle: 'Angalia ruhusa ya kuingia na salio la akaunti',
+    recentTitle: 'Ukaguzi wa hivi karibuni',
+    recentSubtitle: 'Ukaguzi 50 wa mwisho wa zamu hii, wa karibuni kwanza',
+    howToTitle: 'Jinsi ya kumkagua mwanafunzi',
+    scanStepTitle: 'Changanua au andika kitambulisho',
+    scanStep:
+      'Elekeza kamera kwenye msimbo wa QR ulio kwenye kadi ya kitambulisho cha mwanafunzi, au andika kitambulisho cha mwanafunzi msimbo usiposomeka.',
+    bannerStepTitle: 'Soma bango la uamuzi',
+    bannerStep: 'Bango la rangi juu ya matokeo linakuambia la kufanya, pamoja na sababu kutoka kwenye mfumo.',
+    statementStepTitle: 'Fungua taarifa ya akaunti',
+    statementStep: (button) => `Gusa "${button}" kuona miamala inayounda deni la mwanafunzi.`,
+    decisionsTitle: 'Maamuzi ya lango',
+    meanings: {
+      allowEntry: 'Mwanafunzi anaweza kuingia.',
+      referToAccounts: 'Mpeleke mwanafunzi ofisi ya uhasibu.',
+      referToOffice: 'Mpeleke mwanafunzi ofisini.',
+    },
+    footnote: (notFound) =>
+      `Matokeo yasiyo na jina yanasomeka "${notFound}". Deni huonyeshwa kwa rangi nyekundu likiwa juu ya kikomo kinachoruhusiwa, na kwa kijani likiwa ndani yake.`,
+  },
+
+  gate: {
+    title: 'Changanua Kitambulisho',
+    torchOn: 'Washa tochi',
+    torchOff: 'Zima tochi',
+    zoom: 'Kuza',
+    zoomIn: 'Kuza zaidi',
+    zoomOut: 'Punguza ukuzaji',
+    oneCard: 'Kadi moja kwa wakati mmoja',
+    aimHint: 'Weka msimbo wa QR wa kitambulisho cha mwanafunzi ndani ya fremu',
+    enterStudentId: 'ANDIKA KITAMBULISHO',
+    checking: 'Inamkagua mwanafunzi',
+    cameraPaused: 'Kamera imesimamishwa ili kuokoa betri',
+    tapToStart: 'Gusa ili kuwasha kamera',
+    cameraUnavailable: (detail) => `Kamera haipatikani: ${detail}`,
+    cameraErrors: {
+      readerUnavailable: 'Kisomaji cha misimbo hakikuweza kupakiwa.',
+      noCamera: 'Hakuna kamera iliyopatikana kwenye kifaa hiki.',
+      cameraBusy: 'Kamera inatumiwa na programu nyingine.',
+      unsupported: 'Kivinjari hiki hakiipi programu kamera.',
+      genericError: 'Kamera haikuweza kuwashwa.',
+    },
+  },
+
+  manualLookup: {
+    title: 'Andika kitambulisho cha mwanafunzi',
+    field: 'Kitambulisho cha mwanafunzi',
+    placeholder: 'S170935',
+    cancel: 'Ghairi',
+    check: 'Kagua',
+  },
+
+  scanError: {
+    enterId: 'ANDIKA KITAMBULISHO',
+    scanAgain: 'CHANGANUA TENA',
+    connectionTitle: 'Tatizo la muunganisho',
+    connectionMessage: 'Mwanafunzi hakuweza kukaguliwa. Hakikisha kifaa kimeunganishwa kisha ujaribu tena.',
+    notRecognized: 'Msimbo wa QR haujatambuliwa',
+    accessDenied: 'Ruhusa imekataliwa',
+    serverProblem: 'Tatizo la seva',
+    checkFailed: 'Ukaguzi wa mwanafunzi umeshindikana',
+    unableToCheck: 'Imeshindikana kumkagua mwanafunzi huyu.',
+  },
+
+  result: {
+    title: 'Matokeo ya Ukaguzi',
+    viewStatement: 'ANGALIA TAARIFA YA AKAUNTI',
+    scanNext: 'CHANGANUA ANAYEFUATA',
+    backToRecentChecks: 'RUDI KWENYE UKAGUZI WA HIVI KARIBUNI',
+    checkedAt: (time) => `Ukaguzi wa saa ${time}`,
+    studentId: 'Kitambulisho',
+    campus: 'Kampasi',
+    grade: 'Darasa',
+    cardExpiry: 'Kadi inaisha',
+    balanceDue: 'DENI',
+    amount: (amount) => `TZS ${amount}`,
+  },
+
+  timeAgo: {
+    justNow: 'sasa hivi',
+    minutes: (minutes) => (minutes === 1 ? 'dakika 1 iliyopita' : `dakika ${minutes} zilizopita`),
+    hours: (hours) => (hours === 1 ? 'saa 1 iliyopita' : `saa ${hours} zilizopita`),
+    hoursMinutes: ({ hours, minutes }) => `saa ${hours} na dakika ${minutes} zilizopita`,
+  },
+
+  recentChecks: {
+    title: 'Ukaguzi wa hivi karibuni',
+    empty: 'Hakuna ukaguzi tangu ulipoingia.',
+    checkedBefore: ({ time, ago }) => `Alikaguliwa awali saa ${time} (${ago})`,
+    checkedBeforeAt: (time) => `Alikaguliwa awali saa ${time}`,
+    // "Ukaguzi" is the same for one check and for many.
+    checks: (count) => `Ukaguzi ${formatCount(count)}`,
+    allowed: (count) => `${formatCount(count)} ${count === 1 ? 'ameruhusiwa' : 'wameruhusiwa'}`,
+    toAccounts: (count) => `${formatCount(count)} kwa uhasibu`,
+    toOffice: (count) => `${formatCount(count)} ofisini`,
+    notFound: (count) => `${formatCount(count)} ${count === 1 ? 'hajapatikana' : 'hawajapatikana'}`,
+  },
+
+  statement: {
+    title: 'Taarifa ya Akaunti',
+    balanceDue: (amount) => `Deni: TZS ${amount}`,
+    loading: 'Inapakia taarifa ya akaunti',
+    loadingMore: 'Inapakia mistari zaidi',
+    loadMore: 'PAKIA ZAIDI',
+    retry: 'JARIBU TENA',
+    empty: 'Hakuna miamala kwenye taarifa ya akaunti.',
+    loadFailed: 'Imeshindikana kupakia taarifa ya akaunti.',
+    unableToLoad: 'Imeshindikana kupakia taarifa ya akaunti ya mwanafunzi.',
+    transaction: 'Muamala',
+    reference: (reference) => `Kumbukumbu: ${reference}`,
+    debit: (amount) => `Debiti  ${amount}`,
+    credit: (amount) => `Krediti  ${amount}`,
+    balance: (amount) => `Salio  ${amount}`,
+  },
+
+  profile: {
+    title: 'Wasifu',
+    notSet: 'Haijawekwa',
+    gateSecurity: 'Ulinzi wa Lango',
+    gateLocation: 'ENEO LA LANGO',
+    assignedCampus: 'Kampasi uliyopangiwa',
+    accountSecurity: 'USALAMA WA AKAUNTI',
+    changePassword: 'Badilisha nenosiri',
+    changePasswordSubtitle: 'Sasisha nenosiri la akaunti yako',
+    feedback: 'SAUTI NA MTETEMO',
+    sounds: 'Sauti',
+    soundsSubtitle: 'Mlio kwa kila uamuzi',
+    vibration: 'Mtetemo',
+    vibrationSubtitle: 'Mtetemo kwa kila uamuzi',
+    language: 'LUGHA',
+    about: 'KUHUSU',
+    appVersion: 'Toleo la programu',
+    loadingVersion: 'Inapakia toleo...',
+    version: ({ version, build }) => `Toleo ${version}  \u2022  Muundo ${build}`,
+    signOut: 'Toka kwenye akaunti hii',
+  },
+
+  changePassword: {
+    title: 'Badilisha nenosiri',
+    intro: 'Andika nenosiri lako la sasa, kisha chagua nenosiri jipya.',
+    current: 'Nenosiri la sasa',
+    currentWhat: 'nenosiri la sasa',
+    new: 'Nenosiri jipya',
+    newWhat: 'nenosiri jipya',
+    confirm: 'Thibitisha nenosiri jipya',
+    submit: 'BADILISHA NENOSIRI',
+    busy: 'Inabadilisha nenosiri',
+    enterCurrent: 'Andika nenosiri lako la sasa',
+    tooShort: (minimum) => `Tumia angalau herufi ${minimum}`,
+    mismatch: 'Nenosiri jipya na uthibitisho havilingani',
+    connectionFailed: 'Imeshindikana kuunganisha na Zelvarinth.',
+    unableToChange: 'Imeshindikana kubadilisha nenosiri.',
+    changedTitle: 'Nenosiri limebadilishwa',
+    changed: 'Nenosiri limebadilishwa kikamilifu.',
+    done: 'SAWA',
+  },
+
+  updates: {
+    available: 'Sasisho linapatikana',
+    required: 'Sasisho linahitajika',
+    ready: (version) => `Zelvarinth ${version} iko tayari kusakinishwa.`,
+    later: 'BAADAYE',
+    install: 'SAKINISHA SASISHO',
+    downloading: 'INAPAKUA...',
+    installing: 'Inasakinisha',
+    failed: 'Sasisho halikuweza kupakuliwa. Tafadhali jaribu tena.',
+  },
+};
