@@ -5,6 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootStack } from '../src/app/root_stack';
+import { type LanguageSetting } from '../src/core/i18n/language';
+import { LanguageProvider } from '../src/core/i18n/texts_context';
 import { paperSettings } from '../src/core/theme/app_icons';
 import { AppTheme } from '../src/core/theme/app_theme';
 import { ApiClientProvider } from '../src/core/network/api_client_context';
@@ -25,13 +27,15 @@ export interface RenderOptions {
   apiClient?: MobileApiClient;
   /** Who is signed in, provided above every page as the root does. */
   controller?: AuthController;
+  /** The officer's language, provided above everything as the root does; English when left out. */
+  language?: LanguageSetting;
 }
 
 /**
  * Renders a screen the way the app shows it: theme, safe area and the root stack of pages and dialogs, with
  * the screen as its first route. Returns Testing Library's queries and a userEvent session.
  */
-export function renderScreen(screen: () => ReactNode, { fieldKit, apiClient, controller }: RenderOptions = {}) {
+export function renderScreen(screen: () => ReactNode, { fieldKit, apiClient, controller, language }: RenderOptions = {}) {
   const user = userEvent.setup();
   const stack = <RootStack theme={DefaultTheme} renderBase={screen} />;
   const withClient = apiClient ? <ApiClientProvider client={apiClient}>{stack}</ApiClientProvider> : stack;
@@ -40,12 +44,13 @@ export function renderScreen(screen: () => ReactNode, { fieldKit, apiClient, con
   ) : (
     withClient
   );
-  const result = render(
+  const app = (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         {fieldKit ? <FieldKitProvider kit={fieldKit}>{root}</FieldKitProvider> : root}
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  const result = render(language ? <LanguageProvider setting={language}>{app}</LanguageProvider> : app);
   return { ...result, user };
 }

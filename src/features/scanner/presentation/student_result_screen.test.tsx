@@ -3,10 +3,12 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Pressable, Text, View } from 'react-native';
 
+import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
 import { renderScreen } from '../../../../test/render';
 import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { AppConfig } from '../../../core/config/app_config';
+import { LanguageSetting } from '../../../core/i18n/language';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';
 import { palette } from '../../../core/theme/palette';
@@ -297,5 +299,45 @@ describe('for screen readers', () => {
     } finally {
       announce.mockRestore();
     }
+  });
+});
+
+describe('in Kiswahili', () => {
+  async function showInKiswahili(fields: Partial<StudentCheckFields>, checkedBefore?: CheckedBefore) {
+    const language = new LanguageSetting(new MemorySettingsStore(), 'sw');
+    renderScreen(() => <StudentResultScreen check={new StudentCheck(fields)} checkedBefore={checkedBefore} />, {
+      apiClient: apiClient(),
+      language,
+    });
+    await act(async () => {});
+  }
+
+  test("the app's texts are Kiswahili; the portal's reason, name, campus and grade, and the amount's format, stay", async () => {
+    const at = new Date(2026, 0, 5, 7, 12, 40);
+    await showInKiswahili(
+      { ...amina, decision: 'referToAccounts', balanceDue: 1250000, reason: 'Outstanding fees' },
+      { at, elapsedMs: 3 * 60_000 + 10_000 },
+    );
+    expect(screen.getByTestId('result-decision')).toHaveTextContent('PELEKA UHASIBU', { exact: true });
+    expect(screen.getByTestId('result-reason')).toHaveTextContent('Outstanding fees', { exact: true });
+    expect(screen.getByTestId('result-name')).toHaveTextContent('Amina Juma', { exact: true });
+    expect(screen.getByText('DENI')).toBeOnTheScreen();
+    expect(screen.getByTestId('result-balance')).toHaveTextContent('TZS 1,250,000.00', { exact: true });
+    expect(within(screen.getByTestId('result-row-Campus')).getByText('Kampasi')).toBeOnTheScreen();
+    expect(screen.getByTestId('result-value-Campus')).toHaveTextContent('Mikocheni', { exact: true });
+    expect(screen.getByTestId('result-value-Grade')).toHaveTextContent('Form 2', { exact: true });
+    expect(screen.getByTestId('result-checked-before-text')).toHaveTextContent(
+      'Alikaguliwa awali saa 07:12 (dakika 3 zilizopita)',
+      { exact: true },
+    );
+    expect(screen.getByTestId('result-banner').props.accessibilityLabel).toBe('PELEKA UHASIBU. Outstanding fees');
+    expect(screen.getByTestId('result-scan-next')).toHaveTextContent(/CHANGANUA ANAYEFUATA$/);
+    expect(screen.getByTestId('result-view-statement')).toHaveTextContent(/ANGALIA TAARIFA YA AKAUNTI$/);
+  });
+
+  test('an answer without a student reads "Mwanafunzi hajapatikana"', async () => {
+    await showInKiswahili({ decision: 'referToOffice', studentId: 'S000000' });
+    expect(screen.getByTestId('result-decision')).toHaveTextContent('PELEKA OFISINI', { exact: true });
+    expect(screen.getByTestId('result-name')).toHaveTextContent('Mwanafunzi hajapatikana', { exact: true });
   });
 });

@@ -1,0 +1,41 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
+
+import { MemorySecureStore } from '../test/fakes/memory_secure_store';
+import { MemorySettingsStore } from '../test/fakes/memory_settings_store';
+import { loadPackedText } from './core/platform/packed_asset';
+import { start } from './main';
+
+// The packed-asset reader, the settings file and the secure store are native code; the device's stored choice
+// is the case here, and the stored session is read only when the test lets it, so the start-up screen stays.
+jest.mock('./core/platform/packed_asset', () => ({ loadPackedText: jest.fn() }));
+const mockSettings = new MemorySettingsStore();
+jest.mock('./core/platform/settings_store', () => ({ createSettingsStore: () => mockSettings }));
+let mockOpenStore: () => void = () => {};
+const mockStoreOpened = new Promise<void>((resolve) => (mockOpenStore = resolve));
+class MockHeldStore extends MemorySecureStore {
+  override async readMany(keys: readonly string[]) {
+    await mockStoreOpened;
+    return super.readMany(keys);
+  }
+}
+jest.mock('./core/platform/secure_store', () => ({ createSecureStore: () => new MockHeldStore() }));
+
+test('a device set to Kiswahili draws its very first screen in Kiswahili', async () => {
+  jest.mocked(loadPackedText).mockResolvedValue('API_BASE_URL=https://portal.example.test/\n');
+  mockSettings.entries.set('app_language', 'sw');
+  let shown: (root: ReactNode) => void = () => {};
+  const root = new Promise<ReactNode>((resolve) => (shown = resolve));
+  const started = start(shown);
+
+  render(<>{await root}</>);
+
+  expect(screen.getByTestId('startup-screen')).toBeOnTheScreen();
+  expect(screen.queryByText('Preparing your workspace')).toBeNull();
+  expect(screen.getByText('Inaandaa eneo lako la kazi')).toBeOnTheScreen();
+  await act(async () => {
+    mockOpenStore();
+    await started;
+  });
+  expect(screen.getByTestId('login-submit')).toHaveTextContent('INGIA');
+});
