@@ -23,7 +23,7 @@ export function CameraErrorView({ error, onShown }: { error: ScannerError; onSho
 /** The app's own text for a kind of error it knows, in the officer's language; else the scanner's text, or its kind. */
 function cameraErrorText(error: ScannerError, texts: AppTexts): string {
   const known = texts.gate.cameraErrors;
-  if (Object.hasOwn(known, error.kind)) return known[error.kind as keyof typeof known];
+  if (Object.prototype.hasOwnProperty.call(known, error.kind)) return known[error.kind as keyof typeof known];
   return error.message ? error.message : error.kind;
 }
 
