@@ -16,9 +16,10 @@ import { createFieldKit } from './features/field_kit/field_kit';
 import { MainShell } from './features/navigation/presentation/main_shell_lazy';
 
 /**
- * Loads the packed configuration and the officer's language, then builds the objects that live for the whole process, shows the root
- * and restores the stored session. A missing or empty configuration file ends start-up: nothing is shown.
- * Once a stored token is found, the signed-in shell's code loads while the rest of the session is read.
+ * Loads the packed configuration and the officer's language, then builds the objects that live for the whole
+ * process, shows the root and restores the stored session. A missing or empty configuration file ends start-up:
+ * nothing is shown. Once a stored token is found, the signed-in shell's code loads while the rest of the session
+ * is read.
  */
 export async function start(show: (root: ReactNode) => void): Promise<void> {
   // Made first: opening the store's database takes a while in a browser, and needs no configuration.
