@@ -216,3 +216,34 @@ test('a new build served is fetched while the app runs on the cached one, and op
     rmSync(webRoot, { recursive: true, force: true });
   }
 });
+
+test('checks and statement pages go to the portal without the worker; the app\'s files come through it', async ({ page, portal }) => {
+  await page.goto(portal.url);
+  await controlled(page);
+  // A launch with the worker installed: every file of the page is asked of it.
+  await page.reload();
+  await signIn(page, OFFICER.userName, OFFICER.password);
+  await page.getByTestId('home-scan-card').click();
+  await typeId(page, ALLOWED_STUDENT_ID);
+  await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+  await page.getByTestId('result-view-statement').click();
+  await expect(page.getByTestId('statement-header-name')).toHaveText('Neema Joseph Mollel');
+
+  // The browser tells, for each request of a controlled page, the source of the worker's route that it matched:
+  // "network" went out without the worker running, none ('') went to the worker's fetch handler.
+  const requests = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => {
+      const url = new URL(entry.name);
+      const { workerMatchedSourceType } = entry as PerformanceResourceTiming & { workerMatchedSourceType?: string };
+      return { path: url.pathname + url.search, route: workerMatchedSourceType };
+    }),
+  );
+  const api = requests.filter((request) => request.path.startsWith('/api/'));
+  expect(api.map((request) => request.path)).toEqual(
+    expect.arrayContaining(['/api/mobile/v1/student-checks', expect.stringMatching(/\/statement\?page=1&/)]),
+  );
+  expect(api.filter((request) => request.route !== 'network')).toEqual([]);
+  const appFiles = requests.filter((request) => request.path.startsWith('/_expo/'));
+  expect(appFiles).not.toEqual([]);
+  expect(appFiles.filter((request) => request.route !== '')).toEqual([]);
+});

@@ -1,4 +1,4 @@
-import { appFilesCacheName, cachedPathFor, isStaleAppFilesCache, type RequestFacts } from './cache_rules';
+import { appFilesCacheName, cachedPathFor, isStaleAppFilesCache, otherOriginsRoute, type RequestFacts } from './cache_rules';
 
 const ORIGIN = 'https://gate.example.school';
 const precached = new Set(['/index.html', '/_expo/static/js/web/index-abc.js', '/zxing_reader.wasm', '/assets/.env.123.production']);
@@ -49,4 +49,15 @@ test('an activated build deletes the other builds\' caches, and no cache that is
   expect(isStaleAppFilesCache(appFilesCacheName('b1'), 'b2')).toBe(true);
   expect(isStaleAppFilesCache(appFilesCacheName('b2'), 'b2')).toBe(false);
   expect(isStaleAppFilesCache('someone-else', 'b2')).toBe(false);
+});
+
+describe('routes past the worker', () => {
+  test.each([
+    ['http://127.0.0.1:8080', { protocol: 'http', hostname: '127.0.0.1', port: '8080' }],
+    ['https://gate.school.example', { protocol: 'https', hostname: 'gate.school.example', port: '' }],
+    // The pattern syntax reads ":" as the start of a group: an IPv6 host is written out literally.
+    ['http://[::1]:8080', { protocol: 'http', hostname: '[\\:\\:1]', port: '8080' }],
+  ])('the route of other origins than %s names it literally', (origin, pattern) => {
+    expect(otherOriginsRoute(origin)).toEqual({ condition: { not: { urlPattern: pattern } }, source: 'network' });
+  });
 });

@@ -26,6 +26,43 @@ export interface RequestFacts {
 /** Paths the worker never answers, even if a file of that name were ever built: the portal's own. */
 const NEVER_CACHED = /^\/(?:api|updates|__test)(?:\/|$)/;
 
+/** The parts of a URL pattern that the routes name; the parts left out match anything. */
+interface UrlPatternParts {
+  protocol: string;
+  hostname: string;
+  port: string;
+  pathname?: string;
+}
+
+/** A rule of the browser's static routing: requests that match go to `source` without the worker running. */
+export interface RouterRule {
+  condition: { urlPattern: UrlPatternParts } | { not: { urlPattern: UrlPatternParts } };
+  source: 'network';
+}
+
+/** `text` as a URL pattern that matches it literally (an IPv6 host holds the pattern syntax's `:`). */
+function literalPattern(text: string): string {
+  return text.replace(/[\\:*?+(){}]/g, (special) => `\\${special}`);
+}
+
+function originPattern(origin: string): UrlPatternParts {
+  const { protocol, hostname, port } = new URL(origin);
+  return { protocol: protocol.slice(0, -1), hostname: literalPattern(hostname), port };
+}
+
+/** The portal's API and update paths of this origin, with any query, straight to the network. */
+export function networkRoutes(origin: string): RouterRule[] {
+  return ['/api/*', '/updates/*'].map((pathname) => ({
+    condition: { urlPattern: { ...originPattern(origin), pathname } },
+    source: 'network',
+  }));
+}
+
+/** Every request to another origin (a school's portal elsewhere), straight to the network. */
+export function otherOriginsRoute(origin: string): RouterRule {
+  return { condition: { not: { urlPattern: originPattern(origin) } }, source: 'network' };
+}
+
 /**
  * The cache key (a path of the build) that answers `request`, or null to leave the request to the network.
  * A page opened at the app's address gets the cached start page; any other page (the portal's own, such as

@@ -5,8 +5,18 @@
 // the install, and the files of the build before stay in use. A new build's worker waits while a page of the
 // old build is open, so a running app never mixes files of two builds; once the app's pages are closed it takes
 // over and deletes the old cache, and the next launch is the new version. Fetch: a file of the build is
-// answered from the cache, everything else is left to the network (see cache_rules.ts).
-import { appFilesCacheName, cachedPathFor, isStaleAppFilesCache } from './cache_rules';
+// answered from the cache, everything else is left to the network (see cache_rules.ts). Requests to the portal's
+// API and update paths, and to other origins, are routed to the network when the worker installs, so the browser
+// sends them without starting the worker: a check sent minutes after the last would otherwise wait for a stopped
+// worker to start, only to be passed on.
+import {
+  appFilesCacheName,
+  cachedPathFor,
+  isStaleAppFilesCache,
+  networkRoutes,
+  otherOriginsRoute,
+  type RouterRule,
+} from './cache_rules';
 
 declare const APP_FILES: readonly string[];
 declare const BUILD_ID: string;
@@ -15,6 +25,10 @@ declare const BUILD_ID: string;
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
+/** `addRoutes` is the browser's static routing of requests (Chromium 123 and later); others lack it. */
+interface InstallEvent extends ExtendableEvent {
+  addRoutes?(rules: RouterRule[]): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(answer: Promise<Response>): void;
@@ -22,7 +36,8 @@ interface FetchEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
@@ -32,11 +47,24 @@ const precached: ReadonlySet<string> = new Set(APP_FILES);
 
 scope.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(cacheName)
-      .then((cache) => cache.addAll(APP_FILES.map((path) => new Request(path, { cache: 'reload' })))),
+    Promise.all([
+      caches.open(cacheName).then((cache) => cache.addAll(APP_FILES.map((path) => new Request(path, { cache: 'reload' })))),
+      routeToNetwork(event),
+    ]),
   );
 });
+
+/**
+ * Adds the routes where the browser offers them. Each set is added on its own: a browser that refuses a rule
+ * (an older one without `not`) keeps the other, and the fetch handler below leaves those requests alone anyway.
+ */
+async function routeToNetwork(event: InstallEvent): Promise<void> {
+  if (typeof event.addRoutes !== 'function') return;
+  const origin = scope.location.origin;
+  for (const rules of [networkRoutes(origin), [otherOriginsRoute(origin)]]) {
+    await event.addRoutes(rules).catch(() => undefined);
+  }
+}
 
 scope.addEventListener('activate', (event) => {
   event.waitUntil(
