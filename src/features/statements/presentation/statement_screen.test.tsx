@@ -175,6 +175,15 @@ describe('the header', () => {
     });
     expect(screen.getByTestId('statement-header-balance')).toHaveStyle({ fontWeight: 'bold' });
   });
+
+  test('writes out invisible and direction characters of the name and ID, as the result screen does', async () => {
+    serve(() => page(1, 1, 1));
+    const hostile = new StudentCheck({ ...amina, studentId: 'S17\u202E5390', studentName: 'Amina\u200B Juma' });
+    renderScreen(() => <StatementScreen student={hostile} />, { apiClient: apiClient() });
+    await screen.findByTestId('statement-card-0');
+    expect(screen.getByTestId('statement-header-id')).toHaveTextContent('S17\\u202E5390', { exact: true });
+    expect(screen.getByTestId('statement-header-name')).toHaveTextContent('Amina\\u200B Juma', { exact: true });
+  });
 });
 
 describe('the first page', () => {

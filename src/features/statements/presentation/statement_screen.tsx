@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { formatAmount } from '../../../core/formatters';
 import { useTexts } from '../../../core/i18n/texts_context';
 import { usePageHandle } from '../../../core/navigation/app_navigator';
+import { visibleText } from '../../../core/visible_text';
 import { useApiClient } from '../../../core/network/api_client_context';
 import { useSteadyPress } from '../../../core/platform/steady_press';
 import { screenStyle } from '../../../core/theme/app_theme';
@@ -99,10 +100,10 @@ const StatementHeader = memo(function StatementHeader({ student, onBack }: { stu
       <PageAppBar title={texts.statement.title} onBack={onBack} backTestID="statement-back" titleTestID="statement-title" />
       <View style={styles.header}>
         <Text variant="titleLarge" style={styles.name} testID="statement-header-name">
-          {student.studentName}
+          {visibleText(student.studentName)}
         </Text>
         <Text variant="bodyMedium" style={styles.muted} testID="statement-header-id">
-          {student.studentId}
+          {visibleText(student.studentId)}
         </Text>
         <Text variant="bodyMedium" style={styles.balance} testID="statement-header-balance">
           {texts.statement.balanceDue(formatAmount(student.balanceDue))}
