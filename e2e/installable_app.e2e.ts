@@ -46,6 +46,16 @@ async function typeId(page: Page, studentId: string) {
   await page.getByTestId('manual-check').click();
 }
 
+/** Signs in, checks the allowed student by typed ID and opens the statement. */
+async function checkAndOpenStatement(page: Page) {
+  await signIn(page, OFFICER.userName, OFFICER.password);
+  await page.getByTestId('home-scan-card').click();
+  await typeId(page, ALLOWED_STUDENT_ID);
+  await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+  await page.getByTestId('result-view-statement').click();
+  await expect(page.getByTestId('statement-header-name')).toHaveText('Neema Joseph Mollel');
+}
+
 function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
@@ -113,12 +123,7 @@ test('a second launch without a network reaches the sign-in screen, whose sign-i
   // The first launch, online: a check and its statement, then a sign-out.
   await page.goto(portal.url);
   await controlled(page);
-  await signIn(page, OFFICER.userName, OFFICER.password);
-  await page.getByTestId('home-scan-card').click();
-  await typeId(page, ALLOWED_STUDENT_ID);
-  await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
-  await page.getByTestId('result-view-statement').click();
-  await expect(page.getByTestId('statement-header-name')).toHaveText('Neema Joseph Mollel');
+  await checkAndOpenStatement(page);
 
   // The build's files, each in its one cache; no API answer, no update manifest, nothing else.
   const files = cachedFileList(DEFAULT_WEB_ROOT);
@@ -222,12 +227,7 @@ test('checks and statement pages go to the portal without the worker; the app\'s
   await controlled(page);
   // A launch with the worker installed: every file of the page is asked of it.
   await page.reload();
-  await signIn(page, OFFICER.userName, OFFICER.password);
-  await page.getByTestId('home-scan-card').click();
-  await typeId(page, ALLOWED_STUDENT_ID);
-  await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
-  await page.getByTestId('result-view-statement').click();
-  await expect(page.getByTestId('statement-header-name')).toHaveText('Neema Joseph Mollel');
+  await checkAndOpenStatement(page);
 
   // The browser tells, for each request of a controlled page, the source of the worker's route that it matched:
   // "network" went out without the worker running, none ('') went to the worker's fetch handler.

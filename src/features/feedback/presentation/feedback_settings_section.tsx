@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { useTexts } from '../../../core/i18n/texts_context';
 import { palette } from '../../../core/theme/palette';
+import { settingsRowStyles } from '../../../core/widgets/settings_row_styles';
 import { SectionLabel, SettingsCard } from '../../../core/widgets/settings_section';
 import { type FeedbackSettings } from '../data/feedback_settings';
 
@@ -23,7 +24,7 @@ export function FeedbackSettingsSection({ settings }: { settings: FeedbackSettin
           onChange={(on) => void settings.setSoundsOn(on)}
           testID="profile-sounds"
         />
-        <View style={styles.separator} />
+        <View style={settingsRowStyles.separator} />
         <SwitchRow
           icon="vibrate"
           title={texts.profile.vibration}
@@ -54,7 +55,7 @@ interface SwitchRowProps {
 function SwitchRow({ icon, title, subtitle, value, onChange, testID }: SwitchRowProps) {
   return (
     <Pressable
-      style={styles.row}
+      style={settingsRowStyles.row}
       testID={`${testID}-row`}
       onPress={() => onChange(!value)}
       accessibilityRole="switch"
@@ -62,7 +63,7 @@ function SwitchRow({ icon, title, subtitle, value, onChange, testID }: SwitchRow
       accessibilityState={{ checked: value }}
       aria-checked={value}
     >
-      <View style={styles.icon}>
+      <View style={settingsRowStyles.icon}>
         <Icon source={icon} size={22} color={palette.brandNavy} />
       </View>
       <View style={styles.text}>
@@ -93,15 +94,6 @@ function SwitchLook({ on, testID }: { on: boolean; testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14, minHeight: 48 },
-  icon: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: `${palette.brandNavy}1F`,
-  },
   text: { flex: 1, gap: 2 },
   title: { color: palette.brandNavy, fontWeight: '700' },
   subtitle: { color: palette.mutedText },
@@ -111,5 +103,4 @@ const styles = StyleSheet.create({
   thumb: { borderRadius: 12 },
   thumbOn: { width: 24, height: 24, backgroundColor: palette.white },
   thumbOff: { width: 16, height: 16, backgroundColor: palette.inactiveGrey },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.cardBorder, marginLeft: 72 },
 });

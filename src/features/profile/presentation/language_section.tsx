@@ -5,6 +5,7 @@ import { useChangeNotifier } from '../../../core/change_notifier';
 import { type Language, LANGUAGE_NAMES, LANGUAGES, type LanguageSetting } from '../../../core/i18n/language';
 import { useTexts } from '../../../core/i18n/texts_context';
 import { palette } from '../../../core/theme/palette';
+import { settingsRowStyles } from '../../../core/widgets/settings_row_styles';
 import { SectionLabel, SettingsCard } from '../../../core/widgets/settings_section';
 
 /**
@@ -21,7 +22,7 @@ export function LanguageSection({ setting }: { setting: LanguageSetting }) {
         <View accessibilityRole="radiogroup" aria-label={texts.profile.language}>
           {LANGUAGES.map((language, index) => (
             <View key={language}>
-              {index > 0 ? <View style={styles.separator} /> : null}
+              {index > 0 ? <View style={settingsRowStyles.separator} /> : null}
               <LanguageRow
                 language={language}
                 chosen={setting.language === language}
@@ -46,7 +47,7 @@ function LanguageRow({ language, chosen, onChoose }: LanguageRowProps) {
   const testID = `profile-language-${language}`;
   return (
     <Pressable
-      style={styles.row}
+      style={settingsRowStyles.row}
       testID={testID}
       onPress={onChoose}
       accessibilityRole="radio"
@@ -54,7 +55,7 @@ function LanguageRow({ language, chosen, onChoose }: LanguageRowProps) {
       accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
     >
-      <View style={styles.icon}>
+      <View style={settingsRowStyles.icon}>
         <Icon source="translate" size={22} color={palette.brandNavy} />
       </View>
       <Text variant="titleSmall" style={styles.title}>
@@ -68,15 +69,6 @@ function LanguageRow({ language, chosen, onChoose }: LanguageRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14, minHeight: 48 },
-  icon: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: `${palette.brandNavy}1F`,
-  },
   title: { flex: 1, color: palette.brandNavy, fontWeight: '700' },
   radio: {
     width: 24,
@@ -89,5 +81,4 @@ const styles = StyleSheet.create({
   },
   radioChosen: { borderColor: palette.allowGreen },
   radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: palette.allowGreen },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.cardBorder, marginLeft: 72 },
 });
