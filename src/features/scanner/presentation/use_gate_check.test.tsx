@@ -78,13 +78,13 @@ const checkBodies = () => server.requests.map((request) => request.bodyJson());
 const detect = (...rawValues: string[]) => act(() => flow.onDetect({ codes: rawValues.map((rawValue) => ({ rawValue })) }));
 
 describe('useGateCheck', () => {
-  test('a read is one check: the camera stops as it is sent, the flag is up at once, the layer once the answer is slow, the result opens, SCAN NEXT starts the camera', async () => {
+  test('a read is one check: the camera stops as it is sent, the flag is up at once, the layer once the request has left, the result opens, SCAN NEXT starts the camera', async () => {
     const { camera, user } = startFlow();
     const answer = holdAnswers(200, amina);
     const firstOnDetect = flow.onDetect;
 
     // Two reads before any redraw: the second finds the flag set and sends nothing, nor does a paired scanner,
-    // and ENTER STUDENT ID, not yet drawn as disabled, opens nothing.
+    // and ENTER STUDENT ID, not yet drawn disabled, opens nothing.
     act(() => {
       flow.onDetect({ codes: [{ rawValue: 'ZLV:S170935' }] });
       flow.onDetect({ codes: [{ rawValue: 'ZLV:S170936' }] });
@@ -93,7 +93,7 @@ describe('useGateCheck', () => {
     });
     expect(camera.operations).toEqual(['stop']);
     expect(flow.activity.underWay).toBe(true);
-    // The checking layer waits a moment: a quick answer would go straight to its result.
+    // The checking layer is drawn once the request has left.
     expect(flow.checking).toBe(false);
     await waitFor(() => expect(flow.checking).toBe(true));
     expect(flow.awaitedAnswer).toBeInstanceOf(Promise);

@@ -29,9 +29,6 @@ export function scanErrorTitle(statusCode: number | undefined): AppText {
   return (texts) => texts.scanError.checkFailed;
 }
 
-/** How long a check runs before the scanner shows that it is checking. */
-export const CHECKING_LAYER_DELAY_MS = 100;
-
 /** Runs `task` in a task after the next frame has been drawn. */
 function afterNextFrame(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
@@ -52,8 +49,9 @@ interface RunningCheck {
 
 export interface GateCheck {
   /**
-   * The scanner shows that it is checking: a check has run for a moment, or has failed and its dialog is open.
-   * Drawn only; `activity` tells when a check is under way.
+   * The scanner shows that it is checking (its layer on, its controls disabled), from just after the read until
+   * its result is drawn over it, or its error dialog has closed. Drawn only; `activity` tells when a check is
+   * under way.
    */
   readonly checking: boolean;
   /** Whether a check is under way, from the read to the close of its result or error; changes redraw nothing. */
@@ -126,9 +124,8 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
     // Handled in _runCheck; this only keeps an early failure from being reported as unhandled meanwhile.
     answer.catch(() => undefined);
     if (severalCodesRef.current) _setSeveralCodes(false);
-    // The checking layer is drawn once the answer is slow to come: a quick answer goes straight to its result,
-    // with no spinner flashing for an instant and no redraw of the scanner in its way.
-    const layerTimer = setTimeout(() => _showCheckingLayer(answer), CHECKING_LAYER_DELAY_MS);
+    // The checking layer and the disabled controls are drawn in the next task, once the request is on its way.
+    const layerTimer = setTimeout(() => _showCheckingLayer(answer), 0);
     let ended = false;
     /** Ends this check once (its result's "SCAN NEXT STUDENT", or its close); yields whether it was under way. */
     const endCheck = () => {
