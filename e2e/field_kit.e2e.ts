@@ -283,6 +283,8 @@ test('a student checked again shows when the first check was, by card or typed I
 });
 
 test('the totals count every check of the sign-in, beyond the 50 listed', async ({ page, portal }) => {
+  // Fifty-one checks, each typed key by key: on a busy machine that takes far longer than one screen's test.
+  test.setTimeout(240_000);
   await openScanner(page, portal.url);
   await page.getByTestId('gate-hint').click();
   for (let n = 0; n < 50; n++) {

@@ -1,3 +1,5 @@
+import { type Page } from '@playwright/test';
+
 import { chromiumArgs, findChromium } from './support/chromium';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 
@@ -53,6 +55,29 @@ test('a typed ID, its result, and a 200-line statement loaded page by page to it
   expect(portal.requests.list({ path: '/api/mobile/v1/student-checks' })).toHaveLength(1);
 });
 
+/**
+ * Types `text` into the focused field as a scanner does, a key every few milliseconds. A busy machine can hold
+ * the browser's keys up until they arrive at a person's pace, which the app rightly takes for a person's: the
+ * keys' arrival in the page is measured, and a burst that came too slowly is cleared and typed again.
+ */
+async function typeAtScannerPace(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('manual-input');
+  await field.evaluate((input) => {
+    const page = window as unknown as { keyTimes: number[] };
+    page.keyTimes = [];
+    input.addEventListener('input', () => page.keyTimes.push(performance.now()));
+  });
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await page.evaluate(() => void ((window as unknown as { keyTimes: number[] }).keyTimes = []));
+    await page.keyboard.type(text, { delay: 5 });
+    const times = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
+    const gaps = times.slice(1).map((time, i) => time - times[i]);
+    if (times.length === text.length && Math.max(...gaps) < 100 && (times.at(-1)! - times[0]) / gaps.length < 25) return;
+    await field.fill('');
+  }
+  throw new Error('the browser never took the keys at a scanner\'s pace');
+}
+
 test.describe('a ring scanner while "Enter student ID" is open', () => {
   const CARD_TEXT = 'ZELVARINTH:STUDENT:S170935';
 
@@ -69,7 +94,8 @@ test.describe('a ring scanner while "Enter student ID" is open', () => {
       await page.getByTestId('gate-enter-id').click();
       await expect(page.getByTestId('manual-input')).toBeFocused();
 
-      await page.keyboard.type(text, { delay });
+      if (who === 'a scanner') await typeAtScannerPace(page, text);
+      else await page.keyboard.type(text, { delay });
       await page.keyboard.press('Enter');
 
       await expect(page.getByTestId('manual-input')).toHaveCount(0);

@@ -70,7 +70,7 @@ export class KeystrokeBuffer {
     if (previous && stroke.at - previous.at > this._limits.maxGapMs) {
       // A pause inside a scanner's burst (a paired scanner's hiccup) leaves only the rest of the card's text:
       // that part is no code, so nothing is read until the next Enter.
-      this._interrupted ||= this.inBurst;
+      this._interrupted ||= this.breaksBurstAt(stroke.at);
       this._strokes = [];
     }
     if (stroke.key === ENTER) {
@@ -85,6 +85,12 @@ export class KeystrokeBuffer {
   /** Whether a scanner's burst was broken by a pause since the last Enter, so that what follows is not its code. */
   get interrupted(): boolean {
     return this._interrupted;
+  }
+
+  /** Whether a key at `at` would come after a pause that breaks the scanner's burst held so far. */
+  breaksBurstAt(at: number): boolean {
+    const previous = this._strokes[this._strokes.length - 1];
+    return previous !== undefined && at - previous.at > this._limits.maxGapMs && this.inBurst;
   }
 
   /**

@@ -22,7 +22,8 @@ describe('TypedEntry', () => {
     ['a person, 120 ms a key', ' s170935 ', 120, 120, { studentId: 's170935' }],
     ['a fast typist, 60 ms a key', 'S170935', 60, 60, { studentId: 'S170935' }],
     ['a burst of three keys, too short to be a code', 'S17', 5, 5, { studentId: 'S17' }],
-    ['a burst whose Enter comes after a pause', 'S170935', 5, 400, { studentId: 'S170935' }],
+    // A scanner's Enter held up (a busy phone, a paired scanner's hiccup): still the card, not a typed ID.
+    ['a burst whose Enter comes after a pause', CARD, 5, 400, { qrText: CARD }],
   ])('%s', (_case, text, gapMs, enterAfterMs, expected) => {
     const entry = new TypedEntry();
     const last = type(entry, text, gapMs);

@@ -29,7 +29,8 @@ export class TypedEntry {
    * read (its code exactly as typed); otherwise the text is a typed ID, trimmed. Null for nothing to check.
    */
   submitted(text: string, at: number): CheckStudentRequest | null {
-    const interrupted = this._keys.interrupted;
+    // Broken by a pause, perhaps the one before this Enter (a scanner's late Enter).
+    const interrupted = this._keys.interrupted || this._keys.breaksBurstAt(at);
     const code = this._keys.push({ key: ENTER, at });
     if (code !== null && code.trim() !== '') return { qrText: code };
     // A scanner's burst broken by a pause: the field holds the card's whole text, which is checked as read.
