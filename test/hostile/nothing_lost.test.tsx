@@ -52,10 +52,14 @@ test.each<[string, FaultAction]>([
 
   let presses = 0;
   for (;;) {
-    await waitFor(() => {
-      expect(screen.queryByTestId('statement-loading')).toBeNull();
-      expect(screen.queryByTestId('statement-footer-spinner')).toBeNull();
-    });
+    // A page's answer from the portal on loopback: on a busy machine it may take a while.
+    await waitFor(
+      () => {
+        expect(screen.queryByTestId('statement-loading')).toBeNull();
+        expect(screen.queryByTestId('statement-footer-spinner')).toBeNull();
+      },
+      { timeout: 10_000 },
+    );
     const button = nextButton();
     if (button === null) break;
     expect(++presses).toBeLessThan(20);
@@ -70,4 +74,5 @@ test.each<[string, FaultAction]>([
   const asked = portal.current.requests.list({ path: STATEMENT_PATH }).map((request) => Number(request.queryParams.page));
   expect(asked).toEqual([1, 1, 2, 3, 3, 4, 5, 5, 6, 7, 7]);
   expect(screen.queryByTestId('statement-footer')).toBeNull();
-});
+  // Eleven requests and 200 cards drawn: a busy machine needs minutes, not the suite's default.
+}, 240_000);

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { type AppText } from '../../../core/i18n/app_text';
 import { textsEn } from '../../../core/i18n/texts_en';
@@ -158,12 +158,8 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
     if (typeTheId && mounted.current) await _manualLookup();
   }
 
-  /**
-   * Drawn as a transition: should the answer come while the scanner draws its layer, that drawing gives way to
-   * the result's, which comes first.
-   */
   function _showCheckingLayer(answer: Promise<unknown>) {
-    if (mounted.current) startTransition(() => setLayerFor(answer));
+    if (mounted.current) setLayerFor(answer);
   }
 
   /** Hides the checking layer of this check's answer; a later check's stays. */
