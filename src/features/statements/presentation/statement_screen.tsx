@@ -1,6 +1,6 @@
-import { memo, useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatAmount } from '../../../core/formatters';
@@ -15,9 +15,9 @@ import { type StudentCheck } from '../../../core/network/student_check';
 import { type StatementItem } from '../../../core/network/student_statement';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { StillWaitingNote } from '../../../core/widgets/still_waiting_note';
+import { touchTargetContent } from '../../../core/widgets/touch_target';
 import { _MessageState } from './message_state';
 import { StatementCard } from './statement_card';
-import { StatementFooter, StatementFooterContext, type StatementFooterState } from './statement_footer';
 import { usePagedStatement } from './use_paged_statement';
 
 interface StatementScreenProps {
@@ -40,14 +40,34 @@ export function StatementScreen({ student }: StatementScreenProps) {
     ({ item, index }) => <StatementCard item={item} index={index} />,
     [],
   );
-  const { loading, morePages, errorMessage } = view;
-  const footer = useMemo<StatementFooterState>(
-    () => ({ loading, morePages, errorMessage, press: footerPress }),
-    [loading, morePages, errorMessage, footerPress],
-  );
+
+  function _buildFooter() {
+    const { loading, morePages, errorMessage } = view;
+    if (!loading && !morePages && errorMessage === null) return null;
+    return (
+      <View style={styles.footer} testID="statement-footer">
+        {loading ? (
+          <>
+            <ActivityIndicator testID="statement-footer-spinner" accessibilityLabel={texts.statement.loadingMore} />
+            <StillWaitingNote text={texts.stillWaitingTapBack} style={styles.stillWaiting} testID="statement-still-waiting" />
+          </>
+        ) : (
+          // The error itself is not shown while cards are on screen: only the label tells of it.
+          <Button
+            mode="outlined"
+            contentStyle={touchTargetContent}
+            {...footerPress}
+            testID={errorMessage === null ? 'statement-load-more' : 'statement-retry'}
+          >
+            {errorMessage === null ? texts.statement.loadMore : texts.statement.retry}
+          </Button>
+        )}
+      </View>
+    );
+  }
 
   function _buildBody() {
-    const { items } = view;
+    const { items, loading, errorMessage } = view;
     if (items.length === 0 && loading) {
       return (
         <View style={styles.centred}>
@@ -70,7 +90,7 @@ export function StatementScreen({ student }: StatementScreenProps) {
         data={items}
         renderItem={renderItem}
         keyExtractor={keyOfIndex}
-        ListFooterComponent={StatementFooter}
+        ListFooterComponent={_buildFooter()}
         initialNumToRender={10}
         // Rows ahead of a fling are drawn a batch each frame rather than every third frame, so that its centre
         // is seldom a blank spacer; three screens each way stay mounted, rows further off are released.
@@ -84,20 +104,7 @@ export function StatementScreen({ student }: StatementScreenProps) {
 
   return (
     <View style={screenStyle} testID="statement-screen">
-      <StatementHeader student={student} onBack={page.close} />
-      <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        <StatementFooterContext.Provider value={footer}>{_buildBody()}</StatementFooterContext.Provider>
-      </SafeAreaView>
-    </View>
-  );
-}
-
-/** The app bar and the student above the list; memoised, as the screen redraws with every page and press. */
-const StatementHeader = memo(function StatementHeader({ student, onBack }: { student: StudentCheck; onBack: () => void }) {
-  const texts = useTexts();
-  return (
-    <>
-      <PageAppBar title={texts.statement.title} onBack={onBack} backTestID="statement-back" titleTestID="statement-title" />
+      <PageAppBar title={texts.statement.title} onBack={page.close} backTestID="statement-back" titleTestID="statement-title" />
       <View style={styles.header}>
         <Text variant="titleLarge" style={styles.name} testID="statement-header-name">
           {visibleText(student.studentName)}
@@ -109,9 +116,12 @@ const StatementHeader = memo(function StatementHeader({ student, onBack }: { stu
           {texts.statement.balanceDue(formatAmount(student.balanceDue))}
         </Text>
       </View>
-    </>
+      <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
+        {_buildBody()}
+      </SafeAreaView>
+    </View>
   );
-});
+}
 
 /** Rows are only ever appended, so a row's index names it for the screen's lifetime. */
 function keyOfIndex(_item: StatementItem, index: number): string {
@@ -133,4 +143,5 @@ const styles = StyleSheet.create({
   balance: { fontWeight: 'bold' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   stillWaiting: { marginTop: 12, paddingHorizontal: 24 },
+  footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16, minHeight: 72 },
 });
