@@ -3,6 +3,7 @@ import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { installSpies, kitRecord, lastTorch } from './support/field_kit_spies';
 import { expect, signIn, test } from './support/fixtures';
 import { ALLOWED_STUDENT_ID, DEMO_CARD_QR_TEXT, OFFICER } from './support/demo';
+import { SCANNER_GAP_MS, typeKeys } from './support/key_bursts';
 import type { Page } from '@playwright/test';
 
 // A camera that sees no card: checks come from keyboard scanners and typed IDs, when the test says.
@@ -122,8 +123,7 @@ test('the torch button, where the camera has a torch, applies the track\'s torch
   await page.screenshot({ path: testInfo.outputPath('torch-button.png') });
 
   // A check stops the camera, and the torch with it; the next student brings both back.
-  await page.keyboard.type(DEMO_CARD_QR_TEXT, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await typeKeys(page, DEMO_CARD_QR_TEXT, { gapMs: SCANNER_GAP_MS });
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
   await expect.poll(() => lastTorch(page)).toBe(false);
   await scanNext(page);
@@ -146,13 +146,11 @@ test('a keyboard scanner\'s fast keys and Enter are one check of the raw text; s
   await page.getByTestId('gate-hint').click();
 
   // Someone typing at a person's pace, then Enter: nothing is checked.
-  await page.keyboard.type(DEMO_CARD_QR_TEXT, { delay: 200 });
-  await page.keyboard.press('Enter');
+  await typeKeys(page, DEMO_CARD_QR_TEXT, { gapMs: 200 });
   await expect(page.getByTestId('manual-dialog')).toHaveCount(0);
 
   // A scanner's burst a few milliseconds apart: one check, the text as typed.
-  await page.keyboard.type(`${DEMO_CARD_QR_TEXT} `, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await typeKeys(page, `${DEMO_CARD_QR_TEXT} `, { gapMs: SCANNER_GAP_MS });
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
   expect(checks()).toEqual([{ qrText: `${DEMO_CARD_QR_TEXT} ` }]);
 
@@ -161,8 +159,7 @@ test('a keyboard scanner\'s fast keys and Enter are one check of the raw text; s
   // While a dialog is open the scanner is not listened to, even with the focus outside its field.
   await page.getByTestId('gate-enter-id').click();
   await page.getByTestId('manual-title').click();
-  await page.keyboard.type(DEMO_CARD_QR_TEXT, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await typeKeys(page, DEMO_CARD_QR_TEXT, { gapMs: SCANNER_GAP_MS });
   await expect(page.getByTestId('manual-input')).toHaveValue('');
   await page.getByTestId('manual-cancel').click();
   await expect(page.getByTestId('manual-dialog')).toHaveCount(0);
@@ -187,8 +184,7 @@ test('the screen is kept on while scanning; an idle camera pauses behind a panel
   await expect(panel).toHaveCount(0);
 
   // A keyboard scan shows the camera runs again for the gate's cycle.
-  await page.keyboard.type(DEMO_CARD_QR_TEXT, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await typeKeys(page, DEMO_CARD_QR_TEXT, { gapMs: SCANNER_GAP_MS });
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
   await page.getByTestId('result-scan-next').click();
   await page.getByTestId('gate-back').click();
@@ -249,8 +245,7 @@ test('a student checked again shows when the first check was, by card or typed I
 
   // The same student's card, read by a keyboard scanner: the portal decides as ever, and the line says when.
   await page.getByTestId('gate-hint').click();
-  await page.keyboard.type(DEMO_CARD_QR_TEXT, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await typeKeys(page, DEMO_CARD_QR_TEXT, { gapMs: SCANNER_GAP_MS });
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
   const line = page.getByTestId('result-checked-before');
   const lineText = page.getByTestId('result-checked-before-text');
@@ -288,8 +283,7 @@ test('the totals count every check of the sign-in, beyond the 50 listed', async 
   await openScanner(page, portal.url);
   await page.getByTestId('gate-hint').click();
   for (let n = 0; n < 50; n++) {
-    await page.keyboard.type(DEMO_CARD_QR_TEXT, { delay: 2 });
-    await page.keyboard.press('Enter');
+    await typeKeys(page, DEMO_CARD_QR_TEXT, { gapMs: SCANNER_GAP_MS });
     await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
     await scanNext(page);
   }

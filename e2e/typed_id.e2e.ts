@@ -1,10 +1,9 @@
-import { type Page } from '@playwright/test';
-
 import { chromiumArgs, findChromium } from './support/chromium';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 
 import { expect, signIn, test } from './support/fixtures';
 import { OFFICER } from './support/demo';
+import { SCANNER_GAP_MS, typeKeys } from './support/key_bursts';
 import { pressFromKeyboard } from './support/screens';
 
 /** A student referred to accounts, whose statement has 200 lines (7 pages of 30). */
@@ -55,37 +54,23 @@ test('a typed ID, its result, and a 200-line statement loaded page by page to it
   expect(portal.requests.list({ path: '/api/mobile/v1/student-checks' })).toHaveLength(1);
 });
 
-/**
- * Types `text` into the focused field as a scanner does, a key every few milliseconds. A busy machine can hold
- * the browser's keys up until they arrive at a person's pace, which the app rightly takes for a person's: the
- * keys' arrival in the page is measured, and a burst that came too slowly is cleared and typed again.
- */
-async function typeAtScannerPace(page: Page, text: string): Promise<void> {
-  const field = page.getByTestId('manual-input');
-  await field.evaluate((input) => {
-    const page = window as unknown as { keyTimes: number[] };
-    page.keyTimes = [];
-    input.addEventListener('input', () => page.keyTimes.push(performance.now()));
-  });
-  for (let attempt = 0; attempt < 10; attempt++) {
-    await page.evaluate(() => void ((window as unknown as { keyTimes: number[] }).keyTimes = []));
-    await page.keyboard.type(text, { delay: 5 });
-    const times = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
-    const gaps = times.slice(1).map((time, i) => time - times[i]);
-    if (times.length === text.length && Math.max(...gaps) < 100 && (times.at(-1)! - times[0]) / gaps.length < 25) return;
-    await field.fill('');
-  }
-  throw new Error('the browser never took the keys at a scanner\'s pace');
-}
-
 test.describe('a ring scanner while "Enter student ID" is open', () => {
   const CARD_TEXT = 'ZELVARINTH:STUDENT:S170935';
 
-  for (const { who, delay, text, decision, body } of [
+  for (const { who, gapMs, busyMs = 0, text, decision, body } of [
     // A scanner types a key every few milliseconds and ends with Enter: the card is checked as the camera reads it.
-    { who: 'a scanner', delay: 5, text: CARD_TEXT, decision: 'ALLOW ENTRY', body: { qrText: CARD_TEXT } },
+    { who: 'a scanner', gapMs: SCANNER_GAP_MS, text: CARD_TEXT, decision: 'ALLOW ENTRY', body: { qrText: CARD_TEXT } },
+    // A slow phone takes longer over each key than the scanner leaves between them: still the scanner's pace.
+    {
+      who: 'a scanner on a page too busy to keep up with it',
+      gapMs: SCANNER_GAP_MS,
+      busyMs: 60,
+      text: CARD_TEXT,
+      decision: 'ALLOW ENTRY',
+      body: { qrText: CARD_TEXT },
+    },
     // A person's keys, Enter included, send a typed ID, trimmed, as before.
-    { who: 'a person', delay: 90, text: ' S170936 ', decision: 'REFER TO ACCOUNTS', body: { studentId: 'S170936' } },
+    { who: 'a person', gapMs: 90, text: ' S170936 ', decision: 'REFER TO ACCOUNTS', body: { studentId: 'S170936' } },
   ]) {
     test(`${who} typing into the field`, async ({ page, portal }) => {
       await page.goto(portal.url);
@@ -93,10 +78,16 @@ test.describe('a ring scanner while "Enter student ID" is open', () => {
       await page.getByTestId('home-scan-card').click();
       await page.getByTestId('gate-enter-id').click();
       await expect(page.getByTestId('manual-input')).toBeFocused();
+      if (busyMs > 0) {
+        await page.evaluate((ms) => {
+          document.addEventListener('keydown', () => {
+            const until = performance.now() + ms;
+            while (performance.now() < until);
+          }, true);
+        }, busyMs);
+      }
 
-      if (who === 'a scanner') await typeAtScannerPace(page, text);
-      else await page.keyboard.type(text, { delay });
-      await page.keyboard.press('Enter');
+      await typeKeys(page, text, { gapMs });
 
       await expect(page.getByTestId('manual-input')).toHaveCount(0);
       await expect(page.getByTestId('result-decision')).toHaveText(decision);

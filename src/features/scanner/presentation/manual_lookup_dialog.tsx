@@ -10,6 +10,7 @@ import { DialogTitle } from '../../../core/widgets/dialog_title';
 import { LeadingIcon } from '../../../core/widgets/form_field';
 import { touchTargetContent } from '../../../core/widgets/touch_target';
 import { TypedEntry } from '../data/typed_entry';
+import { useKeyArrival } from './use_key_arrival';
 
 /** A typed ID, trimmed at both ends; nothing for a blank one. */
 function typedId(text: string): CheckStudentRequest | undefined {
@@ -28,15 +29,16 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<CheckStudentR
   const [entry] = useState(() => new TypedEntry());
   // The text as the last change left it, read between redraws: a scanner's keys come faster than them.
   const shown = useRef('');
+  const { onKeyPress, takeKeyTime } = useKeyArrival();
 
   function onChangeText(text: string) {
-    entry.changed(shown.current, text, performance.now());
+    entry.changed(shown.current, text, takeKeyTime());
     shown.current = text;
     setStudentId(text);
   }
 
   function onSubmit(text: string) {
-    close(entry.submitted(text, performance.now()) ?? undefined);
+    close(entry.submitted(text, takeKeyTime()) ?? undefined);
   }
 
   return (
@@ -57,6 +59,7 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<CheckStudentR
             autoCorrect={false}
             autoComplete="off"
             returnKeyType="done"
+            onKeyPress={onKeyPress}
             onSubmitEditing={(event) => onSubmit(event.nativeEvent.text ?? shown.current)}
           />
         </ScrollView>
