@@ -1,10 +1,12 @@
 import { type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/axe';
 import { chromiumArgs, findChromium } from './support/chromium';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 
 import { expect, signIn, test } from './support/fixtures';
 import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
+import { expectReadableAtDoubleTextSize } from './support/text_scale';
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });
 
@@ -36,12 +38,9 @@ async function checkTypedId(page: Page) {
   await page.getByTestId('manual-check').click();
 }
 
-test('a page that throws shows the fault and BACK TO HOME; the home tab and the next check work as before', async ({
-  page,
-  portal,
-  consoleLines,
-}) => {
-  await page.goto(portal.url);
+/** Signs in and checks a student with the result page made to throw; resolves once the fault is shown. */
+async function openFaultedResult(page: Page, url: string): Promise<() => Promise<void>> {
+  await page.goto(url);
   await signIn(page, OFFICER.userName, OFFICER.password);
   await page.getByTestId('home-scan-card').click();
   await expect(page.getByTestId('gate-screen')).toBeVisible();
@@ -49,6 +48,15 @@ test('a page that throws shows the fault and BACK TO HOME; the home tab and the 
   const restoreAmounts = await breakAmounts(page);
   await checkTypedId(page);
   await expect(page.getByTestId('screen-fault-text')).toHaveText('Something went wrong on this screen.');
+  return restoreAmounts;
+}
+
+test('a page that throws shows the fault and BACK TO HOME; the home tab and the next check work as before', async ({
+  page,
+  portal,
+  consoleLines,
+}) => {
+  const restoreAmounts = await openFaultedResult(page, portal.url);
   await expect(page.getByTestId('result-decision')).toHaveCount(0);
   expect(consoleLines.some((line) => line.startsWith('Screen failed: Error: The amount cannot be drawn'))).toBe(true);
 
@@ -61,4 +69,14 @@ test('a page that throws shows the fault and BACK TO HOME; the home tab and the 
   await expect(page.getByTestId('gate-enter-id')).toBeEnabled();
   await checkTypedId(page);
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the fault screen has no serious axe violation, and at 200% its texts stay whole', async ({ page, portal }) => {
+    await openFaultedResult(page, portal.url);
+    await expectAccessible(page, 'the fault screen');
+    await expectReadableAtDoubleTextSize(page, 'the fault screen');
+  });
 });
