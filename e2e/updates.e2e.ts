@@ -62,16 +62,18 @@ test.describe('a required update', () => {
       body: 'not the package',
       contentType: 'application/octet-stream',
       path: '/updates/zelvarinth-gate',
-      delayMs: 400,
+      // Long enough for a busy machine to see the download under way.
+      delayMs: 2_000,
     });
     await page.goto(portal.url);
-    await page.getByTestId('update-dialog-install').click();
-    await expect(page.getByTestId('update-dialog-install')).toHaveText(/DOWNLOADING\.\.\./);
-    await expect(page.getByTestId('update-dialog-install')).toBeDisabled();
+    const install = page.getByTestId('update-dialog-install');
+    await install.click();
+    // Seen together: the button says it is downloading while it is disabled.
+    await expect(install.and(page.locator('[aria-disabled="true"]'))).toHaveText(/DOWNLOADING\.\.\./);
     await expect(page.getByTestId('update-dialog-error')).toHaveText(
       'The update could not be downloaded. Please try again.',
     );
-    await expect(page.getByTestId('update-dialog-install')).toBeEnabled();
-    await expect(page.getByTestId('update-dialog-install')).toHaveText(/INSTALL UPDATE/);
+    await expect(install).toBeEnabled();
+    await expect(install).toHaveText(/INSTALL UPDATE/);
   });
 });
