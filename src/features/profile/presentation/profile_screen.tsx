@@ -42,7 +42,6 @@ export function _initials(userName: string): string {
   return (first + last).toUpperCase();
 }
 
-
 interface ProfileScreenProps {
   /** The platform's lookup of the installed version and build; tests hand in their own. */
   getVersion?: GetInstalledVersion;

@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+import { afterFrameDrawn } from '../../../core/after_frame';
 import { type AppText } from '../../../core/i18n/app_text';
 import { textsEn } from '../../../core/i18n/texts_en';
 import { useAppNavigator, useDialogs } from '../../../core/navigation/app_navigator';
@@ -27,11 +28,6 @@ export function scanErrorTitle(statusCode: number | undefined): AppText {
   if (statusCode === 403) return (texts) => texts.scanError.accessDenied;
   if (statusCode !== undefined && statusCode >= 500) return (texts) => texts.scanError.serverProblem;
   return (texts) => texts.scanError.checkFailed;
-}
-
-/** Runs `task` in a task after the next frame has been drawn. */
-function afterNextFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 function logUnexpected(error: unknown) {
@@ -190,7 +186,7 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
       <StudentResultScreen check={check} checkedBefore={entry?.checkedBefore} onScanNext={scanNext} />
     ));
     // Under the result the scanner sheds its checking layer, so that the result's closing redraws nothing of it.
-    afterNextFrame(() => _hideCheckingLayer(answer));
+    afterFrameDrawn(() => _hideCheckingLayer(answer));
     await closed;
     return false;
   }
