@@ -198,4 +198,39 @@ test('every control is at least 48 by 48', async ({ page, portal }) => {
   await expect(sounds).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('profile-sounds-row').getByText('Sounds').click();
   await expect(sounds).toHaveAttribute('aria-checked', 'false');
+  for (const testID of ['profile-language-en', 'profile-language-sw']) await expectTarget(testID);
+});
+
+test('the feedback and language rows are reached with Tab and pressed with Enter or Space, once a press', async ({ page, portal }) => {
+  await page.goto(portal.url);
+  await signIn(page, OFFICER.userName, OFFICER.password);
+  await page.getByTestId('tab-profile').click();
+  const english = page.getByRole('radio', { name: 'English' });
+  const kiswahili = page.getByRole('radio', { name: 'Kiswahili' });
+  await expect(english).toHaveAttribute('aria-checked', 'true');
+
+  await english.focus();
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('profile-language-sw');
+  await page.keyboard.press('Enter');
+  await expect(kiswahili).toHaveAttribute('aria-checked', 'true');
+  await expect(english).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('profile-language')).toContainText('LUGHA');
+
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe('profile-language-en');
+  await page.keyboard.press('Space');
+  await expect(english).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('profile-language')).toContainText('LANGUAGE');
+
+  // A switch row: Space toggles it once, Enter back; the page does not scroll for the Space.
+  const sounds = page.getByRole('switch', { name: 'Sounds' });
+  await sounds.focus();
+  const scrolled = () => page.getByTestId('profile-list').evaluate((list) => list.scrollTop);
+  const before = await scrolled();
+  await page.keyboard.press('Space');
+  await expect(sounds).toHaveAttribute('aria-checked', 'false');
+  expect(await scrolled()).toBe(before);
+  await page.keyboard.press('Enter');
+  await expect(sounds).toHaveAttribute('aria-checked', 'true');
 });

@@ -3,6 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { useTexts } from '../../../core/i18n/texts_context';
+import { spaceKeyPress } from '../../../core/platform/space_key_press';
 import { palette } from '../../../core/theme/palette';
 import { settingsRowStyles } from '../../../core/widgets/settings_row_styles';
 import { SectionLabel, SettingsCard } from '../../../core/widgets/settings_section';
@@ -53,11 +54,13 @@ interface SwitchRowProps {
  * state: a switch control of its own there would be a second control inside the first.
  */
 function SwitchRow({ icon, title, subtitle, value, onChange, testID }: SwitchRowProps) {
+  const toggle = () => onChange(!value);
   return (
     <Pressable
       style={settingsRowStyles.row}
       testID={`${testID}-row`}
-      onPress={() => onChange(!value)}
+      onPress={toggle}
+      {...spaceKeyPress(toggle)}
       accessibilityRole="switch"
       accessibilityLabel={title}
       accessibilityState={{ checked: value }}

@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { type Language, LANGUAGE_NAMES, LANGUAGES, type LanguageSetting } from '../../../core/i18n/language';
 import { useTexts } from '../../../core/i18n/texts_context';
+import { spaceKeyPress } from '../../../core/platform/space_key_press';
 import { palette } from '../../../core/theme/palette';
 import { settingsRowStyles } from '../../../core/widgets/settings_row_styles';
 import { SectionLabel, SettingsCard } from '../../../core/widgets/settings_section';
@@ -50,6 +51,7 @@ function LanguageRow({ language, chosen, onChoose }: LanguageRowProps) {
       style={settingsRowStyles.row}
       testID={testID}
       onPress={onChoose}
+      {...spaceKeyPress(onChoose)}
       accessibilityRole="radio"
       accessibilityLabel={LANGUAGE_NAMES[language]}
       accessibilityState={{ checked: chosen }}
