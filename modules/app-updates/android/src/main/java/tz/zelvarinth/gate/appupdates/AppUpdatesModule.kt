@@ -7,6 +7,7 @@ import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageInstaller
 import android.os.Build
+import android.util.Log
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
@@ -40,6 +41,9 @@ class AppUpdatesModule : Module() {
 
     OnCreate {
       InstallStatusRelay.listener = statusListener
+      // Sessions left by a process that was killed mid-download or mid-install are abandoned, off the main thread.
+      val context = appContext.reactContext?.applicationContext
+      if (context != null) worker.execute { coordinatorFor(context).abandonLeftSessions() }
     }
 
     // Resolves with {status: "success" | "failure" | "aborted", message?} once the system has decided;
@@ -75,6 +79,7 @@ class AppUpdatesModule : Module() {
       processGate,
       worker,
       alarms,
+      log = { line -> Log.w(LOG_TAG, line) },
     ).also { coordinator = it }
 
   /** A status of a committed session, on the main thread (from [InstallStatusReceiver]). */
@@ -108,6 +113,7 @@ class AppUpdatesModule : Module() {
   private companion object {
     // One install at a time in the process: a reload makes a new module, the old one's download may still run.
     val processGate = InstallGate()
+    const val LOG_TAG = "ZelvarinthUpdates"
   }
 }
 
@@ -146,11 +152,25 @@ private class AndroidSystemInstaller(
     }
   }
 
+  /** Writes on into the session of a cut-off download, at the end of what it holds. */
+  override fun reopen(sessionId: Int, offset: Long, totalLength: Long): PackageSink {
+    val session = installer.openSession(sessionId)
+    try {
+      val output = session.openWrite("package.apk", offset, if (totalLength > 0) totalLength else -1L)
+      return SessionSink(context, installer, sessionId, session, output)
+    } catch (error: Throwable) {
+      session.close()
+      throw error
+    }
+  }
+
   override fun abandonSession(sessionId: Int) {
     runCatching { installer.abandonSession(sessionId) }
   }
 
   override fun sessionExists(sessionId: Int): Boolean = installer.getSessionInfo(sessionId) != null
+
+  override fun ownSessionIds(): List<Int> = installer.mySessions.map { it.sessionId }
 
   /** From the app's current activity: Android 10 and later let no app in the background start an activity. */
   override fun startConfirmation(confirmation: Intent): Boolean {

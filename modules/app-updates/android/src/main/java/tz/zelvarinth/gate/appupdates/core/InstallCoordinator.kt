@@ -3,6 +3,7 @@ package tz.zelvarinth.gate.appupdates.core
 import java.util.concurrent.Executor
 import java.util.concurrent.ScheduledExecutorService
 import java.util.concurrent.ScheduledFuture
+import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicReference
 
@@ -15,9 +16,12 @@ interface CallReply {
 /** The system's side of an install, beyond the session the package is written into. */
 interface SystemInstaller<C> : PackageSinkFactory {
   /** Abandons a session (also one that was committed and is waiting for the user); never fails. */
-  fun abandonSession(sessionId: Int)
+  override fun abandonSession(sessionId: Int)
 
   fun sessionExists(sessionId: Int): Boolean
+
+  /** The install sessions this app has open with the system, its own only. */
+  fun ownSessionIds(): List<Int>
 
   /**
    * Shows the system's confirmation screen; false when there is no activity in front to start it from (it is
@@ -40,15 +44,39 @@ class StatusTiming(
 /**
  * At most one install at a time in the process. It outlives a module: a reload makes a new module while the
  * old one's download may still be blocked in a read, and the new one must not start a second install beside it.
+ * It also keeps, for the process, the sessions in use and a cut-off download waiting for the next call, so that
+ * a new module neither abandons them as left behind nor loses what was already downloaded.
  */
 class InstallGate {
   private val holder = AtomicReference<Any?>(null)
+  private val inUse: MutableSet<Int> = ConcurrentHashMap.newKeySet()
+  private val kept = AtomicReference<PartialPackage?>(null)
 
   val busy: Boolean get() = holder.get() != null
 
   fun enter(owner: Any): Boolean = holder.compareAndSet(null, owner)
 
   fun leave(owner: Any): Boolean = holder.compareAndSet(owner, null)
+
+  fun use(sessionId: Int) {
+    inUse += sessionId
+  }
+
+  fun release(sessionId: Int) {
+    if (kept.get()?.sessionId != sessionId) inUse -= sessionId
+  }
+
+  fun holds(sessionId: Int): Boolean = sessionId in inUse || kept.get()?.sessionId == sessionId
+
+  fun keep(partial: PartialPackage) {
+    inUse += partial.sessionId
+    kept.getAndSet(partial)?.takeIf { it.sessionId != partial.sessionId }?.let { inUse -= it.sessionId }
+  }
+
+  /** The cut-off download kept for the next call, taken out of the gate (its session stays in use). */
+  fun takeKept(): PartialPackage? = kept.getAndSet(null)
+
+  val keptDownload: PartialPackage? get() = kept.get()
 }
 
 /** The call's one argument: a map of exactly the texts `url` and `sha256`. */
@@ -89,9 +117,11 @@ class InstallCoordinator<C>(
   private val alarms: ScheduledExecutorService,
   limits: DownloadLimits = DownloadLimits(),
   private val timing: StatusTiming = StatusTiming(),
+  /** The developer log: one line per failed call, with its code and never an address or a secret. */
+  private val log: (String) -> Unit = {},
 ) {
   private val lock = Any()
-  private val downloader = PackageDownloader(limits, alarms)
+  private val downloader = PackageDownloader(limits)
   private var active: PendingInstall<C>? = null
   private var destroyed = false
   // Whether the app's activity is in front. The call comes from a tap in the app, so it starts in front.
@@ -127,13 +157,38 @@ class InstallCoordinator<C>(
     try {
       val digest = PackageDigest.parse(request.sha256)
         ?: throw InstallFailure(ERR_DIGEST, "The expected SHA-256 digest is not 64 hexadecimal digits.")
-      val sinks = PackageSinkFactory { length -> installer.open(length).also { install.sessionId = it.sessionId } }
+      // A download cut off in an earlier call goes on when this call asks for the same package; any other is
+      // thrown away.
+      val kept = gate.takeKept()
+      val resume = kept?.takeIf { it.url == request.url && it.sha256 == digest.hex }
+      if (kept != null && resume == null) abandonQuietly(kept.sessionId)
+      resume?.let { install.sessionId = it.sessionId }
+      val sinks = object : PackageSinkFactory {
+        override fun open(declaredLength: Long) =
+          installer.open(declaredLength).also {
+            gate.use(it.sessionId)
+            install.sessionId = it.sessionId
+          }
+
+        override fun reopen(sessionId: Int, offset: Long, totalLength: Long) =
+          installer.reopen(sessionId, offset, totalLength).also { install.sessionId = sessionId }
+
+        override fun abandonSession(sessionId: Int) = abandonQuietly(sessionId)
+      }
       // Made under the lock, so that a destroy either comes first (and nothing starts) or can stop it.
       val transfer = synchronized(lock) {
-        if (destroyed) throw InstallFailure(ERR_OTHER, "The update installer is no longer running.")
+        if (destroyed) {
+          resume?.let { abandonQuietly(it.sessionId) }
+          throw InstallFailure(ERR_OTHER, "The update installer is no longer running.")
+        }
         downloader.newTransfer().also { install.transfer = it }
       }
-      downloader.downloadAndCommit(request.url, digest, sinks, transfer)
+      try {
+        downloader.downloadAndCommit(request.url, digest, sinks, transfer, resume)
+      } catch (cut: DownloadCut) {
+        cut.partial?.let(gate::keep)
+        throw cut.failure
+      }
       synchronized(lock) {
         // A status may already have come in; otherwise the system now has the time limit to send one.
         if (destroyed) {
@@ -169,6 +224,15 @@ class InstallCoordinator<C>(
         InstallStatus.FAILURE -> settle(install, OUTCOME_FAILURE, message ?: "The installer reported a failure.")
       }
     }
+  }
+
+  /**
+   * At the module's start: abandons the sessions of this app that nothing in the process holds, those left by
+   * a process that was killed mid-download or mid-install. Never fails.
+   */
+  fun abandonLeftSessions() {
+    val ids = runCatching { installer.ownSessionIds() }.getOrElse { return }
+    for (id in ids) if (!gate.holds(id)) abandonQuietly(id)
   }
 
   fun onBackground() {
@@ -264,12 +328,19 @@ class InstallCoordinator<C>(
 
   private fun abandonAndSettle(install: PendingInstall<C>, message: String) {
     val sessionId = install.sessionId
-    if (sessionId >= 0) runCatching { installer.abandonSession(sessionId) }
+    if (sessionId >= 0) abandonQuietly(sessionId)
     settle(install, OUTCOME_FAILURE, message)
+  }
+
+  private fun abandonQuietly(sessionId: Int) {
+    runCatching { installer.abandonSession(sessionId) }
+    gate.release(sessionId)
   }
 
   private fun settle(install: PendingInstall<C>, status: String, message: String? = null) {
     if (!release(install)) return
+    // The system's own words may name paths of the phone: the log gets the outcome only.
+    if (status != OUTCOME_SUCCESS) runCatching { log("App update not installed: $status") }
     val outcome = if (message == null) mapOf("status" to status) else mapOf("status" to status, "message" to message)
     runCatching { install.reply.resolve(outcome) }
   }
@@ -280,6 +351,8 @@ class InstallCoordinator<C>(
       val failure = error as? InstallFailure
       val code = failure?.code ?: ERR_OTHER
       val message = failure?.message ?: error.message ?: error.toString()
+      // The module's own messages name no address; another error's text might, so only its code is logged.
+      runCatching { log(if (failure != null) "App update failed: $code: $message" else "App update failed: $code") }
       runCatching { install.reply.reject(code, message, failure?.cause ?: error) }
     }
   }
@@ -292,6 +365,7 @@ class InstallCoordinator<C>(
     // Its deadline and reader thread, when the download never ran (a worker that refused it).
     install.transfer?.finish()
     install.confirmation = null
+    if (install.sessionId >= 0) gate.release(install.sessionId)
     if (active === install) active = null
     gate.leave(install)
     return true

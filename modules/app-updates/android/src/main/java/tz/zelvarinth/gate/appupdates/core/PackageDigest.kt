@@ -4,6 +4,9 @@ import java.security.MessageDigest
 
 /** The SHA-256 digest a package must have. */
 class PackageDigest private constructor(private val expected: ByteArray) {
+  /** The digest as 64 lower-case hexadecimal digits. */
+  val hex: String get() = expected.joinToString("") { "%02x".format(it) }
+
   fun newHasher(): MessageDigest = MessageDigest.getInstance("SHA-256")
 
   /** Constant time, so the comparison says nothing about how much of the digest matched. */

@@ -239,4 +239,24 @@ class InstallCoordinatorTest {
     val refused = old.call(url, digest).await()
     assertEquals(ERR_OTHER, assertIs<JsOutcome.Rejected>(refused).code)
   }
+
+  @Test
+  fun `sessions left by a killed process are abandoned at the start, and what this process holds is kept`() {
+    val gate = InstallGate()
+    val old = harness(gate = gate)
+    // A download kept for the next call, in this process (a reload made a new module since).
+    val cutting = RawHttpServer { _, output ->
+      output.write(RawHttpServer.head("Content-Length: ${pkg.size}", "Accept-Ranges: bytes"))
+      output.write(pkg, 0, 20_000)
+    }.also { closing += it }
+    val cut = InstallerHarness(DownloadLimits(maxResumes = 0), gate = gate, system = old.system).also { closing += it }
+    assertIs<JsOutcome.Rejected>(cut.call(cutting.url("/app.apk"), digest).await())
+    val kept = old.system.sessions.single()
+    val left = listOf(old.system.leftBehind(), old.system.leftBehind())
+
+    old.coordinator.abandonLeftSessions()
+    assertTrue(left.all { it.abandoned }, "a session of a killed process was left")
+    assertFalse(kept.abandoned, "the download kept for the next call was abandoned")
+    assertTrue(gate.holds(kept.sessionId))
+  }
 }

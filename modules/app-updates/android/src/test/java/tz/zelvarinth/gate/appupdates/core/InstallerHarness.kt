@@ -55,6 +55,8 @@ class FakeSession(
   private val beforeAbandon: () -> Unit,
   private val onCommit: (FakeSession) -> Unit,
 ) : PackageSink {
+  /** How many times a cut-off download was written on into this session. */
+  @Volatile var reopened = 0
   private val bytes = ByteArrayOutputStream()
   private val lock = ReentrantLock()
   private val grown = lock.newCondition()
@@ -120,6 +122,21 @@ class FakeSystem : SystemInstaller<String> {
   /** Sessions the system has forgotten (a dismissed confirmation on some versions). */
   val forgotten: MutableSet<Int> = java.util.Collections.synchronizedSet(mutableSetOf())
 
+  /** Writing on from [offset], as PackageInstaller.Session.openWrite does: only at the end of what is there. */
+  override fun reopen(sessionId: Int, offset: Long, totalLength: Long): PackageSink {
+    val session = sessions.first { it.sessionId == sessionId }
+    check(!session.abandoned && !session.committed) { "session $sessionId reopened after it ended" }
+    check(session.written.size.toLong() == offset) { "session $sessionId holds ${session.written.size} bytes, not $offset" }
+    session.reopened++
+    session.closed = false
+    return session
+  }
+
+  /** A session of this app that an earlier process left behind. */
+  fun leftBehind(): FakeSession = FakeSession(ids.incrementAndGet(), -1, {}, {}).also { sessions += it }
+
+  override fun ownSessionIds(): List<Int> = sessions.filter { !it.abandoned && !it.committed }.map { it.sessionId }
+
   override fun open(declaredLength: Long): PackageSink {
     onOpen()
     return FakeSession(ids.incrementAndGet(), declaredLength, { beforeAbandon() }, { commits += it }).also {
@@ -157,7 +174,9 @@ class InstallerHarness(
   private val worker = Executors.newSingleThreadExecutor()
   val alarms = ScheduledThreadPoolExecutor(1).apply { removeOnCancelPolicy = true }
   private val mainThread = Executors.newSingleThreadExecutor()
-  val coordinator = InstallCoordinator(system, gate, worker, alarms, limits, timing)
+  /** What the coordinator wrote to the developer log. */
+  val logged: MutableList<String> = java.util.Collections.synchronizedList(mutableListOf())
+  val coordinator = InstallCoordinator(system, gate, worker, alarms, limits, timing) { logged += it }
 
   fun call(url: String, sha256: String): RecordingReply = callWith(mapOf("url" to url, "sha256" to sha256))
 

@@ -144,24 +144,29 @@ class LoopbackServer private constructor(private val server: HttpServer, val sch
 
 /**
  * A loopback server that writes exactly the bytes it is given after reading a request's headers, then closes:
- * for answers the JDK's server will not send (a Content-Length that lies, a chunked body cut off).
+ * for answers the JDK's server will not send (a Content-Length that lies, a chunked body cut off, a connection
+ * cut mid-body). The answer sees the request's head, and every head is kept.
  */
-class RawHttpServer(private val answer: (OutputStream) -> Unit) : AutoCloseable {
+class RawHttpServer(private val answer: (request: String, output: OutputStream) -> Unit) : AutoCloseable {
   private val socket = ServerSocket(0, 50, LOOPBACK)
+  val requests: MutableList<String> = java.util.Collections.synchronizedList(mutableListOf())
   private val thread = Thread {
     while (!socket.isClosed) {
       val client: Socket = try { socket.accept() } catch (error: Exception) { break }
       client.use {
         val input = it.getInputStream()
+        val head = StringBuilder()
         var tail = 0
         // The request's headers end with an empty line.
         while (tail != 0x0d0a0d0a) {
           val next = input.read()
           if (next < 0) break
+          head.append(next.toChar())
           tail = (tail shl 8) or next
         }
+        requests += head.toString()
         runCatching {
-          answer(it.getOutputStream())
+          answer(head.toString(), it.getOutputStream())
           it.getOutputStream().flush()
         }
       }
@@ -178,8 +183,10 @@ class RawHttpServer(private val answer: (OutputStream) -> Unit) : AutoCloseable 
   companion object {
     fun head(vararg lines: String) = head(keepAlive = false, *lines)
 
-    fun head(keepAlive: Boolean, vararg lines: String): ByteArray =
-      (listOf("HTTP/1.1 200 OK") + (if (keepAlive) listOf() else listOf("Connection: close")) + lines)
+    fun head(keepAlive: Boolean, vararg lines: String): ByteArray = status(keepAlive, "200 OK", *lines)
+
+    fun status(keepAlive: Boolean, status: String, vararg lines: String): ByteArray =
+      (listOf("HTTP/1.1 $status") + (if (keepAlive) listOf() else listOf("Connection: close")) + lines)
         .joinToString("\r\n", postfix = "\r\n\r\n").toByteArray()
   }
 }

@@ -171,7 +171,7 @@ class PackageDownloadTest {
       Triple("length lies short", setOf(ERR_DOWNLOAD, ERR_DIGEST_MISMATCH), RawHttpServer.head("Content-Length: $half") + pkg),
     )
     for ((case, codes, bytes) in answers) {
-      val server = RawHttpServer { it.write(bytes) }.also { closing += it }
+      val server = RawHttpServer { _, output -> output.write(bytes) }.also { closing += it }
       val before = harness.system.sessions.size
       val outcome = assertIs<JsOutcome.Rejected>(harness.call(server.url("/app.apk"), digest).await(), case)
       assertTrue(outcome.code in codes, "$case: ${outcome.code} ${outcome.message}")
@@ -183,37 +183,158 @@ class PackageDownloadTest {
   }
 
   @Test
-  fun `a server that stalls is given up at the deadline, not held by it`() {
-    val deadlineMs = 1_500L
-    val harness = harness(DownloadLimits(deadlineMs = deadlineMs))
+  fun `a server that stalls is given up at the idle limit, not held by it`() {
+    val idleMs = 1_000
+    val harness = harness(DownloadLimits(connectTimeoutMs = 500, idleTimeoutMs = idleMs))
     val stalls = listOf(
-      // The JDK cannot disconnect a read that waits in a body: the deadline is kept all the same.
+      // The JDK cannot disconnect a read that waits in a body: the idle limit is kept all the same.
       "before its headers" to http.stallBeforeHeaders("/silent.apk"),
       "in its body" to http.stallAfter("/trickle.apk", pkg.copyOf(1000), pkg.size.toLong()),
       "in its body, over https" to https.stallAfter("/tls-trickle.apk", pkg.copyOf(1000), pkg.size.toLong()),
     )
     for ((case, url) in stalls) {
       val started = System.nanoTime()
-      val rejected = assertRefused(harness, url, ERR_TIMEOUT)
+      assertRefused(harness, url, ERR_TIMEOUT)
       val tookMs = (System.nanoTime() - started) / 1_000_000
-      assertTrue(tookMs >= deadlineMs, "$case: gave up after $tookMs ms, before the deadline")
-      // Long before the 30 s read time-out.
-      assertTrue(tookMs < deadlineMs + 10_000, "$case: took $tookMs ms")
-      assertTrue("$deadlineMs ms" in rejected.message, rejected.message)
+      assertTrue(tookMs >= idleMs, "$case: gave up after $tookMs ms, before the idle limit")
+      assertTrue(tookMs < idleMs + 10_000, "$case: took $tookMs ms")
     }
-    assertTrue(harness.noAlarmPending, "a deadline alarm was left behind")
+    assertTrue(harness.noAlarmPending, "a time limit was left behind")
   }
 
   @Test
-  fun `a status other than 200 is a failed download`() {
-    val harness = harness()
-    for (status in listOf(404, 500, 204, 206)) {
-      val rejected = assertRefused(harness, http.status("/status-$status", status), ERR_DOWNLOAD)
-      assertTrue("HTTP $status" in rejected.message, rejected.message)
+  fun `a package that trickles in, slow but steady, is installed however long it takes`() {
+    val idleMs = 400
+    val harness = harness(DownloadLimits(idleTimeoutMs = idleMs))
+    val chunk = 10_000
+    // 30 chunks, one every 100 ms: three seconds in all, many times the idle limit, never idle for it.
+    val url = http.route("/slow-link.apk") { exchange ->
+      exchange.sendResponseHeaders(200, pkg.size.toLong())
+      for (offset in pkg.indices step chunk) {
+        exchange.responseBody.write(pkg, offset, minOf(chunk, pkg.size - offset))
+        exchange.responseBody.flush()
+        Thread.sleep(100)
+      }
     }
-    // A redirect without a Location is not followed.
-    assertRefused(harness, http.status("/no-location", 302), ERR_DOWNLOAD)
+    val started = System.nanoTime()
+    assertInstalled(harness, url)
+    val tookMs = (System.nanoTime() - started) / 1_000_000
+    assertTrue(tookMs > 5L * idleMs, "took $tookMs ms: the trickle was not slow enough to show anything")
+  }
+
+  /** Answers the package with a strong ETag and Accept-Ranges, cut after [cutAt] bytes; a Range request as [onRange] says. */
+  private fun rangeServer(cutAt: Int, onRange: (request: String, output: java.io.OutputStream) -> Unit = ::continueFromRange) =
+    RawHttpServer { request, output ->
+      if (Regex("(?im)^Range:").containsMatchIn(request)) {
+        onRange(request, output)
+      } else {
+        output.write(RawHttpServer.head("Content-Length: ${pkg.size}", "Accept-Ranges: bytes", "ETag: \"v1\""))
+        output.write(pkg, 0, cutAt)
+      }
+    }.also { closing += it }
+
+  private fun rangeStart(request: String): Int = Regex("(?im)^Range: bytes=(\\d+)-\\s*$").find(request)!!.groupValues[1].toInt()
+
+  /** The 206 a server that takes ranges sends: the rest of the package from where the request asks. */
+  private fun continueFromRange(request: String, output: java.io.OutputStream, body: ByteArray = pkg) {
+    val start = rangeStart(request)
+    output.write(
+      RawHttpServer.status(
+        false, "206 Partial Content",
+        "Content-Length: ${body.size - start}", "Content-Range: bytes $start-${body.size - 1}/${body.size}", "ETag: \"v1\"",
+      ),
+    )
+    output.write(body, start, body.size - start)
+  }
+
+  @Test
+  fun `a download cut off part-way goes on from where it stopped, and the whole package is checked`() {
+    val cutAt = 120_000
+    val server = rangeServer(cutAt)
+    val harness = harness()
+    val session = assertInstalled(harness, server.url("/app.apk"))
+    // One session, written on after the cut; the second request asked for the rest only, of the same package.
+    assertEquals(1, harness.system.sessions.size)
+    assertEquals(1, session.reopened)
+    assertEquals(2, server.requests.size)
+    assertEquals(cutAt, rangeStart(server.requests[1]))
+    assertTrue(Regex("(?im)^If-Range: \"v1\"\\s*$").containsMatchIn(server.requests[1]), server.requests[1])
+  }
+
+  @Test
+  fun `a cut that outlasts the call is resumed by the next call for the same package`() {
+    val server = rangeServer(cutAt = 100_000)
+    val harness = harness(DownloadLimits(maxResumes = 0))
+    val url = server.url("/app.apk")
+    val first = assertIs<JsOutcome.Rejected>(harness.call(url, digest).await())
+    assertEquals(ERR_DOWNLOAD, first.code)
+    val kept = harness.system.only()
+    // Kept for the retry: neither abandoned nor committed, with what had arrived.
+    assertFalse(kept.abandoned || kept.committed)
+    assertEquals(100_000, kept.written.size)
+    assertFalse(harness.gate.busy)
+
+    assertInstalled(harness, url)
+    assertEquals(listOf(null, 100_000), server.requests.map { request -> Regex("(?im)^Range:").find(request)?.let { rangeStart(request) } })
+    assertEquals(1, harness.system.sessions.size)
+  }
+
+  @Test
+  fun `what a resume cannot continue starts again or fails, and never installs a mixed package`() {
+    val changed = pkg.copyOf().also { it[it.size - 1] = (it[it.size - 1] + 1).toByte() }
+    data class Case(val name: String, val onRange: (String, java.io.OutputStream) -> Unit, val code: String?)
+    val cases = listOf(
+      // The server ignores the Range: its 200 is the whole package again, written into a new session.
+      Case("a 200 to the Range", { _, output -> output.write(RawHttpServer.head("Content-Length: ${pkg.size}") + pkg) }, null),
+      Case("a range from elsewhere", { _, output ->
+        output.write(RawHttpServer.status(false, "206 Partial Content", "Content-Length: 10", "Content-Range: bytes 0-9/${pkg.size}"))
+        output.write(pkg, 0, 10)
+      }, ERR_DOWNLOAD),
+      // The package changed on a server that ignores If-Range: the digest over the whole refuses it.
+      Case("a changed tail", { request, output -> continueFromRange(request, output, changed) }, ERR_DIGEST_MISMATCH),
+    )
+    for (case in cases) {
+      val harness = harness()
+      val server = rangeServer(cutAt = 150_000, onRange = case.onRange)
+      val reply = harness.call(server.url("/app.apk"), digest)
+      if (case.code == null) {
+        val session = harness.awaitCommit(reply)
+        assertContentEquals(pkg, session.written, case.name)
+        assertEquals(2, harness.system.sessions.size, case.name)
+        assertTrue(harness.system.sessions[0].abandoned, "${case.name}: the cut-off session was left")
+        harness.sendStatus(session, InstallStatus.SUCCESS)
+        assertEquals(OUTCOME_SUCCESS, assertIs<JsOutcome.Resolved>(reply.await()).status)
+      } else {
+        assertEquals(case.code, assertIs<JsOutcome.Rejected>(reply.await(), case.name).code, case.name)
+        assertTrue(harness.system.sessions.all { it.abandoned && !it.committed }, case.name)
+      }
+    }
+  }
+
+  @Test
+  fun `a kept download is thrown away when the next call asks for another package`() {
+    val server = rangeServer(cutAt = 100_000)
+    val harness = harness(DownloadLimits(maxResumes = 0))
+    assertIs<JsOutcome.Rejected>(harness.call(server.url("/app.apk"), digest).await())
+    val kept = harness.system.only()
+    val other = packageBytes(40_000, seed = 7)
+    assertInstalled(harness, http.serve("/other.apk", other), sha256 = sha256Hex(other), expected = other)
+    assertTrue(kept.abandoned && !kept.committed)
+  }
+
+  @Test
+  fun `a status other than 200 is refused with its code and number, and the log names neither address nor secret`() {
+    val harness = harness()
+    for (status in listOf(404, 500, 204, 206, 302)) {
+      // A 302 without a Location is not followed.
+      val url = http.status("/status-$status", status) + "?token=s3cret-$status"
+      val rejected = assertRefused(harness, url, ERR_HTTP_STATUS)
+      assertEquals("The server answered HTTP $status.", rejected.message)
+      val line = harness.logged.last()
+      assertEquals("App update failed: $ERR_HTTP_STATUS: The server answered HTTP $status.", line)
+    }
     assertTrue(harness.system.sessions.isEmpty())
+    assertTrue(harness.logged.none { "s3cret" in it || "127.0.0.1" in it }, harness.logged.toString())
   }
 
   @Test
