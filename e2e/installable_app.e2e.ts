@@ -12,7 +12,7 @@ import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { browserStorageDump, expect, signIn, test } from './support/fixtures';
 
-const CONNECTION_MESSAGE = 'Unable to reach Zelvarinth. Check your connection.';
+const connectionMessage = (portalUrl: string) => `Unable to reach Zelvarinth (${portalUrl}). Check your connection.`;
 
 // A camera that sees no card: the checks here are typed.
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });
@@ -148,7 +148,7 @@ test('a second launch without a network reaches the sign-in screen, whose sign-i
   await offline.goto(portal.url);
   await expect(offline.getByTestId('login-screen')).toBeVisible();
   await signIn(offline, OFFICER.userName, OFFICER.password);
-  await expect(offline.getByTestId('login-error')).toHaveText(CONNECTION_MESSAGE);
+  await expect(offline.getByTestId('login-error')).toHaveText(connectionMessage(portal.url));
   await expect(offline.getByTestId('login-submit')).toBeEnabled();
   // Nothing of the page reached the portal: it and its files came from the cache. (The browser's own look for a
   // new worker, which the closing page asked for, may still get through the emulated offline network.)

@@ -6,7 +6,7 @@
  * app cannot read, no answer at all, or (for the update manifest) its time-out or its status text.
  */
 import { type FaultAction, type Portal, startPortal } from '../../portal/index';
-import { AuthController, CONNECTION_FAILED_MESSAGE } from '../../src/features/authentication/data/auth_controller';
+import { AuthController, connectionFailedMessage } from '../../src/features/authentication/data/auth_controller';
 import { type AuthSession } from '../../src/features/authentication/data/auth_session';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { createHttpClient } from '../../src/core/platform/http_client';
@@ -250,14 +250,18 @@ describe.each(cases)('%s, answered with %s', (endpointName, faultName) => {
   });
 });
 
+const CONNECTION_MESSAGE = 'the connection message, with the address';
+
 describe('the sign-in controller, on the same bad answers', () => {
   test.each<[FaultName, string]>([
     ['an HTML page at 502', '502 Bad Gateway 502 Bad Gateway Please try again later. nginx (HTTP 502)'],
     ['an HTML page at 200', 'Zelvarinth returned an invalid response (HTTP 200).'],
-    ['bytes invalid in their charset at 500', CONNECTION_FAILED_MESSAGE],
+    ['bytes invalid in their charset at 500', CONNECTION_MESSAGE],
     ['5 MB of junk at 200', 'Zelvarinth returned an invalid response (HTTP 200).'],
-    ['a connection cut inside the body', CONNECTION_FAILED_MESSAGE],
-  ])('%s leaves the officer signed out with "%s"', async (faultName, message) => {
+    ['a connection cut inside the body', CONNECTION_MESSAGE],
+  ])('%s leaves the officer signed out with "%s"', async (faultName, shown) => {
+    // The connection message names the portal's address, known once the portal has started.
+    const message = shown === CONNECTION_MESSAGE ? connectionFailedMessage() : shown;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     portal.current.faults.add({ ...FAULTS[faultName], method: 'POST', path: PATHS.token });
     const store = new MemorySecureStore();
@@ -270,7 +274,7 @@ describe('the sign-in controller, on the same bad answers', () => {
     expect(store.snapshot()).toEqual({});
     // What is not the server's refusal goes to the developer log, prefixed, and never carries the password.
     for (const [line] of warn.mock.calls) expect(String(line)).not.toContain(OFFICER.password);
-    if (message === CONNECTION_FAILED_MESSAGE) expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Mobile sign-in failed: /));
+    if (message === connectionFailedMessage()) expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Mobile sign-in failed: /));
     warn.mockRestore();
   });
 });

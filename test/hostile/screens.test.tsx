@@ -7,7 +7,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type FaultAction } from '../../portal/index';
 import { createHttpClient } from '../../src/core/platform/http_client';
-import { AuthController } from '../../src/features/authentication/data/auth_controller';
+import { AuthController, connectionFailedMessage } from '../../src/features/authentication/data/auth_controller';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { LoginScreen } from '../../src/features/authentication/presentation/login_screen';
 import { ChangePasswordScreen } from '../../src/features/profile/presentation/change_password_screen';
@@ -148,6 +148,8 @@ describe('change password', () => {
   });
 });
 
+const CONNECTION_MESSAGE = 'the connection message, with the address';
+
 describe('sign-in', () => {
   async function signInWith(fault: FaultAction) {
     portal.current.faults.add({ ...fault, method: 'POST', path: PATHS.token });
@@ -168,17 +170,19 @@ describe('sign-in', () => {
   afterEach(() => warn.mockRestore());
 
   test.each<[string, string, FaultAction]>([
-    ['a connection cut inside the body', 'Unable to reach Zelvarinth. Check your connection.', { kind: 'drop', afterBytes: 12 }],
-    ['a connection cut before any byte', 'Unable to reach Zelvarinth. Check your connection.', { kind: 'drop' }],
-    ['bytes invalid in their charset at 500', 'Unable to reach Zelvarinth. Check your connection.', { kind: 'badBytes', status: 500 }],
+    ['a connection cut inside the body', CONNECTION_MESSAGE, { kind: 'drop', afterBytes: 12 }],
+    ['a connection cut before any byte', CONNECTION_MESSAGE, { kind: 'drop' }],
+    ['bytes invalid in their charset at 500', CONNECTION_MESSAGE, { kind: 'badBytes', status: 500 }],
     [
       'an HTML page at 502',
       '502 Bad Gateway 502 Bad Gateway The gateway is down. nginx (HTTP 502)',
       { kind: 'html', status: 502, message: 'The gateway is down.' },
     ],
     ['an HTML page at 200', 'Zelvarinth returned an invalid response (HTTP 200).', { kind: 'html', status: 200 }],
-  ])('%s shows "%s" and stores nothing', async (_name, message, fault) => {
+  ])('%s shows "%s" and stores nothing', async (_name, shown, fault) => {
     const { controller, store } = await signInWith(fault);
+    // The connection message names the portal's address, known once the portal has started.
+    const message = shown === CONNECTION_MESSAGE ? connectionFailedMessage() : shown;
     expect(screen.getByTestId('login-error')).toHaveTextContent(message);
     expect(screen.getByTestId('login-submit')).toHaveTextContent('SIGN IN');
     expect(controller.session).toBeNull();

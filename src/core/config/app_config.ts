@@ -23,6 +23,11 @@ export const AppConfig = {
     return value === '' ? DEFAULT_API_BASE_URL : value;
   },
 
+  /** The portal's address as the officer and IT read it: the base address without a slash at its end. */
+  get portalAddress(): string {
+    return AppConfig.apiBaseUrl.replace(/\/+$/, '');
+  },
+
   /** Joins the base address and a request path with exactly one slash between them. */
   endpoint(path: string): URL {
     let base = AppConfig.apiBaseUrl;

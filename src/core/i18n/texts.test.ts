@@ -46,6 +46,7 @@ const SAMPLES: { [P in FunctionPaths<AppTexts>]: Parameters<At<AppTexts, P>>[] }
   hide: [['the password']],
   withStatus: [[{ reason: 'Invalid grant', status: 400 }]],
   'login.invalidResponse': [[502]],
+  'login.connectionFailed': [['https://portal.school.example']],
   'home.welcomeName': [['Amina Juma']],
   'home.statementStep': [['VIEW-BUTTON']],
   'home.footnote': [['NOT-FOUND-NAME']],
@@ -70,6 +71,7 @@ const SAMPLES: { [P in FunctionPaths<AppTexts>]: Parameters<At<AppTexts, P>>[] }
   'profile.version': [[{ version: '1.4.2', build: '17' }]],
   'changePassword.tooShort': [[6]],
   'updates.ready': [['2.0.0']],
+  'updates.failedStatus': [[404]],
 };
 
 /** Texts that are rightly the same in both languages: a name, and a sample of what is typed. */

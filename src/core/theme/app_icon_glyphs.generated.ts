@@ -31,10 +31,12 @@ export const appIconGlyphs = {
   'plus': 0xF0415,
   'qrcode-scan': 0xF0433,
   'receipt-text-outline': 0xF19DC,
+  'refresh': 0xF0450,
   'school-outline': 0xF1180,
   'shield-check': 0xF0565,
   'traffic-light-outline': 0xF182A,
   'translate': 0xF05CA,
   'vibrate': 0xF0566,
   'volume-high': 0xF057E,
+  'web': 0xF059F,
 } as const;

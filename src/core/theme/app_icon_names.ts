@@ -39,12 +39,14 @@ export const appIconNames = [
   'plus',
   'qrcode-scan',
   'receipt-text-outline',
+  'refresh',
   'school-outline',
   'shield-check',
   'traffic-light-outline',
   'translate',
   'vibrate',
   'volume-high',
+  'web',
 ] as const;
 
 /** The name of an icon the app can draw. */

@@ -178,7 +178,7 @@ describe('login', () => {
     const { controller, seen } = setUp();
 
     expect(await controller.login('amina', PASSWORD)).toBe(false);
-    expect(controller.errorMessage).toBe('Unable to reach Zelvarinth. Check your connection.');
+    expect(controller.errorMessage).toBe(`Unable to reach Zelvarinth (${AppConfig.portalAddress}). Check your connection.`);
     expect(seen).toHaveLength(2);
     expect(warn.mock.calls[0][0]).toBe('Mobile sign-in failed: TypeError: fetch failed');
     const logged = JSON.stringify(warn.mock.calls);
@@ -191,7 +191,7 @@ describe('login', () => {
     const { controller } = setUp();
 
     expect(await controller.login('amina', PASSWORD)).toBe(false);
-    expect(controller.errorMessage).toBe('Unable to reach Zelvarinth. Check your connection.');
+    expect(controller.errorMessage).toBe(`Unable to reach Zelvarinth (${AppConfig.portalAddress}). Check your connection.`);
     expect(warn.mock.calls[0][0]).toMatch(/^Mobile sign-in failed: TextFormatError: /);
     expect(JSON.stringify(warn.mock.calls)).not.toContain(PASSWORD);
   });
@@ -203,7 +203,7 @@ describe('login', () => {
 
     expect(await controller.login('amina', PASSWORD)).toBe(false);
     expect(controller.session).toBeNull();
-    expect(controller.errorMessage).toBe('Unable to reach Zelvarinth. Check your connection.');
+    expect(controller.errorMessage).toBe(`Unable to reach Zelvarinth (${AppConfig.portalAddress}). Check your connection.`);
     expect(warn.mock.calls[0][0]).toBe('Mobile sign-in failed: Error: disk full');
     expect(warn.mock.calls[1][0]).toMatch(/^Error: disk full\n\s+at /); // then the stack trace
     expect(JSON.stringify(warn.mock.calls)).not.toContain(TOKEN);

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { type AppText } from '../../../core/i18n/app_text';
+import { AppConfig } from '../../../core/config/app_config';
 import { textsEn } from '../../../core/i18n/texts_en';
 import { ApiException } from '../../../core/network/api_exception';
 import { devLog } from '../../../core/platform/dev_log';
@@ -7,8 +8,8 @@ import { type SecureStore } from '../../../core/platform/secure_store.types';
 import { type AuthRepository } from './auth_repository';
 import { type AuthSession, type Clock, systemClock } from './auth_session';
 
-export const CONNECTION_FAILED_MESSAGE = textsEn.login.connectionFailed;
-const connectionFailed: AppText = (texts) => texts.login.connectionFailed;
+/** The sign-in's connection message in English, naming the portal's address as it is configured now. */
+export const connectionFailedMessage = (): string => textsEn.login.connectionFailed(AppConfig.portalAddress);
 
 const GATE_SECURITY_CODES: readonly string[] = ['Gatekeeper', 'GateSecurity'];
 
@@ -132,7 +133,9 @@ export class AuthController extends ChangeNotifier {
       } else {
         // Only the error goes to the log: it never carries the password or a token.
         devLog('Mobile sign-in failed: ', error);
-        this._error = connectionFailed;
+        // The address the sign-in tried, so that the officer (or IT) sees where the app points.
+        const address = AppConfig.portalAddress;
+        this._error = (texts) => texts.login.connectionFailed(address);
       }
       this._isSigningIn = false;
       this.notifyListeners();

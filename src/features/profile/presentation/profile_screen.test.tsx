@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
 
+import { DEFAULT_API_BASE_URL } from '../../../core/config/app_config';
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { type InstalledVersion } from '../../../core/platform/app_info.types';
 import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
@@ -71,6 +72,18 @@ test.each([
   for (const testID of ['profile-name', 'profile-campus', 'profile-role']) {
     expect(screen.getByTestId(testID)).toHaveTextContent('Not set', { exact: true });
   }
+});
+
+test.each([
+  ['https://portal.school.example/', 'https://portal.school.example'],
+  ['http://192.168.1.20:8443/gate//', 'http://192.168.1.20:8443/gate'],
+  ['', DEFAULT_API_BASE_URL],
+])('ABOUT shows the portal address the app talks to (%j shows %j)', async (configured, shown) => {
+  const { controller } = await restoredController(AMINA);
+  await renderSettled(() => <ProfileScreen getVersion={() => Promise.resolve(VERSION)} />, signedInServices(controller, configured));
+  const tile = screen.getByTestId('profile-portal-tile');
+  expect(within(tile).getByText('Portal address')).toBeOnTheScreen();
+  expect(screen.getByTestId('profile-portal')).toHaveTextContent(shown, { exact: true });
 });
 
 describe('the version tile', () => {

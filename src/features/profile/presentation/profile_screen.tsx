@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppConfig } from '../../../core/config/app_config';
 import { useLanguageSetting, useTexts } from '../../../core/i18n/texts_context';
 import { type AppTexts, textsEn } from '../../../core/i18n/texts_en';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
@@ -128,6 +129,14 @@ export function ProfileScreen({ getVersion = getInstalledVersion }: ProfileScree
         <SectionLabel text={texts.profile.about} />
         <SettingsCard>
           <VersionTile packageInfo={_packageInfo} />
+          <_SettingsTile
+            icon="web"
+            accent={palette.brandNavy}
+            title={texts.profile.portalAddress}
+            subtitle={AppConfig.portalAddress}
+            testID="profile-portal-tile"
+            subtitleTestID="profile-portal"
+          />
         </SettingsCard>
 
         <AppButton
