@@ -4,11 +4,14 @@
 // Install: every file of the build is fetched past the HTTP cache into the build's cache; one failure fails
 // the install, and the files of the build before stay in use. A new build's worker waits while a page of the
 // old build is open, so a running app never mixes files of two builds; once the app's pages are closed it takes
-// over and deletes the old cache, and the next launch is the new version. Fetch: a file of the build is
+// over and deletes the old cache, and the next launch is the new version; or the officer presses RELOAD on the
+// app's note "A new version is ready", whose message makes the waiting worker take over at once (every page of
+// the app then reloads into it). Fetch: a file of the build is
 // answered from the cache, everything else is left to the network (see cache_rules.ts). Requests to the portal's
 // API and update paths, and to other origins, are routed to the network when the worker installs, so the browser
 // sends them without starting the worker: a check sent minutes after the last would otherwise wait for a stopped
 // worker to start, only to be passed on.
+import { ACTIVATE_WAITING_BUILD } from '../core/platform/offline_app_files.types';
 import {
   appFilesCacheName,
   cachedPathFor,
@@ -33,9 +36,14 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(answer: Promise<Response>): void;
 }
+interface MessageFromPage extends Event {
+  readonly data: unknown;
+}
 interface WorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (event: MessageFromPage) => void): void;
   addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
@@ -74,6 +82,11 @@ scope.addEventListener('activate', (event) => {
       // The first launch's page is served by this worker from now on, so it works offline once installed.
       .then(() => scope.clients.claim()),
   );
+});
+
+// RELOAD on a page of the build before: this build takes over now instead of at the next launch.
+scope.addEventListener('message', (event) => {
+  if (event.data === ACTIVATE_WAITING_BUILD) void scope.skipWaiting();
 });
 
 scope.addEventListener('fetch', (event) => {

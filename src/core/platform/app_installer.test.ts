@@ -12,7 +12,7 @@ import {
 } from '../../../modules/app-updates';
 
 import { appInstaller } from './app_installer';
-import { AppInstallError } from './app_installer.types';
+import { AppInstallError, type InstallFailureReason } from './app_installer.types';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const MODULE_DIR = join(ROOT, 'modules', 'app-updates');
@@ -131,27 +131,42 @@ describe('the call', () => {
     expect(calls).toStrictEqual([{ url: 'https://updates.example/app.apk', sha256: SHA }]);
   });
 
-  test.each<[string, unknown, 'failure' | 'aborted']>([
-    ['the system installer failed', { status: 'failure', message: 'INSTALL_FAILED_UPDATE_INCOMPATIBLE' }, 'failure'],
-    ['the user cancelled the confirmation', { status: 'aborted' }, 'aborted'],
-    ['no outcome (an older module)', null, 'failure'],
-    ['an outcome the app does not know', { status: 'pending' }, 'failure'],
-  ])('%s: the call fails', async (_case, outcome, kind) => {
+  test.each<[string, unknown, InstallFailureReason]>([
+    ['the system installer failed', { status: 'failure', message: 'INSTALL_FAILED_UPDATE_INCOMPATIBLE' }, { kind: 'notInstalled' }],
+    ['the user cancelled the confirmation', { status: 'aborted' }, { kind: 'cancelled' }],
+    ['no outcome (an older module)', null, { kind: 'notInstalled' }],
+    ['an outcome the app does not know', { status: 'pending' }, { kind: 'notInstalled' }],
+  ])('%s: the call fails', async (_case, outcome, reason) => {
     nativeAnswering(async () => outcome);
     const error = await failureOf(appInstaller.downloadAndInstall({ url: 'https://x/a.apk', sha256: SHA }));
     expect(error).toBeInstanceOf(AppInstallError);
-    expect((error as AppInstallError).outcome).toBe(kind);
+    expect((error as AppInstallError).reason).toEqual(reason);
   });
 
-  test('a native failure (download, digest, an install already running) is the call failure', async () => {
-    const failure = Object.assign(new Error('An update is already being installed.'), { code: 'ERR_APP_UPDATE_BUSY' });
-    nativeAnswering(() => Promise.reject(failure));
-    await expect(appInstaller.downloadAndInstall({ url: 'https://x/a.apk', sha256: SHA })).rejects.toBe(failure);
+  test.each<[string, string, InstallFailureReason]>([
+    ['ERR_APP_UPDATE_DIGEST_MISMATCH', 'The downloaded package does not match its SHA-256 digest.', { kind: 'digestMismatch' }],
+    ['ERR_APP_UPDATE_HTTP_STATUS', 'The server answered HTTP 404.', { kind: 'httpStatus', status: 404 }],
+    ['ERR_APP_UPDATE_HTTP_STATUS', 'The server answered HTTP 503.', { kind: 'httpStatus', status: 503 }],
+    ['ERR_APP_UPDATE_TIMEOUT', 'Nothing came from the server for 30000 ms.', { kind: 'timedOut' }],
+    ['ERR_APP_UPDATE_DOWNLOAD', 'The package ended after 10 of its 20 bytes.', { kind: 'notDownloaded' }],
+    ['ERR_APP_UPDATE_BUSY', 'An update is already being installed.', { kind: 'notDownloaded' }],
+    // A status code whose message lost its number reads as a failed download, never as a made-up status.
+    ['ERR_APP_UPDATE_HTTP_STATUS', 'The server answered.', { kind: 'notDownloaded' }],
+  ])('the rejection %s (%s) fails the call as %j, and the log gets the code only', async (code, message, reason) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    nativeAnswering(() => Promise.reject(Object.assign(new Error(message), { code })));
+    const error = await failureOf(appInstaller.downloadAndInstall({ url: 'https://x/a.apk?token=s3cret', sha256: SHA }));
+    expect(error).toBeInstanceOf(AppInstallError);
+    expect((error as AppInstallError).reason).toEqual(reason);
+    expect(warn.mock.calls).toEqual([[`App update failed: ${code}`]]);
+    warn.mockRestore();
   });
 
-  test('without the native module the call fails (it does not throw at import)', async () => {
-    await expect(appInstaller.downloadAndInstall({ url: 'https://x/a.apk', sha256: SHA })).rejects.toThrow(
-      `Cannot find native module '${APP_UPDATES_MODULE_NAME}'`,
-    );
+  test('without the native module the call fails as a failed download (it does not throw at import)', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = await failureOf(appInstaller.downloadAndInstall({ url: 'https://x/a.apk', sha256: SHA }));
+    expect((error as AppInstallError).reason).toEqual({ kind: 'notDownloaded' });
+    expect((error as Error).message).toContain(`Cannot find native module '${APP_UPDATES_MODULE_NAME}'`);
+    warn.mockRestore();
   });
 });

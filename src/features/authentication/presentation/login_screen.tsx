@@ -20,6 +20,7 @@ import { FormField, PasswordField } from '../../../core/widgets/form_field';
 import { StillWaitingNote } from '../../../core/widgets/still_waiting_note';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../data/auth_controller';
+import { NewVersionNote } from '../../updates/presentation/new_version_note';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 
@@ -63,6 +64,7 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <AutofillForm name="sign-in" style={styles.column}>
+            <NewVersionNote />
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={texts.logo} />
             <Text variant="bodyLarge" style={styles.intro}>
               {texts.login.intro}

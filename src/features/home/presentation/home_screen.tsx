@@ -17,6 +17,7 @@ import { useFieldKit } from '../../field_kit/field_kit';
 import { useFloatingBarClearance } from '../../../core/widgets/floating_bar_metrics';
 import { RecentChecksScreen } from '../../recent_checks/presentation/recent_checks_screen';
 import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen_lazy';
+import { NewVersionNote } from '../../updates/presentation/new_version_note';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 
@@ -52,6 +53,7 @@ export function HomeScreen() {
         testID="home-list"
         contentContainerStyle={[styles.list, { paddingBottom: bottomClearance }]}
       >
+        <NewVersionNote />
         <View style={[styles.card, styles.welcome]}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={texts.logo} />
           <Text variant="titleLarge" style={styles.welcomeText} testID="home-welcome">

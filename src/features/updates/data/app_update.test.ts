@@ -186,12 +186,6 @@ describe("the build's own rule", () => {
     });
   });
 
-  test('the web build, a demo against the demo portal, keeps http', async () => {
-    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
-    await jest.isolateModulesAsync(async () => {
-      expect((await import('./https_only_packages.web')).HTTPS_ONLY_PACKAGES).toBe(false);
-    });
-  });
 });
 
 describe('sha256: trimmed, lower-cased, exactly 64 hexadecimal digits', () => {

@@ -398,10 +398,14 @@ describe('checkForUpdate', () => {
     expect(((await check) as Error).message).toBe('Update server returned HTTP 500.');
   });
 
-  test('no manifest address: nothing, and no request is made', async () => {
-    server.reply(200, MANIFEST);
+  test.each([
+    ['no manifest address', { manifestUrl: () => null }],
+    // The web build: a required Android update must never lock a browser out, so the manifest is not asked for.
+    ['a build that does not update by package, with an address and a required offer', { updatesByPackage: false }],
+  ])('%s: nothing, and no request is made', async (_case, deps) => {
+    server.reply(200, { ...MANIFEST, minimumVersionCode: 99 });
     const getBuildNumber = jest.fn(async () => '1');
-    await expect(service(getBuildNumber, { manifestUrl: () => null }).checkForUpdate()).resolves.toBeNull();
+    await expect(service(getBuildNumber, deps).checkForUpdate()).resolves.toBeNull();
     expect(server.requests).toHaveLength(0);
     expect(getBuildNumber).not.toHaveBeenCalled();
   });

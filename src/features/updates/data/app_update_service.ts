@@ -7,6 +7,7 @@ import { HttpBodyTooLargeError, type HttpClient, type HttpResponse, responseText
 import { isJsonObject, JsonTooDeepError, parseJson } from '../../../core/platform/json';
 
 import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST, type ManifestRules } from './app_update';
+import { UPDATES_BY_PACKAGE } from './package_updates';
 import { parseWholeNumber } from '../../../core/whole_number';
 
 /** The one time-out of the app: the whole manifest response, body included. */
@@ -26,6 +27,8 @@ export interface AppUpdateServiceDeps {
   timeoutMs?: number;
   /** Only https package addresses are valid; this build's rule when left out. */
   httpsOnlyPackages?: boolean;
+  /** Whether this build updates by package at all (the web build does not); this build's when left out. */
+  updatesByPackage?: boolean;
 }
 
 /**
@@ -39,6 +42,7 @@ export class AppUpdateService {
   private readonly _manifestUrl: () => URL | string | null;
   private readonly _timeoutMs: number;
   private readonly _rules: ManifestRules | undefined;
+  private readonly _updatesByPackage: boolean;
 
   constructor(client: HttpClient, deps: AppUpdateServiceDeps = {}) {
     this._client = client;
@@ -47,10 +51,15 @@ export class AppUpdateService {
     this._manifestUrl = deps.manifestUrl ?? (() => AppConfig.updateManifestUrl);
     this._timeoutMs = deps.timeoutMs ?? UPDATE_MANIFEST_TIMEOUT_MS;
     this._rules = deps.httpsOnlyPackages === undefined ? undefined : { httpsOnlyPackages: deps.httpsOnlyPackages };
+    this._updatesByPackage = deps.updatesByPackage ?? UPDATES_BY_PACKAGE;
   }
 
-  /** An offer when the manifest has a newer build; null when it has not or no manifest is configured. */
+  /**
+   * An offer when the manifest has a newer build; null when it has not, when no manifest is configured, or
+   * when this build does not update by package (the web build, which then asks for no manifest at all).
+   */
   async checkForUpdate(): Promise<AvailableAppUpdate | null> {
+    if (!this._updatesByPackage) return null;
     const manifestUrl = this._manifestUrl();
     if (manifestUrl === null) return null;
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { renderScreen } from '../../../../test/render';
+import { appInstaller } from '../../../core/platform/app_installer';
 import { useDialogs } from '../../../core/navigation/app_navigator';
 import { parseJson, type JsonObject } from '../../../core/platform/json';
 import { AppUpdate, AvailableAppUpdate } from '../data/app_update';
@@ -95,6 +96,46 @@ test('a failed install shows the error line; the next tap removes it while the n
   install();
   expect(screen.queryByTestId('update-dialog-error')).toBeNull();
   expect(installs.settle).toHaveLength(2);
+});
+
+describe('a failed install says why, in words IT can act on', () => {
+  const APP_UPDATES = 'tz.zelvarinth.gate/app_updates';
+  const modules = () => (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+  afterEach(() => {
+    delete modules()[APP_UPDATES];
+    jest.restoreAllMocks();
+  });
+
+  const rejected = (code: string, message: string) => () => Promise.reject(Object.assign(new Error(message), { code }));
+  test.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a package that does not match',
+      rejected('ERR_APP_UPDATE_DIGEST_MISMATCH', 'The downloaded package does not match its SHA-256 digest.'),
+      "The update package did not match its SHA-256 checksum, so it was not installed. Tell the school's IT office.",
+    ],
+    ['a 404', rejected('ERR_APP_UPDATE_HTTP_STATUS', 'The server answered HTTP 404.'), "The update server answered 404. Tell the school's IT office."],
+    [
+      'a silent server',
+      rejected('ERR_APP_UPDATE_TIMEOUT', 'Nothing came from the server for 30000 ms.'),
+      'The download timed out: nothing arrived for 30 seconds. Check the connection and try again.',
+    ],
+    [
+      'a cancel on the system confirmation',
+      async () => ({ status: 'aborted' }),
+      'The install was cancelled on the phone. Press INSTALL UPDATE to try again.',
+    ],
+    ['the system refusing it', async () => ({ status: 'failure', message: 'INSTALL_FAILED_INVALID_APK' }), 'The phone did not install the update. Please try again.'],
+    ['a cut connection', rejected('ERR_APP_UPDATE_DOWNLOAD', 'The package ended after 1 of its 2 bytes.'), 'The update could not be downloaded. Please try again.'],
+  ])('%s', async (_case, answer, line) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    modules()[APP_UPDATES] = { downloadAndInstall: answer };
+    const update = offer({ minimumVersionCode: 5 });
+    open(update, () => appInstaller.downloadAndInstall({ url: String(update.update.apkUrl), sha256: update.update.sha256 }));
+    await waitFor(() => expect(screen.getByTestId('update-dialog-install')).toBeTruthy());
+    install();
+    await waitFor(() => expect(screen.getByTestId('update-dialog-error')).toHaveTextContent(line, { exact: true }));
+    expect(screen.getByTestId('update-dialog-install')).toBeEnabled();
+  });
 });
 
 test('LATER closes an optional offer', async () => {

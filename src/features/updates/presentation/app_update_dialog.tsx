@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { type AppText } from '../../../core/i18n/app_text';
+import { AppInstallError } from '../../../core/platform/app_installer.types';
 import { useTexts } from '../../../core/i18n/texts_context';
 import { type CloseDialog, type DialogHost } from '../../../core/navigation/app_navigator';
 import { useMounted } from '../../../core/use_mounted';
@@ -12,7 +13,27 @@ import { type AvailableAppUpdate } from '../data/app_update';
 
 const SYSTEM_UPDATE_ICON = 'cellphone-arrow-down';
 const INSTALL_TO_PHONE_ICON = 'cellphone-arrow-down-variant';
-const installFailed: AppText = (texts) => texts.updates.failed;
+
+/** What the officer reads when the install did not happen: the reason, in words IT can act on. */
+export function installFailureText(error: unknown): AppText {
+  const reason = error instanceof AppInstallError ? error.reason : null;
+  switch (reason?.kind) {
+    case 'digestMismatch':
+      return (texts) => texts.updates.failedDigest;
+    case 'httpStatus': {
+      const { status } = reason;
+      return (texts) => texts.updates.failedStatus(status);
+    }
+    case 'timedOut':
+      return (texts) => texts.updates.failedTimedOut;
+    case 'cancelled':
+      return (texts) => texts.updates.cancelled;
+    case 'notInstalled':
+      return (texts) => texts.updates.notInstalled;
+    default:
+      return (texts) => texts.updates.failed;
+  }
+}
 
 interface AppUpdateDialogProps {
   update: AvailableAppUpdate;
@@ -39,9 +60,9 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
     try {
       await onInstall();
       if (mounted.current && !required) close();
-    } catch {
-      // Every failure reads the same to the officer; the button offers the retry.
-      if (mounted.current) setInstallError(() => installFailed);
+    } catch (error) {
+      // The reason in words; the button offers the retry.
+      if (mounted.current) setInstallError(() => installFailureText(error));
     } finally {
       installingRef.current = false;
       if (mounted.current) setInstalling(false);
