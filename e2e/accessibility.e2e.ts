@@ -5,6 +5,7 @@ import { chromiumArgs, findChromium } from './support/chromium';
 import { OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { expect, signIn, test } from './support/fixtures';
+import { deployWebApp, signInScreenWithNewBuildWaiting } from './support/new_build';
 import { expectReadableAtDoubleTextSize } from './support/text_scale';
 import type { Portal } from '../portal';
 
@@ -139,20 +140,18 @@ test.describe('at 360 by 640 with text at 200%', () => {
   });
 });
 
-test.describe('an offered update', () => {
-  test.use({
-    portalSeed: {
-      update: { versionCode: 2, versionName: '1.1.0', minimumVersionCode: 0, releaseNotes: 'Faster scanning.', fileName: 'gate.apk', sizeBytes: 1024 },
-    },
-  });
-
-  test('its dialog has no serious axe violation, and at 200% on a small phone its texts stay whole', async ({ page, portal }) => {
-    await page.goto(portal.url);
-    await expect(page.getByTestId('update-dialog-title')).toBeVisible();
-    await expectAccessible(page, 'the update dialog');
+// The web app's own update: the note of a new build waiting, on the sign-in screen. (The Android update
+// dialog never opens in the web build; its texts and focus are tested in Jest.)
+test('the note of a new version has no serious axe violation, and at 200% on a small phone its texts stay whole', async ({ page }) => {
+  const app = await deployWebApp();
+  try {
+    await signInScreenWithNewBuildWaiting(page, app);
+    await expectAccessible(page, 'the sign-in screen with a new version waiting');
     await page.setViewportSize({ width: 360, height: 640 });
-    await expectReadableAtDoubleTextSize(page, 'the update dialog');
-  });
+    await expectReadableAtDoubleTextSize(page, 'the sign-in screen with a new version waiting');
+  } finally {
+    await app.close();
+  }
 });
 
 test('fields, icon buttons and the zoom slider have names, and the slider its value', async ({ page, portal }) => {

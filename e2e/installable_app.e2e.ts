@@ -1,16 +1,15 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
-import appJson from '../app.json';
-import { DEFAULT_WEB_ROOT, startPortal } from '../portal';
-import { writeWebAppFiles } from '../scripts/web_app_files';
+import { DEFAULT_WEB_ROOT } from '../portal';
 import { chromiumArgs, findChromium } from './support/chromium';
 import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { browserStorageDump, expect, signIn, test } from './support/fixtures';
+import { controlled, deployWebApp, lookForNewBuild } from './support/new_build';
+import { onTopAtCentre } from './support/screens';
 
 const connectionMessage = (portalUrl: string) => `Unable to reach Zelvarinth (${portalUrl}). Check your connection.`;
 
@@ -21,12 +20,6 @@ test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(E
 function cachedFileList(webRoot: string): string[] {
   const source = readFileSync(join(webRoot, 'service-worker.js'), 'utf8');
   return JSON.parse(source.match(/\[("\/[^\]]*")\]/)![0]) as string[];
-}
-
-/** Once the worker has installed the build's files and serves this page. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 /** Every request URL held in the origin's caches, by cache. */
@@ -156,19 +149,6 @@ test('a second launch without a network reaches the sign-in screen, whose sign-i
   expect(reached.filter((request) => request !== 'GET /service-worker.js')).toEqual([]);
 });
 
-/** A copy of the web build whose app version is `version`, written as a new build would be: its changed script renamed. */
-function releaseNewBuild(webRoot: string, version: string) {
-  const scripts = join(webRoot, '_expo', 'static', 'js', 'web');
-  const entry = readdirSync(scripts).find((name) => readFileSync(join(scripts, name), 'utf8').includes('slug:"zelvarinth-gate",version:"'))!;
-  const renamed = entry.replace(/-[0-9a-f]+\.js$/, `-${Date.now().toString(16)}.js`);
-  const code = readFileSync(join(scripts, entry), 'utf8').replace(/(slug:"zelvarinth-gate",version:")[^"]+"/, `$1${version}"`);
-  writeFileSync(join(scripts, entry), code);
-  renameSync(join(scripts, entry), join(scripts, renamed));
-  const index = join(webRoot, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace(entry, renamed));
-  return writeWebAppFiles(webRoot, appJson.expo);
-}
-
 async function launch(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
@@ -177,25 +157,19 @@ async function launch(context: BrowserContext, url: string): Promise<Page> {
 }
 
 test('a new build served is fetched while the app runs on the cached one, and opens at the next launch, offline too', async ({ page, context }) => {
-  const webRoot = mkdtempSync(join(tmpdir(), 'web-build-'));
-  cpSync(DEFAULT_WEB_ROOT, webRoot, { recursive: true });
-  let portal = await startPortal({ seed: { update: null }, webRoot });
+  const app = await deployWebApp();
   try {
-    await page.goto(portal.url);
+    await page.goto(app.portal.url);
     await controlled(page);
     await signIn(page, OFFICER.userName, OFFICER.password);
     await page.getByTestId('tab-profile').click();
     await expect(page.getByTestId('profile-version')).toHaveText(/^Version 1\.0\.0 /);
     await page.close();
 
-    // The school deploys a new build: the portal, which reads its web files once, starts again on it.
-    const { port } = portal;
-    await portal.close();
-    const { buildId } = await releaseNewBuild(webRoot, '9.8.7');
-    portal = await startPortal({ seed: { update: null }, webRoot, port });
+    const { buildId } = await app.release('9.8.7');
 
     // The launch after the release runs the build it has, whole, while the new one is fetched beside it.
-    const during = await launch(context, portal.url);
+    const during = await launch(context, app.portal.url);
     await expect(during.getByTestId('profile-version')).toHaveText(/^Version 1\.0\.0 /);
     await expect
       .poll(() => during.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state))
@@ -214,11 +188,48 @@ test('a new build served is fetched while the app runs on the cached one, and op
       .toEqual([`zelvarinth-app-files-${buildId}`]);
 
     await context.setOffline(true);
-    const next = await launch(context, portal.url);
+    const next = await launch(context, app.portal.url);
     await expect(next.getByTestId('profile-version')).toHaveText(/^Version 9\.8\.7 /);
   } finally {
-    await portal.close();
-    rmSync(webRoot, { recursive: true, force: true });
+    await app.close();
+  }
+});
+
+test('a new build that arrives while the app runs is offered with RELOAD on the sign-in screen and the home tab, never over a result; RELOAD opens it', async ({ page }) => {
+  const app = await deployWebApp();
+  try {
+    await page.goto(app.portal.url);
+    await controlled(page);
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('new-version-note')).toHaveCount(0);
+
+    // The school deploys a new build while the sign-in screen is open.
+    await app.release('9.8.7');
+    await lookForNewBuild(page);
+
+    // A note on the sign-in screen, which stays usable: nothing is laid over it, and nothing waits on it.
+    await expect(page.getByTestId('new-version-text')).toHaveText('A new version is ready');
+    await expect(page.getByTestId('new-version-reload')).toHaveText('RELOAD');
+    await signIn(page, OFFICER.userName, OFFICER.password);
+    await expect(page.getByTestId('home-welcome')).toBeVisible();
+    await expect.poll(() => onTopAtCentre(page, 'new-version-reload')).toBe(true);
+
+    // A result opened above the home tab covers the note: the decision is what is drawn.
+    await page.getByTestId('home-scan-card').click();
+    await typeId(page, ALLOWED_STUDENT_ID);
+    await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
+    await expect.poll(() => onTopAtCentre(page, 'result-banner')).toBe(true);
+    expect(await onTopAtCentre(page, 'new-version-reload')).toBe(false);
+    await page.getByTestId('result-back').click();
+    await page.getByTestId('gate-back').click();
+
+    await page.getByTestId('new-version-reload').click();
+    // The app reloads into the new build; the session was kept, so it opens on the home tab.
+    await page.getByTestId('tab-profile').click();
+    await expect(page.getByTestId('profile-version')).toHaveText(/^Version 9\.8\.7 /);
+    await expect(page.getByTestId('new-version-note')).toHaveCount(0);
+  } finally {
+    await app.close();
   }
 });
 

@@ -4,6 +4,7 @@ import { chromiumArgs, findChromium } from './support/chromium';
 import { OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { expect, signIn, test } from './support/fixtures';
+import { deployWebApp, signInScreenWithNewBuildWaiting } from './support/new_build';
 import { signedIn } from './support/screens';
 
 // No card in view: nothing is checked unless a test types it.
@@ -116,21 +117,21 @@ test('the scan-error dialog is an alert dialog with the focus on its first butto
   expect(await tabStopsStayIn(page, dialog, 5)).toEqual([]);
 });
 
-test.describe('a required update over the sign-in screen', () => {
-  test.use({
-    portalSeed: {
-      update: { versionCode: 2, versionName: '1.1.0', minimumVersionCode: 5, releaseNotes: '', fileName: 'gate.apk', sizeBytes: 1024 },
-    },
-  });
-
-  test('is an alert dialog that holds the focus: Tab never reaches the sign-in controls behind it', async ({ page, portal }) => {
-    await page.goto(portal.url);
-    const dialog = page.getByRole('alertdialog', { name: 'Update required' });
-    await expect(dialog).toBeVisible();
-    await expect(page.getByTestId('update-dialog-install')).toBeFocused();
-    expect(await tabStopsStayIn(page, dialog, 8)).toEqual([]);
-    await expect(page.getByRole('textbox', { name: 'Username' })).toHaveCount(0);
-  });
+test('a new version waiting takes no focus: user name, Tab, password as before, and RELOAD is a named Tab stop before them', async ({ page }) => {
+  const app = await deployWebApp();
+  try {
+    await signInScreenWithNewBuildWaiting(page, app);
+    expect(await focused(page)).not.toBe('new-version-reload');
+    await page.getByTestId('login-username').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'RELOAD' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('login-username');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('login-password');
+  } finally {
+    await app.close();
+  }
 });
 
 /** The contrast ratio of two CSS colours in `rgb(...)` form. */

@@ -22,29 +22,3 @@ test('a card read while "Enter student ID" is open opens its result above the di
   expect(portal.requests.list({ path: '/api/mobile/v1/student-checks' })).toHaveLength(2);
   await expect(page).toHaveTitle(TITLE);
 });
-
-test.describe('a required update', () => {
-  test.use({
-    portalSeed: {
-      update: {
-        versionCode: 2,
-        versionName: '1.1.0',
-        minimumVersionCode: 5,
-        releaseNotes: '',
-        fileName: 'zelvarinth-gate-1.1.0.apk',
-        sizeBytes: 32768,
-      },
-    },
-  });
-
-  test("stays through the browser's Back, and the app stays open", async ({ page, portal }) => {
-    await page.goto(portal.url);
-    await expect(page.getByTestId('update-dialog-title')).toHaveText('Update required');
-    await expect(page).toHaveTitle(TITLE);
-    await page.goBack();
-    await expect(page.getByTestId('update-dialog-title')).toBeVisible();
-    await page.goBack();
-    await expect(page.getByTestId('update-dialog-title')).toBeVisible();
-    expect(page.url()).toBe(`${portal.url}/`);
-  });
-});
