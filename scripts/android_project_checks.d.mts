@@ -14,11 +14,14 @@ export function checkApplication(appManifest: unknown, xmlResources: Record<stri
 export function checkExportedComponents(appManifest: unknown, libraryManifests: LinkedManifest[]): string[];
 export function checkInstallerLinked(resolved: AutolinkingResolution, expectedSourceDir: string, settingsGradle: string): string[];
 export function checkReleaseBuild(appBuildGradle: string, gradleProperties: string): string[];
+export function checkAbiSplits(appBuildGradle: string, gradleProperties: string): string[];
 export function isHermesBytecode(bytes: Uint8Array): boolean;
 export interface ReleaseAddresses {
   apiBaseUrl: string;
   apiBaseUrlIsDefault: boolean;
   updateManifestUrl: string | null;
+  /** UPDATE_MANIFEST_URL as written, trimmed: set even when the app's reader cannot make an address of it. */
+  updateManifestText?: string;
 }
 export interface AppConfigurationReader {
   parseEnvFile(text: string): Map<string, string>;

@@ -250,34 +250,75 @@ export function releaseAddresses(envText, app) {
     apiBaseUrl: app.AppConfig.apiBaseUrl,
     apiBaseUrlIsDefault: (entries.get('API_BASE_URL') ?? '').trim() === '',
     updateManifestUrl: app.AppConfig.updateManifestUrl,
+    updateManifestText: (entries.get('UPDATE_MANIFEST_URL') ?? '').trim(),
   };
 }
 
-function isHttps(address) {
+/** The address as a URL with a host, or null when it cannot be read as one (`https://host:80a/`, `portal`). */
+function readAddress(address) {
   try {
     const url = new URL(address);
-    return url.protocol === 'https:' && url.hostname !== '';
+    return url.hostname === '' ? null : url;
   } catch {
-    return false;
+    return null;
   }
 }
 
 /**
  * What the release will talk to, as lines to print, and what is wrong with it: a release build allows no
- * cleartext traffic and its installer takes only https packages, so both addresses must be https.
- * @param {{ apiBaseUrl: string, apiBaseUrlIsDefault: boolean, updateManifestUrl: string | null }} addresses
+ * cleartext traffic and its installer takes only https packages, so both addresses must be https. An address
+ * that is set but cannot be read fails too: the app's lenient reader would drop an unreadable manifest address
+ * ("no update check"), and the release could then never update itself.
+ * @param {{ apiBaseUrl: string, apiBaseUrlIsDefault: boolean, updateManifestUrl: string | null, updateManifestText?: string }} addresses
  */
-export function checkReleaseAddresses({ apiBaseUrl, apiBaseUrlIsDefault, updateManifestUrl }) {
+export function checkReleaseAddresses({ apiBaseUrl, apiBaseUrlIsDefault, updateManifestUrl, updateManifestText = '' }) {
+  const manifestSet = updateManifestUrl !== null || updateManifestText !== '';
+  const manifestShown = updateManifestUrl ?? updateManifestText;
   const lines = [
     `portal (API_BASE_URL): ${apiBaseUrl}${apiBaseUrlIsDefault ? ' (the built-in default)' : ''}`,
-    `update manifest (UPDATE_MANIFEST_URL): ${updateManifestUrl ?? 'none, so the app makes no update check'}`,
+    `update manifest (UPDATE_MANIFEST_URL): ${manifestSet ? manifestShown : 'none, so the app makes no update check'}`,
   ];
   const failures = [];
-  if (!isHttps(apiBaseUrl)) failures.push(`the portal address ${apiBaseUrl} is not https (API_BASE_URL in .env.production)`);
-  if (updateManifestUrl !== null && !isHttps(updateManifestUrl)) {
-    failures.push(`the update manifest address ${updateManifestUrl} is not https (UPDATE_MANIFEST_URL in .env.production)`);
+  const portal = readAddress(apiBaseUrl);
+  if (portal === null) {
+    failures.push(`the portal address ${apiBaseUrl} cannot be read as an address (API_BASE_URL in .env.production)`);
+  } else if (portal.protocol !== 'https:') {
+    failures.push(`the portal address ${apiBaseUrl} is not https (API_BASE_URL in .env.production)`);
+  }
+  if (manifestSet) {
+    const manifest = updateManifestUrl === null ? null : readAddress(updateManifestUrl);
+    if (manifest === null) {
+      failures.push(
+        `the update manifest address ${manifestShown} cannot be read as an address, so the release could never update itself (UPDATE_MANIFEST_URL in .env.production)`,
+      );
+    } else if (manifest.protocol !== 'https:') {
+      failures.push(`the update manifest address ${manifestShown} is not https (UPDATE_MANIFEST_URL in .env.production)`);
+    }
   }
   return { lines, failures };
+}
+
+/**
+ * The release is split per processor kind (plugins/with-abi-splits.js): app/build.gradle enables an ABI split
+ * that includes arm64-v8a and builds no universal package, and React Native compiles for the same kinds.
+ * @param {string} appBuildGradle
+ * @param {string} gradleProperties
+ */
+export function checkAbiSplits(appBuildGradle, gradleProperties) {
+  const failures = [];
+  let abi = null;
+  for (let from = 0, splits; (splits = gradleBlock(appBuildGradle, 'splits', from)) !== null; from = splits.end) {
+    abi = gradleBlock(splits.text, 'abi') ?? abi;
+  }
+  if (!abi) return ['app/build.gradle splits the release by no processor kind (no splits { abi { } } block)'];
+  if (!/^\s*enable\s+true\s*$/m.test(abi.text)) failures.push('the ABI split of app/build.gradle is not enabled');
+  const included = [...(abi.text.match(/^\s*include\s+(.+)$/m)?.[1] ?? '').matchAll(/['"]([\w-]+)['"]/g)].map((match) => match[1]);
+  if (!included.includes('arm64-v8a')) failures.push('the ABI split of app/build.gradle does not include arm64-v8a');
+  if (!/^\s*universalApk\s+false\s*$/m.test(abi.text)) failures.push('the ABI split of app/build.gradle still builds a universal package');
+  const architectures = (gradleProperties.match(/^reactNativeArchitectures=(.*)$/m)?.[1] ?? '').split(',').map((kind) => kind.trim());
+  const missing = included.filter((kind) => !architectures.includes(kind));
+  if (missing.length > 0) failures.push(`gradle.properties' reactNativeArchitectures does not build ${missing.join(', ')}`);
+  return failures;
 }
 
 /** Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6). */

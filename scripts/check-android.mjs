@@ -92,6 +92,7 @@ async function checkProject(project) {
     ...checks.checkExportedComponents(appManifest, libraryManifests),
     ...checks.checkInstallerLinked(expoResolved, join(project, 'modules/app-updates/android'), read('settings.gradle')),
     ...checks.checkReleaseBuild(read('app/build.gradle'), read('gradle.properties')),
+    ...checks.checkAbiSplits(read('app/build.gradle'), read('gradle.properties')),
   ];
 }
 

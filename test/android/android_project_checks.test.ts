@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import withAbiSplits from '../../plugins/with-abi-splits';
 import withReleaseSigning from '../../plugins/with-release-signing';
 import {
   checkApplication,
@@ -11,6 +12,7 @@ import {
   checkPermissions,
   checkReleaseAddresses,
   checkReleaseBuild,
+  checkAbiSplits,
   isHermesBytecode,
   type LinkedManifest,
   releaseAddresses,
@@ -19,6 +21,7 @@ import { AppConfig, DEFAULT_API_BASE_URL } from '../../src/core/config/app_confi
 import { parseEnvFile } from '../../src/core/config/env_file';
 
 const { applyReleaseSigning } = withReleaseSigning;
+const { applyAbiSplits, RELEASE_ABIS } = withAbiSplits;
 
 const permission = (name: string, remove = false) =>
   `<uses-permission android:name="android.permission.${name}"${remove ? ' tools:node="remove"' : ''}/>`;
@@ -227,6 +230,31 @@ const TEMPLATE_BUILD_GRADLE = `android {
 `;
 const SHRINKING = 'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n';
 
+describe('the release split per processor kind', () => {
+  const PROPERTIES = 'reactNativeArchitectures=armeabi-v7a,arm64-v8a,x86,x86_64\n';
+  const withArchitectures = (kinds: readonly string[]) => `reactNativeArchitectures=${kinds.join(',')}\n`;
+
+  test("the template builds one universal package, and the check says so", () => {
+    expect(checkAbiSplits(TEMPLATE_BUILD_GRADLE, PROPERTIES)).toEqual([expect.stringContaining('splits the release by no processor kind')]);
+  });
+
+  test('the plugin adds the split once, arm64-v8a first and no universal package, and the check passes', () => {
+    const split = applyAbiSplits(TEMPLATE_BUILD_GRADLE);
+    expect(applyAbiSplits(split)).toBe(split);
+    expect(RELEASE_ABIS[0]).toBe('arm64-v8a');
+    expect(checkAbiSplits(split, withArchitectures(RELEASE_ABIS))).toEqual([]);
+  });
+
+  test.each<[string, (gradle: string) => string, string, string]>([
+    ['a split turned off', (gradle) => gradle.replace('enable true', 'enable false'), withArchitectures(RELEASE_ABIS), 'is not enabled'],
+    ['a split without arm64-v8a', (gradle) => gradle.replace("'arm64-v8a', ", ''), withArchitectures(['armeabi-v7a']), 'does not include arm64-v8a'],
+    ['a universal package as well', (gradle) => gradle.replace('universalApk false', 'universalApk true'), withArchitectures(RELEASE_ABIS), 'universal package'],
+    ['native code not built for a kind split out', (gradle) => gradle, withArchitectures(['armeabi-v7a']), 'does not build arm64-v8a'],
+  ])('%s fails the check', (_case, change, properties, message) => {
+    expect(checkAbiSplits(change(applyAbiSplits(TEMPLATE_BUILD_GRADLE)), properties)).toEqual([expect.stringContaining(message)]);
+  });
+});
+
 describe('release signing', () => {
   test("the template's release build is signed with the debug key, and the check says so", () => {
     expect(checkReleaseBuild(TEMPLATE_BUILD_GRADLE, SHRINKING)).toEqual([
@@ -298,8 +326,15 @@ describe('the addresses the release will use, from .env.production', () => {
   test.each([
     ['an http portal', 'API_BASE_URL=http://192.168.1.20:8080\n', ['the portal address http://192.168.1.20:8080 is not https']],
     ['an http manifest', 'UPDATE_MANIFEST_URL=http://127.0.0.1:8080/updates/manifest.json\n', ['the update manifest address http://127.0.0.1:8080/updates/manifest.json is not https']],
-    ['a manifest without a scheme', 'UPDATE_MANIFEST_URL=gate.school.example/manifest.json\n', ['the update manifest address gate.school.example/manifest.json is not https']],
-    ['a portal that is no address', 'API_BASE_URL=portal\n', ['the portal address portal is not https']],
+    ['a manifest without a scheme', 'UPDATE_MANIFEST_URL=gate.school.example/manifest.json\n', ['the update manifest address gate.school.example/manifest.json cannot be read']],
+    ['a portal that is no address', 'API_BASE_URL=portal\n', ['the portal address portal cannot be read']],
+    // A typo the app's lenient reader drops ("no update check"): a release that could never update itself.
+    [
+      'a manifest address with a port that is no number',
+      'UPDATE_MANIFEST_URL=https://updates.school.example:80a/manifest.json\n',
+      ['the update manifest address https://updates.school.example:80a/manifest.json cannot be read as an address, so the release could never update itself'],
+    ],
+    ['a portal address with a port that is no number', 'API_BASE_URL=https://portal.school.example:80a\n', ['the portal address https://portal.school.example:80a cannot be read']],
     [
       'both over http',
       'API_BASE_URL=http://gate.school.example\nUPDATE_MANIFEST_URL=http://gate.school.example/m.json\n',
