@@ -63,7 +63,7 @@ class AppUpdatesModule : Module() {
     }
 
     // A download still running is stopped and keeps the process-wide gate closed until its thread is done;
-    // the executors finish what they hold (the deadline's alarm among it) and then end.
+    // the executors finish what they hold (a status time limit among it) and then end.
     OnDestroy {
       if (InstallStatusRelay.listener === statusListener) InstallStatusRelay.listener = null
       coordinator?.destroy()

@@ -362,7 +362,7 @@ class InstallCoordinator<C>(
     if (install.phase == Phase.SETTLED) return false
     install.phase = Phase.SETTLED
     cancelAlarm(install)
-    // Its deadline and reader thread, when the download never ran (a worker that refused it).
+    // Its reader threads, when the download never ran (a worker that refused it).
     install.transfer?.finish()
     install.confirmation = null
     if (install.sessionId >= 0) gate.release(install.sessionId)

@@ -197,7 +197,7 @@ class InstallerHarness(
     fail("Nothing was committed within $timeoutMs ms.")
   }
 
-  /** True when no time limit (a status time-out, a download deadline) is pending. */
+  /** True when no time limit (a status time-out) is pending. */
   val noAlarmPending: Boolean get() = alarms.queue.isEmpty()
 
   override fun close() {
