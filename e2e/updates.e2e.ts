@@ -30,12 +30,12 @@ for (const [kind, minimumVersionCode] of [
 
       await signIn(page, OFFICER.userName, OFFICER.password);
       await expect(page.getByTestId('main-shell')).toBeVisible();
+      // Signed in, the start-up's work is long done: an update check would have asked and shown its offer by now.
+      expect(portal.requests.list().filter((request) => request.path.startsWith('/updates/'))).toEqual([]);
+      await expect(page.getByTestId('update-dialog')).toHaveCount(0);
       await page.getByTestId('tab-profile').click();
       await page.getByTestId('profile-sign-out').click();
       await expect(page.getByTestId('login-screen')).toBeVisible();
-
-      await expect(page.getByTestId('update-dialog')).toHaveCount(0);
-      expect(portal.requests.list().filter((request) => request.path.startsWith('/updates/'))).toEqual([]);
       expect(downloads).toEqual([]);
     });
   });
