@@ -2,7 +2,7 @@
  * The demo portal from the command line (npm start runs it through scripts/start.mjs):
  *
  *   npx tsx portal/main.ts [--port 8080] [--lan [--http]] [--public-url URL] [--trusted-proxy ADDRESS] [--seed FILE]
- *                          [--web-root DIR] [--test-controls] [--quiet]
+ *                          [--web-root DIR] [--dev-server URL] [--test-controls] [--quiet]
  */
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
@@ -26,6 +26,8 @@ const USAGE = `Zelvarinth Gate demo portal
   --trusted-proxy A  a proxy's address (repeatable): its X-Forwarded-For names the client for sign-in limits
   --seed FILE        a seed file; its top-level keys replace those of portal/seed/demo.json
   --web-root DIR     the web build to serve (default: dist/ at the repository root)
+  --dev-server URL   the web app is served by a development server at URL (npm run dev), which forwards the
+                     API to this portal: the start banner names it instead of the web build
   --test-controls    mount /__test/... (faults, request log, tokens, reset) for end-to-end tests; loopback only
                      (not with --lan or --public-url)
   --quiet            no line per request
@@ -40,6 +42,7 @@ interface Args {
   trustedProxies: string[];
   seed?: string;
   webRoot?: string;
+  devServer?: string;
   testControls: boolean;
   quiet: boolean;
 }
@@ -79,6 +82,9 @@ function parseArgs(argv: string[]): Args {
       case '--web-root':
         args.webRoot = value();
         break;
+      case '--dev-server':
+        args.devServer = parsePublicUrl(value());
+        break;
       case '--test-controls':
         args.testControls = true;
         break;
@@ -109,9 +115,14 @@ function lanAddresses(): string[] {
 }
 
 /** The start banner. It prints the demo passwords on purpose: they are published in portal/README.md. */
-function banner(portal: Portal, lan: { certificate: LanCertificate | null } | null, built: boolean): string {
+function banner(
+  portal: Portal,
+  lan: { certificate: LanCertificate | null } | null,
+  web: { built: boolean; devServer?: string },
+): string {
   const lines = [`Portal listening on ${portal.url}`];
-  if (portal.publicUrl !== portal.url) lines.push(`The app is configured for ${portal.publicUrl}: open it there.`);
+  if (web.devServer) lines.push(`The web app, with fast refresh: ${web.devServer}`);
+  else if (portal.publicUrl !== portal.url) lines.push(`The app is configured for ${portal.publicUrl}: open it there.`);
   if (lan) {
     const addresses = lanAddresses();
     if (addresses.length === 0) lines.push('No LAN address found on this machine.');
@@ -127,7 +138,7 @@ function banner(portal: Portal, lan: { certificate: LanCertificate | null } | nu
       lines.push('(Plain HTTP: phone browsers allow the camera only on HTTPS or localhost; type student IDs there, or leave out --http.)');
     }
   }
-  if (!built) lines.push('The web app is not built (no dist/index.html): the API answers, the app does not. Run "npm start" or "npm run web:build".');
+  if (!web.devServer && !web.built) lines.push('The web app is not built (no dist/index.html): the API answers, the app does not. Run "npm start" or "npm run web:build".');
   lines.push(`Demo ID cards to scan: ${portal.publicUrl}/cards`, 'Demo accounts (user name / password - role, campus):');
   for (const a of portal.seed.accounts) {
     const shown = a.demoPassword ?? '(not given in the seed)';
@@ -182,7 +193,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 
   const webRoot = args.webRoot ? path.resolve(args.webRoot) : path.join(__dirname, '..', 'dist');
-  process.stdout.write(banner(portal, args.lan ? { certificate } : null, existsSync(path.join(webRoot, 'index.html'))));
+  const built = existsSync(path.join(webRoot, 'index.html'));
+  process.stdout.write(banner(portal, args.lan ? { certificate } : null, { built, devServer: args.devServer }));
   if (portal.testControlToken !== null) {
     process.stdout.write(`Test controls on: ${portal.url}/__test/ (send "Authorization: Bearer ${portal.testControlToken}")\n`);
   }

@@ -2,8 +2,9 @@
 // change shows in the open browser tab without a build; the portal's requests go on to a portal of its own
 // (scripts/dev_portal_proxy.mjs), so the app talks to one origin as it does under `npm start`.
 //
-//   npm run dev                     http://localhost:8081
+//   npm run dev                     http://localhost:8081, on this machine only
 //   npm run dev -- --port 9000      another port for the development server
+//   npm run dev -- --lan            the development server on every interface, for a phone on the same network
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+const lan = process.argv.includes('--lan');
 const portFlag = process.argv.indexOf('--port');
 const devPort = portFlag >= 0 ? Number(process.argv[portFlag + 1]) : 8081;
 if (!Number.isInteger(devPort) || devPort < 1 || devPort > 65535) {
@@ -53,9 +55,15 @@ run(process.execPath, [
   String(portalPort),
   '--public-url',
   `http://localhost:${devPort}`,
+  '--dev-server',
+  `http://localhost:${devPort}`,
   '--quiet',
 ]);
-run('npx', ['expo', 'start', '--web', '--port', String(devPort)], {
+// Expo's --localhost binds Metro to the loopback name; without it Metro answers on every interface, which
+// serves the app's source to the whole network.
+// Expo's CLI runs in a process of ours, not behind npx and a shell, so a stop reaches it.
+const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+run(process.execPath, [expoCli, 'start', '--web', '--port', String(devPort), ...(lan ? ['--lan'] : ['--localhost'])], {
   ZELVARINTH_DEV_PORTAL: `http://127.0.0.1:${portalPort}`,
   // Nothing to fetch from Expo's servers: the dependencies are checked against the installed SDK.
   EXPO_OFFLINE: '1',

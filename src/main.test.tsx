@@ -1,9 +1,9 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 
 import { AppConfig } from './core/config/app_config';
 import { loadPackedText } from './core/platform/packed_asset';
-import { start } from './main';
+import { Entry, start } from './main';
 
 // The packed-asset reader is native code; what it yields is the case under test.
 jest.mock('./core/platform/packed_asset', () => ({ loadPackedText: jest.fn() }));
@@ -31,4 +31,19 @@ test('with the portal address configured, the root is shown and the restore land
   render(<>{root}</>);
   await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
   expect(AppConfig.endpoint('api/mobile/v1/auth/token').href).toBe('https://portal.example.test/api/mobile/v1/auth/token');
+});
+
+test('a start-up that fails before the root is shown says so with RETRY, which starts again', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  packedText.mockRejectedValueOnce(new Error('File not found: .env.production'));
+  render(<Entry />);
+  expect(await screen.findByTestId('startup-failure-text')).toHaveTextContent('Zelvarinth Gate could not start.');
+  expect(warn).toHaveBeenCalledWith('Start-up failed: Error: File not found: .env.production');
+  expect(screen.queryByTestId('login-screen')).toBeNull();
+
+  packedText.mockResolvedValue('API_BASE_URL=https://portal.example.test/\n');
+  fireEvent.press(screen.getByTestId('startup-failure-retry'));
+  expect(await screen.findByTestId('login-screen')).toBeTruthy();
+  expect(screen.queryByTestId('startup-failure')).toBeNull();
+  warn.mockRestore();
 });

@@ -1,24 +1,31 @@
 import { registerRootComponent } from 'expo';
 import { type ReactNode, useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ZelvarinthApp } from './app/app';
 import { loadAppConfiguration } from './core/config/load_app_configuration';
 import { LanguageSetting } from './core/i18n/language';
+import { LanguageProvider } from './core/i18n/texts_context';
+import { devLog } from './core/platform/dev_log';
 import { createHttpClient } from './core/platform/http_client';
 import { keepAppFilesOffline } from './core/platform/offline_app_files';
 import { createSecureStore } from './core/platform/secure_store';
 import { createSettingsStore } from './core/platform/settings_store';
 import { createSoundPlayer } from './core/platform/sound_player';
+import { paperSettings } from './core/theme/app_icons';
+import { AppTheme } from './core/theme/app_theme';
 import { deviceVibrator } from './core/platform/vibrator';
 import { AuthController } from './features/authentication/data/auth_controller';
 import { AuthRepository } from './features/authentication/data/auth_repository';
 import { createFieldKit } from './features/field_kit/field_kit';
 import { MainShell } from './features/navigation/presentation/main_shell_lazy';
+import { StartupFailureScreen } from './features/startup/presentation/startup_failure_screen';
 
 /**
  * Loads the packed configuration and the officer's language, then builds the objects that live for the whole
- * process, shows the root and restores the stored session. A missing or empty configuration file ends start-up:
- * nothing is shown. Once a stored token is found, the signed-in shell's code loads while the rest of the session
+ * process, shows the root and restores the stored session. A missing or empty configuration file ends start-up
+ * before the root is shown. Once a stored token is found, the signed-in shell's code loads while the rest of the session
  * is read.
  */
 export async function start(show: (root: ReactNode) => void): Promise<void> {
@@ -41,14 +48,42 @@ export async function start(show: (root: ReactNode) => void): Promise<void> {
   await controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
 }
 
-/** Shows nothing until start-up has built the root; a start-up that fails leaves it so. */
+/**
+ * Shows nothing until start-up has built the root. A start-up that fails before that shows what happened and
+ * RETRY, which starts again from the beginning; a failure after the root is shown (the session restore, which
+ * has then already landed on the sign-in screen) is left to the platform's unhandled-error report.
+ */
 export function Entry() {
   const [root, setRoot] = useState<ReactNode>(null);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    // A failure here is left to the platform's unhandled-error report.
-    void start(setRoot);
-  }, []);
+    let shown = false;
+    start((built) => {
+      shown = true;
+      setRoot(built);
+    }).catch(async (error: unknown) => {
+      if (shown) throw error;
+      devLog('Start-up failed: ', error);
+      const language = await LanguageSetting.load(createSettingsStore()).catch(() => null);
+      const retry = () => {
+        setRoot(null);
+        setAttempt((count) => count + 1);
+      };
+      setRoot(<StartupFailure error={error} language={language} onRetry={retry} />);
+    });
+  }, [attempt]);
   return root;
+}
+
+function StartupFailure({ error, language, onRetry }: { error: unknown; language: LanguageSetting | null; onRetry: () => void }) {
+  const screen = (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+        <StartupFailureScreen error={error} onRetry={onRetry} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  return language ? <LanguageProvider setting={language}>{screen}</LanguageProvider> : screen;
 }
 
 export function main(): void {

@@ -191,6 +191,33 @@ test('a shell that throws shows the fault instead of a blank screen; back to hom
   warn.mockRestore();
 });
 
+test('a sign-in screen that throws shows the fault with RETRY and, in a development build, what was thrown; RETRY draws it anew', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  let fault: Error | null = new Error('The form cannot draw');
+  /** A controller whose state the sign-in screen cannot read while `fault` is set. */
+  class FaultyController extends AuthController {
+    override get isSigningIn(): boolean {
+      if (fault) throw fault;
+      return super.isSigningIn;
+    }
+  }
+  const store = new MemorySecureStore();
+  const controller = new FaultyController(new AuthRepository(createHttpClient(), store), store);
+  render(<ZelvarinthApp controller={controller} createUpdateService={() => fakeUpdates(async () => null).checker} />);
+  await act(() => controller.restoreSession());
+
+  expect(screen.getByTestId('screen-fault-text')).toHaveTextContent('Something went wrong on this screen.');
+  expect(screen.queryByTestId('screen-fault-home')).toBeNull();
+  await waitFor(() => expect(screen.getByTestId('fault-details')).toHaveTextContent(/^Error: The form cannot draw/));
+  fault = null;
+  fireEvent.press(screen.getByTestId('screen-fault-retry'));
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  expect(screen.queryByTestId('screen-fault')).toBeNull();
+  error.mockRestore();
+  warn.mockRestore();
+});
+
 test('a failed update check is logged with its prefix, shows nothing and is not retried', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const store = new MemorySecureStore();

@@ -141,8 +141,21 @@ function BaseScreen({ controller }: { controller: AuthController }) {
     if (signInShown) afterFrame(() => void MainShell.preload().catch(() => undefined));
   }, [signInShown]);
 
-  if (controller.isRestoring) return <StartupScreen />;
-  if (!signedIn) return <LoginScreen controller={controller} />;
+  // No home to go back to from these two: a fault offers RETRY, which draws the screen anew.
+  if (controller.isRestoring) {
+    return (
+      <ScreenErrorBoundary key="startup">
+        <StartupScreen />
+      </ScreenErrorBoundary>
+    );
+  }
+  if (!signedIn) {
+    return (
+      <ScreenErrorBoundary key="sign-in">
+        <LoginScreen controller={controller} />
+      </ScreenErrorBoundary>
+    );
+  }
   return (
     <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
       <MainShell />

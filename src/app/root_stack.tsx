@@ -75,6 +75,13 @@ let nextEntryId = 0;
 /**
  * The pages and dialogs above the base screen, by the id their route carries. An entry leaves when its route
  * leaves the navigation state, whatever removed it; its promise then resolves.
+ *
+ * What is on screen is the navigation state alone; this record only holds what a route cannot: the render
+ * function, the promise's resolve and the focus to give back are live objects, and route params hold plain
+ * data (the browser's history and the state's own comparisons rely on that). So the two meet in
+ * `stateChanged`, which follows the state and never leads it: `seen` tells an entry whose push the navigator
+ * has not taken yet (opened before it was ready) from one whose route has gone, and `removalAllowed` marks a
+ * removal the app asked for, which `beforeRemove` lets through even for a dialog that the back does not close.
  */
 class RootEntries implements AppNavigator, DialogHost, TopOfStack {
   readonly entries = new Map<string, Entry>();

@@ -16,6 +16,7 @@ export const textsEn = {
   stillWaitingTapBack: 'Still waiting for the portal… Tap back to stop.',
   screenFault: 'Something went wrong on this screen.',
   backToHome: 'BACK TO HOME',
+  retry: 'RETRY',
   /** An error of the app with the status of the answer that caused it. */
   withStatus: ({ reason, status }: { reason: string; status: number }) => `${reason} (HTTP ${status})`,
   sessionExpired: 'Your session has expired.',
@@ -31,6 +32,7 @@ export const textsEn = {
   startup: {
     loading: 'Loading',
     preparing: 'Preparing your workspace',
+    failed: 'Zelvarinth Gate could not start.',
   },
 
   login: {

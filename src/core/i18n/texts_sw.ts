@@ -15,6 +15,7 @@ export const textsSw: AppTexts = {
   stillWaitingTapBack: 'Bado inasubiri jibu la mfumo… Gusa Rudi ili kusitisha.',
   screenFault: 'Hitilafu imetokea kwenye skrini hii.',
   backToHome: 'RUDI NYUMBANI',
+  retry: 'JARIBU TENA',
   withStatus: ({ reason, status }) => `${reason} (HTTP ${status})`,
   sessionExpired: 'Muda wa kikao chako umeisha.',
   invalidSession: 'Seva imerudisha kikao kisicho halali.',
@@ -29,6 +30,7 @@ export const textsSw: AppTexts = {
   startup: {
     loading: 'Inapakia',
     preparing: 'Inaandaa eneo lako la kazi',
+    failed: 'Zelvarinth Gate haikuweza kuanza.',
   },
 
   login: {

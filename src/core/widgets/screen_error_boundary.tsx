@@ -15,8 +15,11 @@ export const SCREEN_FAULT_TEXT = textsEn.screenFault;
 
 interface ScreenErrorBoundaryProps {
   children: ReactNode;
-  /** Takes the officer back to the home tab. */
-  onHome: () => void;
+  /**
+   * Takes the officer back to the home tab. Left out where there is no home to go to (the sign-in and
+   * start-up screens): the fault then offers RETRY, which draws the screen anew.
+   */
+  onHome?: () => void;
   /**
    * Whether the failed part is drawn anew after `onHome`: the shell and its tabs stay where they are, whereas
    * a page or a dialog is closed by it and must not be drawn again on its way out.
@@ -28,6 +31,8 @@ interface ScreenErrorBoundaryProps {
 
 interface ScreenErrorBoundaryState {
   failed: boolean;
+  /** What was thrown and where, shown under development builds only. */
+  details: string | null;
 }
 
 /**
@@ -40,20 +45,22 @@ interface ScreenErrorBoundaryState {
 export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, ScreenErrorBoundaryState> {
   // The texts of the officer's language; a class component reads a context through contextType.
   static override contextType = TextsContext;
-  override state: ScreenErrorBoundaryState = { failed: false };
+  override state: ScreenErrorBoundaryState = { failed: false, details: null };
 
-  static getDerivedStateFromError(): ScreenErrorBoundaryState {
+  static getDerivedStateFromError(): Partial<ScreenErrorBoundaryState> {
     return { failed: true };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     devLog('Screen failed: ', error);
     if (info.componentStack) devLog(`Screen failed in:${info.componentStack}`);
+    if (__DEV__) this.setState({ details: faultDetails(error, info) });
   }
 
-  private readonly _home = (): void => {
-    if (this.props.drawAgainOnHome) this.setState({ failed: false });
-    this.props.onHome();
+  private readonly onHomePress = (): void => {
+    const { onHome, drawAgainOnHome } = this.props;
+    if (!onHome || drawAgainOnHome) this.setState({ failed: false, details: null });
+    onHome?.();
   };
 
   override render(): ReactNode {
@@ -64,9 +71,16 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
         <Text variant="titleMedium" style={styles.text} accessibilityRole="alert" testID="screen-fault-text">
           {texts.screenFault}
         </Text>
-        <AppButton {...primaryButtonProps} icon="home" onPress={this._home} testID="screen-fault-home">
-          {texts.backToHome}
-        </AppButton>
+        {this.props.onHome ? (
+          <AppButton {...primaryButtonProps} icon="home" onPress={this.onHomePress} testID="screen-fault-home">
+            {texts.backToHome}
+          </AppButton>
+        ) : (
+          <AppButton {...primaryButtonProps} onPress={this.onHomePress} testID="screen-fault-retry">
+            {texts.retry}
+          </AppButton>
+        )}
+        {this.state.details === null ? null : <FaultDetails details={this.state.details} />}
       </View>
     );
     if (this.props.variant === 'dialog') return <View testID="screen-fault">{fault}</View>;
@@ -78,8 +92,23 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
   }
 }
 
+/** The error's text and the components it passed through: a developer's clue, never drawn in a release. */
+function faultDetails(error: unknown, info: ErrorInfo): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return `${text}${info.componentStack ?? ''}`;
+}
+
+export function FaultDetails({ details }: { details: string }) {
+  return (
+    <Text variant="bodySmall" selectable style={styles.details} testID="fault-details">
+      {details}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { justifyContent: 'center' },
   content: { padding: 24, gap: 20, alignItems: 'stretch' },
   text: { color: palette.brandNavy, textAlign: 'center' },
+  details: { fontFamily: 'monospace', color: palette.inactiveGrey },
 });
