@@ -31,8 +31,9 @@ beforeAll(async () => {
 afterAll(() => portal.close());
 beforeEach(() => portal.reset());
 
-const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Try again in a few minutes.';
-const TOO_MANY_CHECKS = 'Too many incorrect current passwords. Try again in a few minutes.';
+// Every failure of these tests is counted at one clock time: the lock lasts the whole 15 minutes.
+const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Try again in 15 minutes.';
+const TOO_MANY_CHECKS = 'Too many incorrect current passwords. Try again in 15 minutes.';
 
 function signIn(userName: string, password: string, headers: Record<string, string> = {}) {
   return fetch(`${portal.url}${API}/auth/token`, {
