@@ -238,7 +238,7 @@ export async function tokenEndpoint(auth: AuthService, ctx: RequestContext): Pro
     throw error;
   }
   if (!account) return oauthError(400, 'invalid_grant', 'The user name or password is incorrect.');
-  auth.signIns.succeeded(userName, ctx.client);
+  auth.signIns.succeeded(userName, ctx.client, owner.known);
   auth.knownDevices.remember(userName, ctx.client);
   const { token, expiresIn } = auth.issue(account);
   return jsonReply(

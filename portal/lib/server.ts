@@ -72,6 +72,8 @@ export interface PortalOptions {
   readLimits?: Partial<ReadLimits>;
   /** Time-outs and the connection cap of the HTTP server. */
   socketLimits?: Partial<SocketLimits>;
+  /** Told of every connection the portal closed or lost: the client's port and how long it was open. */
+  onSocketClosed?: (closed: { remotePort: number; openMs: number }) => void;
   /**
    * The scrypt cost of the hashes the portal makes for a changed password, and of the decoy an unknown user's
    * password is checked against (default N=2^17, r=8, p=1). A test seed of cheaper hashes gives their cost here,
@@ -83,7 +85,7 @@ export interface PortalOptions {
 /**
  * What a connection may take. A request's headers must come within `headersMs` of the connection opening (or of
  * the request before it ending), the whole request within `requestMs`; an idle kept-alive connection is closed
- * after `keepAliveMs`; an answer the client does not read within `sendMs` is dropped with its connection; past
+ * after `keepAliveMs` (and the second Node adds, so that a request sent at the edge is not cut); an answer the client does not read within `sendMs` is dropped with its connection; past
  * `maxConnections` open at once, a new connection is closed at once. The server looks at the first two every
  * `checkEveryMs`, so they end a connection up to that much late.
  */
@@ -198,6 +200,17 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     : createServer(serverOptions, transport.onRequest);
   server.maxConnections = sockets.maxConnections;
   server.on('clientError', refuseMalformed);
+  const { onSocketClosed } = options;
+  if (onSocketClosed) {
+    // A connection dropped past the cap is never handed to 'connection': it is told of here as well.
+    const watch = (socket: Duplex & { remotePort?: number }) => {
+      const openedAt = performance.now();
+      const remotePort = socket.remotePort ?? 0;
+      socket.once('close', () => onSocketClosed({ remotePort, openMs: performance.now() - openedAt }));
+    };
+    server.on('connection', watch);
+    server.on('drop', (data?: { remotePort?: number }) => onSocketClosed({ remotePort: data?.remotePort ?? 0, openMs: 0 }));
+  }
 
   const host = options.host ?? '127.0.0.1';
   if (options.testControls && !isLoopback(host)) throw new Error(`the test controls are for loopback tests only: not while listening on ${host}`);

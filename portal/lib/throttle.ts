@@ -101,12 +101,12 @@ export class PasswordThrottle {
     const key = user.toLowerCase();
     const pair = pairKey(key, client);
     // The ceiling over all addresses is what a flood from many addresses reaches: a device that signed in to the
-    // account before is not held by it (its own address's limits still hold it).
+    // account before is neither held by it nor counted in it (its own address's limits hold it).
     const ceiling = knownDevice ? 0 : this.users.retryAfterMs(key);
     const wait = Math.max(this.pairs.retryAfterMs(pair), ceiling, this.clients.retryAfterMs(client));
     if (wait > 0) return wait;
     this.pairs.fail(pair);
-    this.users.fail(key);
+    if (!knownDevice) this.users.fail(key);
     this.clients.fail(client);
     return 0;
   }
@@ -116,10 +116,10 @@ export class PasswordThrottle {
    * addresses and the address's count keep their earlier failures (a stranger's guesses are not forgiven by the
    * officer's sign-in).
    */
-  succeeded(user: string, client: string): void {
+  succeeded(user: string, client: string, knownDevice = false): void {
     const key = user.toLowerCase();
     this.pairs.clear(pairKey(key, client));
-    this.users.unfail(key);
+    if (!knownDevice) this.users.unfail(key);
     this.clients.unfail(client);
   }
 
