@@ -71,7 +71,10 @@ describe('the hash pool', () => {
     const pool = new HashPool({ running: 1, waiting: 2, perClient: 2, knownWaiting: 1 });
     const first = held();
     const order: string[] = [];
-    const job = (name: string) => async () => void order.push(name);
+    const job = (name: string) => async () => {
+      order.push(name);
+      return name;
+    };
     const results = [pool.run(first.job, { client: 'flood-1', known: false })];
     results.push(pool.run(job('flood-2'), { client: 'flood-2', known: false }), pool.run(job('flood-3'), { client: 'flood-3', known: false }));
     expect(pool.hasRoom({ client: 'flood-4', known: false })).toBe(false);
