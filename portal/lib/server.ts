@@ -9,7 +9,7 @@ import path from 'node:path';
 import { AuthService } from './auth';
 import { FaultTable, type FaultInfo, type FaultSpec } from './faults';
 import { answeredHosts, isLoopback, isWildcard, urlHost } from './hosts';
-import { parsePublicUrl, sleep } from './http';
+import { parsePublicUrl } from './http';
 import { RequestLog } from './request_log';
 import { portalRoutes } from './routes';
 import { localDate, mergeSeed, prepareSeed, type Seed, type SeedInput } from './seed';
@@ -275,7 +275,12 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
         const cut = () => server.closeAllConnections();
         setImmediate(() => {
           server.closeIdleConnections();
-          Promise.race([auth.hashing.whenIdle(), sleep(CLOSE_GRACE_MS, new AbortController().signal)]).then(() => setImmediate(cut), cut);
+          const grace = setTimeout(cut, CLOSE_GRACE_MS);
+          grace.unref();
+          void auth.hashing.whenIdle().then(() => {
+            clearTimeout(grace);
+            setImmediate(cut);
+          });
         });
       }),
   };
