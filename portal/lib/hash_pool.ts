@@ -67,7 +67,7 @@ export class HashPool {
     if (this.closed) return false;
     if (this.running < this.limits.running) return true;
     if (owner && (this.held.get(owner.client) ?? 0) >= this.limits.perClient) return false;
-    return owner?.known ? this.knownQueue.length < this.limits.knownWaiting : this.queue.length < this.limits.waiting;
+    return (owner?.known === true && this.knownLaneHasRoom()) || this.queue.length < this.limits.waiting;
   }
 
   /**
@@ -80,7 +80,8 @@ export class HashPool {
     const client = owner?.client;
     if (client !== undefined) this.held.set(client, (this.held.get(client) ?? 0) + 1);
     return new Promise<T>((resolve, reject) => {
-      (owner?.known ? this.knownQueue : this.queue).push({ job, client, resolve: resolve as (value: unknown) => void, reject });
+      // A known device whose lane is full takes its turn in the ordinary queue.
+      (owner?.known === true && this.knownLaneHasRoom() ? this.knownQueue : this.queue).push({ job, client, resolve: resolve as (value: unknown) => void, reject });
     });
   }
 
@@ -97,6 +98,10 @@ export class HashPool {
   whenIdle(): Promise<void> {
     if (this.running === 0) return Promise.resolve();
     return new Promise((resolve) => this.idle.push(resolve));
+  }
+
+  private knownLaneHasRoom(): boolean {
+    return this.knownQueue.length < this.limits.knownWaiting;
   }
 
   private release(client: string | undefined): void {

@@ -80,10 +80,18 @@ describe('the hash pool', () => {
     expect(pool.hasRoom({ client: 'flood-4', known: false })).toBe(false);
     expect(pool.hasRoom({ client: 'gate', known: true })).toBe(true);
     results.push(pool.run(job('gate'), { client: 'gate', known: true }));
+    // With its lane full, a known device takes a place of the ordinary queue when there is one.
     expect(pool.hasRoom({ client: 'gate-2', known: true })).toBe(false);
     first.release('done');
     await Promise.all(results);
     expect(order).toEqual(['gate', 'flood-2', 'flood-3']);
+    const second = held();
+    const more = [pool.run(second.job, { client: 'flood-5', known: false }), pool.run(job('gate-3'), { client: 'gate-3', known: true })];
+    expect(pool.hasRoom({ client: 'gate-4', known: true })).toBe(true);
+    more.push(pool.run(job('gate-4'), { client: 'gate-4', known: true }));
+    second.release('done');
+    await Promise.all(more);
+    expect(order.slice(3)).toEqual(['gate-3', 'gate-4']);
   });
 
   test('whenIdle settles once the running jobs have ended', async () => {
