@@ -10,8 +10,10 @@
 import { loadDemoSeed, type Seed } from './lib/seed';
 import { verifyPassword } from './lib/passwords';
 
-export { startPortal, MOBILE_API, DEFAULT_WEB_ROOT } from './lib/server';
-export type { Portal, PortalOptions, FaultControl, TokenControl } from './lib/server';
+export { startPortal, MOBILE_API, DEFAULT_WEB_ROOT, DEFAULT_SOCKET_LIMITS } from './lib/server';
+export type { Portal, PortalOptions, FaultControl, TokenControl, SocketLimits } from './lib/server';
+export { DEFAULT_READ_LIMITS } from './lib/throttle';
+export type { ReadLimits, RateLimit } from './lib/throttle';
 export type { FaultSpec, FaultAction, FaultInfo } from './lib/faults';
 export type { RecordedRequest, RequestLog } from './lib/request_log';
 export { loadDemoSeed, readSeedFile, mergeSeed, prepareSeed, SeedError, DEMO_SEED_FILE } from './lib/seed';

@@ -1,4 +1,4 @@
-import { BUSY_RETRY_AFTER, PORTAL_BUSY, retryAfter, TOO_MANY_PASSWORD_CHECKS, type AuthService } from './auth';
+import { BUSY_RETRY_AFTER, MAX_PASSWORD_LENGTH, PORTAL_BUSY, retryAfter, tooManyPasswordChecks, type AuthService } from './auth';
 import { PoolClosedError } from './hash_pool';
 import { messageReply, type Reply, type RequestContext } from './http';
 import { isReply, jsonBody } from './students';
@@ -21,12 +21,16 @@ export async function changePasswordEndpoint(auth: AuthService, ctx: RequestCont
   if (typeof currentPassword !== 'string' || typeof newPassword !== 'string' || typeof confirmPassword !== 'string') {
     return messageReply(400, 'Send currentPassword, newPassword and confirmPassword as texts.');
   }
+  if ([currentPassword, newPassword, confirmPassword].some((p) => p.length > MAX_PASSWORD_LENGTH)) {
+    return messageReply(400, `A password may be at most ${MAX_PASSWORD_LENGTH} characters.`);
+  }
   const user = check.account.userName;
-  if (!auth.hashing.hasRoom()) return messageReply(503, PORTAL_BUSY, BUSY_RETRY_AFTER);
+  const owner = { client: ctx.client, known: false };
+  if (!auth.hashing.hasRoom(owner)) return messageReply(503, PORTAL_BUSY, BUSY_RETRY_AFTER);
   const wait = auth.passwordChecks.attempt(user, ctx.client);
-  if (wait > 0) return messageReply(429, TOO_MANY_PASSWORD_CHECKS, retryAfter(wait));
+  if (wait > 0) return messageReply(429, tooManyPasswordChecks(wait), retryAfter(wait));
   try {
-    if (!(await auth.checkPassword(user, currentPassword))) return messageReply(400, 'The current password is incorrect.');
+    if (!(await auth.checkPassword(user, currentPassword, owner))) return messageReply(400, 'The current password is incorrect.');
     auth.passwordChecks.succeeded(user, ctx.client);
     if (newPassword.length < MIN_PASSWORD_LENGTH) return messageReply(400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
     if (newPassword !== confirmPassword) return messageReply(400, 'The new password and its confirmation do not match.');

@@ -1,10 +1,10 @@
 import { hash, randomBytes } from 'node:crypto';
 
-import { DEFAULT_HASH_LIMITS, HashPool, PoolClosedError, type HashPoolLimits } from './hash_pool';
+import { HashPool, PoolClosedError, type HashPoolLimits, type JobOwner } from './hash_pool';
 import { jsonReply, mediaType, messageReply, NO_STORE, type Reply, type RequestContext } from './http';
 import { DEFAULT_COST, hashPassword, verifyPassword, type PasswordCost, type PasswordHash } from './passwords';
 import type { Account, Seed } from './seed';
-import { DEFAULT_PASSWORD_LIMITS, PasswordThrottle, type PasswordLimits } from './throttle';
+import { DEFAULT_PASSWORD_LIMITS, KnownDevices, PasswordThrottle, waitText, type PasswordLimits } from './throttle';
 
 /** What a bearer token resolves to: the account and the session's key, or why it was refused. */
 export type TokenCheck = { ok: true; account: Account; session: string } | { ok: false; reply: Reply };
@@ -36,12 +36,24 @@ const REVOKED_TOKEN = unauthorized(REVOKED, 'invalid_token');
 const EXPIRED_TOKEN = unauthorized(EXPIRED, 'invalid_token');
 const BEARER = /^Bearer +(\S+) *$/i;
 
-export const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Try again in a few minutes.';
+/** The refusal of a locked sign-in, with the wait its Retry-After gives, in minutes or seconds, rounded up. */
+export function tooManySignIns(waitMs: number): string {
+  return `Too many failed sign-in attempts. Try again in ${waitText(waitMs)}.`;
+}
 /** A password check turned away because too many are waiting: the app shows it as it stands. */
 export const PORTAL_BUSY = 'The portal is busy. Try again in a moment.';
 /** The Retry-After of a busy answer: a queue of hashes drains in about that. */
 export const BUSY_RETRY_AFTER = { 'Retry-After': '2' } as const;
-export const TOO_MANY_PASSWORD_CHECKS = 'Too many incorrect current passwords. Try again in a few minutes.';
+export function tooManyPasswordChecks(waitMs: number): string {
+  return `Too many incorrect current passwords. Try again in ${waitText(waitMs)}.`;
+}
+
+/**
+ * The longest user name and password the portal reads. Real ones are a few dozen characters; a longer one is
+ * refused before it is hashed or kept as a throttle's key, so that a flood of 64 KB names fills no memory.
+ */
+export const MAX_USER_NAME_LENGTH = 128;
+export const MAX_PASSWORD_LENGTH = 256;
 
 /** The Retry-After header of a 429: whole seconds, rounded up. */
 export function retryAfter(ms: number): Record<string, string> {
@@ -50,7 +62,7 @@ export function retryAfter(ms: number): Record<string, string> {
 
 export interface AuthOptions {
   limits?: PasswordLimits;
-  hashLimits?: HashPoolLimits;
+  hashLimits?: Partial<HashPoolLimits>;
   /** The scrypt cost of the hashes made here (a changed password) and of the decoy; default DEFAULT_COST. */
   cost?: PasswordCost;
 }
@@ -71,6 +83,8 @@ export class AuthService {
   readonly signIns: PasswordThrottle;
   /** Wrong current passwords of a password change, per account and per client address. */
   readonly passwordChecks: PasswordThrottle;
+  /** The addresses each account signed in from. */
+  readonly knownDevices: KnownDevices;
 
   constructor(
     private readonly seed: Seed,
@@ -79,10 +93,11 @@ export class AuthService {
   ) {
     this.cost = options.cost ?? DEFAULT_COST;
     this.decoy = { algorithm: 'scrypt', ...this.cost, salt: randomBytes(16).toString('base64'), hash: randomBytes(32).toString('base64') };
-    this.hashing = new HashPool(options.hashLimits ?? DEFAULT_HASH_LIMITS);
+    this.hashing = new HashPool(options.hashLimits);
     const limits = options.limits ?? DEFAULT_PASSWORD_LIMITS;
     this.signIns = new PasswordThrottle(limits, now);
     this.passwordChecks = new PasswordThrottle(limits, now);
+    this.knownDevices = new KnownDevices(now);
     this.reset();
   }
 
@@ -93,6 +108,7 @@ export class AuthService {
     this.grants.clear();
     this.signIns.reset();
     this.passwordChecks.reset();
+    this.knownDevices.reset();
   }
 
   account(userName: string): Account | undefined {
@@ -112,10 +128,10 @@ export class AuthService {
    * Checks a password in constant time, in the hash pool (ask `hashing.hasRoom()` first); an unknown user costs
    * as much as a known one. Fails with PoolClosedError when the portal closes first.
    */
-  async checkPassword(userName: string, password: string): Promise<Account | null> {
+  async checkPassword(userName: string, password: string, owner?: JobOwner): Promise<Account | null> {
     const account = this.account(userName);
     const stored = account?.passwordHash ?? this.decoy;
-    const right = await this.hashing.run(() => verifyPassword(password, stored));
+    const right = await this.hashing.run(() => verifyPassword(password, stored), owner);
     return right && account ? account : null;
   }
 
@@ -207,19 +223,23 @@ export async function tokenEndpoint(auth: AuthService, ctx: RequestContext): Pro
   const userName = form.get('username');
   const password = form.get('password');
   if (userName === null || password === null) return oauthError(400, 'invalid_request', 'The username and password parameters are required.');
+  if (userName.length > MAX_USER_NAME_LENGTH) return oauthError(400, 'invalid_request', `The user name may be at most ${MAX_USER_NAME_LENGTH} characters.`);
+  if (password.length > MAX_PASSWORD_LENGTH) return oauthError(400, 'invalid_request', `The password may be at most ${MAX_PASSWORD_LENGTH} characters.`);
+  const owner = { client: ctx.client, known: auth.knownDevices.has(userName, ctx.client) };
   // Turned away before anything is counted: a busy portal costs the officer no attempt.
-  if (!auth.hashing.hasRoom()) return busyTokenReply();
-  const wait = auth.signIns.attempt(userName, ctx.client);
-  if (wait > 0) return jsonReply(429, { error: 'too_many_attempts', error_description: TOO_MANY_SIGN_INS }, { ...TOKEN_HEADERS, ...retryAfter(wait) });
+  if (!auth.hashing.hasRoom(owner)) return busyTokenReply();
+  const wait = auth.signIns.attempt(userName, ctx.client, owner.known);
+  if (wait > 0) return jsonReply(429, { error: 'too_many_attempts', error_description: tooManySignIns(wait) }, { ...TOKEN_HEADERS, ...retryAfter(wait) });
   let account: Account | null;
   try {
-    account = await auth.checkPassword(userName, password);
+    account = await auth.checkPassword(userName, password, owner);
   } catch (error) {
     if (error instanceof PoolClosedError) return busyTokenReply();
     throw error;
   }
   if (!account) return oauthError(400, 'invalid_grant', 'The user name or password is incorrect.');
-  auth.signIns.succeeded(userName, ctx.client);
+  auth.signIns.succeeded(userName, ctx.client, owner.known);
+  auth.knownDevices.remember(userName, ctx.client);
   const { token, expiresIn } = auth.issue(account);
   return jsonReply(
     200,

@@ -32,13 +32,21 @@ const MAX_WORK_BYTES = 256 * 1024 * 1024;
 const MIN_SALT_BYTES = 16;
 const KEY_LENGTH = 32;
 
-/** Whether a cost is one the portal accepts, for a stored hash or for the hashes it makes. */
-export function isAcceptedCost(cost: { N: unknown; r: unknown; p: unknown }): cost is PasswordCost {
+/** The rule a cost breaks ("N must be a power of two from 2^14 to 2^20, not 2"), or null when the portal accepts it. */
+export function costProblem(cost: { N: unknown; r: unknown; p: unknown }): string | null {
   const { N, r, p } = cost;
   const whole = (x: unknown, min: number, max: number): x is number => Number.isInteger(x) && (x as number) >= min && (x as number) <= max;
-  if (!whole(N, MIN_N, MAX_COST.N) || (N & (N - 1)) !== 0) return false;
-  if (!whole(r, 1, MAX_COST.r) || !whole(p, 1, MAX_COST.p)) return false;
-  return 128 * N * r * p <= MAX_WORK_BYTES;
+  const shown = (x: unknown) => JSON.stringify(x) ?? String(x);
+  if (!whole(N, MIN_N, MAX_COST.N) || (N & (N - 1)) !== 0) return `N must be a power of two from 2^14 to 2^20, not ${shown(N)}`;
+  if (!whole(r, 1, MAX_COST.r)) return `r must be a whole number from 1 to ${MAX_COST.r}, not ${shown(r)}`;
+  if (!whole(p, 1, MAX_COST.p)) return `p must be a whole number from 1 to ${MAX_COST.p}, not ${shown(p)}`;
+  if (128 * N * r * p > MAX_WORK_BYTES) return `128*N*r*p must be at most 256 MiB, not ${(128 * N * r * p) / 2 ** 20} MiB`;
+  return null;
+}
+
+/** Whether a cost is one the portal accepts, for a stored hash or for the hashes it makes. */
+export function isAcceptedCost(cost: { N: unknown; r: unknown; p: unknown }): cost is PasswordCost {
+  return costProblem(cost) === null;
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -63,17 +71,20 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-export function isPasswordHash(value: unknown): value is PasswordHash {
-  if (typeof value !== 'object' || value === null) return false;
+/** The rule a stored password hash breaks, or null when it is one the portal opens. */
+export function passwordHashProblem(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return 'it must be an object';
   const v = value as Record<string, unknown>;
-  return (
-    v.algorithm === 'scrypt' &&
-    isAcceptedCost({ N: v.N, r: v.r, p: v.p }) &&
-    typeof v.salt === 'string' &&
-    BASE64.test(v.salt) &&
-    Buffer.from(v.salt, 'base64').length >= MIN_SALT_BYTES &&
-    typeof v.hash === 'string' &&
-    BASE64.test(v.hash) &&
-    Buffer.from(v.hash, 'base64').length >= 16
-  );
+  if (v.algorithm !== 'scrypt') return 'algorithm must be "scrypt"';
+  const cost = costProblem({ N: v.N, r: v.r, p: v.p });
+  if (cost !== null) return cost;
+  if (typeof v.salt !== 'string' || !BASE64.test(v.salt)) return 'salt must be base64';
+  if (Buffer.from(v.salt, 'base64').length < MIN_SALT_BYTES) return `salt must be at least ${MIN_SALT_BYTES} bytes`;
+  if (typeof v.hash !== 'string' || !BASE64.test(v.hash)) return 'hash must be base64';
+  if (Buffer.from(v.hash, 'base64').length < 16) return 'hash must be at least 16 bytes';
+  return null;
+}
+
+export function isPasswordHash(value: unknown): value is PasswordHash {
+  return passwordHashProblem(value) === null;
 }

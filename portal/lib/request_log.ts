@@ -49,8 +49,9 @@ export class RequestLog {
 
 const HIDDEN = '[redacted]';
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie', 'x-test-token']);
-// Form fields and JSON members that hold a password or a token: password, currentPassword, access_token, ...
-const SECRET_NAME = /password|token|secret/i;
+// Form fields and JSON members that hold a password or a token: password, currentPassword, pwd, passwd,
+// access_token, client_secret, credentials, ...
+const SECRET_NAME = /pass|pwd|token|secret|credential/i;
 
 /** An Authorization value with its credentials hidden; the scheme stays, so a test can see which one was used. */
 function hiddenCredentials(value: string): string {
@@ -62,10 +63,14 @@ function hideHeader(name: string, value: string): string {
   return SECRET_HEADERS.has(name.toLowerCase()) ? hiddenCredentials(value) : value;
 }
 
-function hideJson(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(hideJson);
-  if (typeof value !== 'object' || value === null) return value;
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_NAME.test(k) ? HIDDEN : hideJson(v)]));
+/**
+ * A JSON value with its secrets hidden: a member whose name says it holds one, and every text or number that no
+ * member names at all (a bare `"Gate@2026"`, the items of a bare array), which could be anything.
+ */
+function hideJson(value: unknown, named: boolean): unknown {
+  if (Array.isArray(value)) return value.map((item) => hideJson(item, named));
+  if (typeof value !== 'object' || value === null) return named || typeof value === 'boolean' || value === null ? value : HIDDEN;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_NAME.test(k) ? HIDDEN : hideJson(v, true)]));
 }
 
 // What form encoding writes: name=value pairs joined by "&", each side of URL-safe characters and %XX escapes.
@@ -82,7 +87,7 @@ function isFormText(text: string): boolean {
 function hideBody(body: string): string {
   if (body === '') return body;
   try {
-    return JSON.stringify(hideJson(JSON.parse(body)));
+    return JSON.stringify(hideJson(JSON.parse(body), false));
   } catch {
     // not JSON: a form, or hidden whole
   }

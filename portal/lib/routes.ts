@@ -1,5 +1,5 @@
 import { changePasswordEndpoint } from './account';
-import { tokenEndpoint, type AuthService } from './auth';
+import { retryAfter, tokenEndpoint, type AuthService } from './auth';
 import { cardsPage } from './cards';
 import { messageReply, textReply, type Reply, type RequestContext } from './http';
 import { Router } from './router';
@@ -7,6 +7,7 @@ import type { Seed, Student } from './seed';
 import { statementEndpoint, type StatementBook } from './statements';
 import { CONFIG_ASSET, configEndpoint, type StaticFiles } from './static_files';
 import { studentCheckEndpoint, type DecisionRecords } from './students';
+import { waitText, type ReadThrottle, type SessionRate } from './throttle';
 import type { Route } from './transport';
 import { manifestEndpoint, packageEndpoint, type UpdatePackage } from './updates';
 
@@ -15,6 +16,8 @@ export const MOBILE_API = '/api/mobile/v1';
 export interface RouteDeps {
   seed: Seed;
   auth: AuthService;
+  /** What one session may read, and how fast. */
+  reads: ReadThrottle;
   book: StatementBook;
   records: DecisionRecords;
   pkg: UpdatePackage;
@@ -32,15 +35,32 @@ export function portalRoutes(deps: RouteDeps): Route {
   const find = (id: string): Student | undefined => byId.get(id);
   let cards: { day: string; reply: Promise<Reply> } | null = null;
 
-  const bearer = (next: (ctx: RequestContext) => Reply | Promise<Reply>) => (ctx: RequestContext) => {
+  /**
+   * A read of the register by a signed-in session, at most at its rate and while the session's IDs not found stay
+   * within theirs; past either, 429 with the wait. A 404 spends from the not-found allowance.
+   */
+  const limited = (rate: SessionRate, what: string, next: (ctx: RequestContext) => Reply) => (ctx: RequestContext) => {
     const check = auth.authorize(ctx);
-    return check.ok ? next(ctx) : check.reply;
+    if (!check.ok) return check.reply;
+    const { session } = check;
+    const account = check.account.userName.toLowerCase();
+    const waitRate = rate.waitMs(session, account);
+    const waitNotFound = deps.reads.notFound.waitMs(session, account);
+    if (waitRate > 0 || waitNotFound > 0) {
+      const wait = Math.max(waitRate, waitNotFound);
+      const refused = waitRate >= waitNotFound ? what : 'students not found';
+      return messageReply(429, `Too many ${refused} from this session. Try again in ${waitText(wait)}.`, retryAfter(wait));
+    }
+    rate.take(session, account);
+    const reply = next(ctx);
+    if (reply.status === 404) deps.reads.notFound.take(session, account);
+    return reply;
   };
 
   const api = new Router()
     .on('POST', `${MOBILE_API}/auth/token`, (ctx) => tokenEndpoint(auth, ctx))
-    .on('POST', `${MOBILE_API}/student-checks`, bearer((ctx) => studentCheckEndpoint(find, today, records, ctx)))
-    .on('GET', /^\/api\/mobile\/v1\/students\/([^/]+)\/statement$/, bearer((ctx) => statementEndpoint(book, find, ctx)))
+    .on('POST', `${MOBILE_API}/student-checks`, limited(deps.reads.checks, 'student checks', (ctx) => studentCheckEndpoint(find, today, records, ctx)))
+    .on('GET', /^\/api\/mobile\/v1\/students\/([^/]+)\/statement$/, limited(deps.reads.statementPages, 'statement pages', (ctx) => statementEndpoint(book, find, ctx)))
     .on('POST', `${MOBILE_API}/account/change-password`, (ctx) => changePasswordEndpoint(auth, ctx))
     .on(['GET', 'HEAD'], '/updates/manifest.json', (ctx) => manifestEndpoint(pkg, ctx))
     .on(['GET', 'HEAD'], /^\/updates\/([^/]+\.apk)$/, (ctx) => packageEndpoint(pkg, ctx))

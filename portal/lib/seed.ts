@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Money } from './money';
-import { hashPassword, isPasswordHash, type PasswordHash } from './passwords';
+import { hashPassword, passwordHashProblem, type PasswordHash } from './passwords';
 
 // ---------------------------------------------------------------------------------------------------------------
 // The seed as it is written (portal/seed/demo.json, a test's --seed file, or an object handed to startPortal).
@@ -306,8 +306,10 @@ export async function prepareSeed(file: SeedFile, now: number = Date.now()): Pro
     let passwordHash: PasswordHash;
     if (a.passwordHash !== undefined) {
       if (a.password !== undefined) fail(where, 'has both passwordHash and password; give one');
-      if (!isPasswordHash(a.passwordHash)) fail(`${where}.passwordHash`, 'must be a scrypt hash made by portal/hash-password.ts');
-      passwordHash = a.passwordHash;
+      const problem = passwordHashProblem(a.passwordHash);
+      if (problem !== null) fail(`${where}.passwordHash`, `must be a scrypt hash made by portal/hash-password.ts: ${problem}`);
+      // Checked just above: every rule of a stored hash holds.
+      passwordHash = a.passwordHash as PasswordHash;
     } else {
       const plain = textAt(a.password, `${where}.password (or passwordHash)`, { nonEmpty: false })!;
       passwordHash = await hashPassword(plain);

@@ -3,6 +3,7 @@ import { setMaxListeners } from 'node:events';
 import { createServer } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import { AuthService } from './auth';
@@ -18,7 +19,7 @@ import { DecisionRecords } from './students';
 import { testControls } from './test_controls';
 import type { HashPoolLimits } from './hash_pool';
 import { isAcceptedCost, type PasswordCost } from './passwords';
-import type { PasswordLimits } from './throttle';
+import { DEFAULT_READ_LIMITS, ReadThrottle, type PasswordLimits, type ReadLimits } from './throttle';
 import { plainAddress, Transport } from './transport';
 import { buildPackage } from './updates';
 
@@ -62,8 +63,17 @@ export interface PortalOptions {
   trustedProxies?: string[];
   /** Limits on failed password checks (sign-in, and the current password of a change). */
   passwordLimits?: PasswordLimits;
-  /** How many password hashes run at once and how many may wait (default 2 and 8); past that, 503. */
-  hashLimits?: HashPoolLimits;
+  /**
+   * How many password hashes run at once (2), how many may wait (8), how many places one address may hold (2),
+   * and how many sign-ins of known devices may wait in their own lane (4); past that, 503.
+   */
+  hashLimits?: Partial<HashPoolLimits>;
+  /** How fast one session may check students, page statements and ask for IDs not found; past it, 429. */
+  readLimits?: Partial<ReadLimits>;
+  /** Time-outs and the connection cap of the HTTP server. */
+  socketLimits?: Partial<SocketLimits>;
+  /** Told of every connection the portal closed or lost: the client's port and how long it was open. */
+  onSocketClosed?: (closed: { remotePort: number; openMs: number }) => void;
   /**
    * The scrypt cost of the hashes the portal makes for a changed password, and of the decoy an unknown user's
    * password is checked against (default N=2^17, r=8, p=1). A test seed of cheaper hashes gives their cost here,
@@ -71,6 +81,31 @@ export interface PortalOptions {
    */
   passwordCost?: PasswordCost;
 }
+
+/**
+ * What a connection may take. A request's headers must come within `headersMs` of the connection opening (or of
+ * the request before it ending), the whole request within `requestMs`; an idle kept-alive connection is closed
+ * after `keepAliveMs` (and the second Node adds, so that a request sent at the edge is not cut); an answer the client does not read within `sendMs` is dropped with its connection; past
+ * `maxConnections` open at once, a new connection is closed at once. The server looks at the first two every
+ * `checkEveryMs`, so they end a connection up to that much late.
+ */
+export interface SocketLimits {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  sendMs: number;
+  maxConnections: number;
+  checkEveryMs: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  sendMs: 30_000,
+  maxConnections: 1_000,
+  checkEveryMs: 1_000,
+};
 
 export interface FaultControl {
   /** Adds a fault; yields its id. */
@@ -115,6 +150,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const seed = await prepareSeed(mergeSeed(options.seed), now());
   if (options.passwordCost && !isAcceptedCost(options.passwordCost)) throw new Error('passwordCost is outside the accepted scrypt costs (N from 2^14 to 2^20, r up to 16, p up to 4, 128*N*r*p up to 256 MiB)');
   const auth = new AuthService(seed, now, { limits: options.passwordLimits, hashLimits: options.hashLimits, cost: options.passwordCost });
+  const reads = new ReadThrottle({ ...DEFAULT_READ_LIMITS, ...options.readLimits }, now);
+  const sockets = { ...DEFAULT_SOCKET_LIMITS, ...options.socketLimits };
   const book = new StatementBook();
   const faults = new FaultTable();
   const requests = new RequestLog(options.recordRequests ?? true);
@@ -126,6 +163,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
 
   const reset = () => {
     auth.reset();
+    reads.reset();
     faults.clear();
     requests.clear();
   };
@@ -133,6 +171,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const route = portalRoutes({
     seed,
     auth,
+    reads,
     book,
     records: new DecisionRecords(book),
     pkg: buildPackage(seed),
@@ -147,13 +186,31 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     trustedProxies: new Set((options.trustedProxies ?? []).map(plainAddress)),
     shutdown: shutdown.signal,
     log: options.log,
+    sendMs: sockets.sendMs,
   });
 
-  const server = options.tls ? createTlsServer({ key: options.tls.key, cert: options.tls.cert }, transport.onRequest) : createServer(transport.onRequest);
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
-  });
+  const serverOptions = {
+    headersTimeout: sockets.headersMs,
+    requestTimeout: Math.max(sockets.requestMs, sockets.headersMs),
+    keepAliveTimeout: sockets.keepAliveMs,
+    connectionsCheckingInterval: sockets.checkEveryMs,
+  };
+  const server = options.tls
+    ? createTlsServer({ ...serverOptions, key: options.tls.key, cert: options.tls.cert }, transport.onRequest)
+    : createServer(serverOptions, transport.onRequest);
+  server.maxConnections = sockets.maxConnections;
+  server.on('clientError', refuseMalformed);
+  const { onSocketClosed } = options;
+  if (onSocketClosed) {
+    // A connection dropped past the cap is never handed to 'connection': it is told of here as well.
+    const watch = (socket: Duplex & { remotePort?: number }) => {
+      const openedAt = performance.now();
+      const remotePort = socket.remotePort ?? 0;
+      socket.once('close', () => onSocketClosed({ remotePort, openMs: performance.now() - openedAt }));
+    };
+    server.on('connection', watch);
+    server.on('drop', (data?: { remotePort?: number }) => onSocketClosed({ remotePort: data?.remotePort ?? 0, openMs: 0 }));
+  }
 
   const host = options.host ?? '127.0.0.1';
   if (options.testControls && !isLoopback(host)) throw new Error(`the test controls are for loopback tests only: not while listening on ${host}`);
@@ -211,11 +268,50 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     close: () =>
       new Promise<void>((resolve) => {
         shutdown.abort();
+        // The sign-ins still waiting for a hash are answered 503 in the next few ticks, and the hashes running
+        // end and are answered: only then is every connection cut, so that no one is reset who could be told.
         auth.close();
         server.close(() => resolve());
-        server.closeAllConnections();
+        const cut = () => server.closeAllConnections();
+        setImmediate(() => {
+          server.closeIdleConnections();
+          const grace = setTimeout(cut, CLOSE_GRACE_MS);
+          grace.unref();
+          void auth.hashing.whenIdle().then(() => {
+            clearTimeout(grace);
+            setImmediate(cut);
+          });
+        });
       }),
   };
+}
+
+/** How long a closing portal waits for the password hashes that run, at most. */
+const CLOSE_GRACE_MS = 1500;
+
+const CLIENT_ERROR_STATUS: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+  ERR_HTTP_HEADERS_TIMEOUT: '408 Request Timeout',
+};
+
+/** How long a refused connection has to take its answer before it is cut: a client that does not read is not waited for. */
+const REFUSAL_GRACE_MS = 1000;
+
+/**
+ * A request the HTTP parser refused (malformed, headers too large, too slow): the answer, then the connection
+ * goes. end() alone waits for a client that may never read or close, so the socket is destroyed shortly after.
+ */
+function refuseMalformed(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? '400 Bad Request';
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  const timer = setTimeout(() => socket.destroy(), REFUSAL_GRACE_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
 }
 
 /** "Today" for card expiry: the seed's, or the local date of the clock, worked out again only when the day changes. */

@@ -26,7 +26,10 @@ export const DEFAULT_PASSWORD_LIMITS: PasswordLimits = {
   perClient: { failures: 20, windowSeconds: 15 * 60 },
 };
 
-/** Keys remembered at most; beyond it the least recently failed are forgotten, so guessing names fills no memory. */
+/**
+ * Keys remembered at most; beyond it the least recently failed are forgotten, so guessing names fills no memory.
+ * A key is an address and a user name of at most MAX_USER_NAME_LENGTH characters, so the whole is bounded too.
+ */
 const MAX_KEYS = 10_000;
 
 /** Failures per key within a sliding window, in memory. */
@@ -94,13 +97,16 @@ export class PasswordThrottle {
    * and the attempt is counted as a failure at once, so that guesses sent side by side count before any is
    * answered. A right password then calls succeeded().
    */
-  attempt(user: string, client: string): number {
+  attempt(user: string, client: string, knownDevice = false): number {
     const key = user.toLowerCase();
     const pair = pairKey(key, client);
-    const wait = Math.max(this.pairs.retryAfterMs(pair), this.users.retryAfterMs(key), this.clients.retryAfterMs(client));
+    // The ceiling over all addresses is what a flood from many addresses reaches: a device that signed in to the
+    // account before is neither held by it nor counted in it (its own address's limits hold it).
+    const ceiling = knownDevice ? 0 : this.users.retryAfterMs(key);
+    const wait = Math.max(this.pairs.retryAfterMs(pair), ceiling, this.clients.retryAfterMs(client));
     if (wait > 0) return wait;
     this.pairs.fail(pair);
-    this.users.fail(key);
+    if (!knownDevice) this.users.fail(key);
     this.clients.fail(client);
     return 0;
   }
@@ -110,10 +116,10 @@ export class PasswordThrottle {
    * addresses and the address's count keep their earlier failures (a stranger's guesses are not forgiven by the
    * officer's sign-in).
    */
-  succeeded(user: string, client: string): void {
+  succeeded(user: string, client: string, knownDevice = false): void {
     const key = user.toLowerCase();
     this.pairs.clear(pairKey(key, client));
-    this.users.unfail(key);
+    if (!knownDevice) this.users.unfail(key);
     this.clients.unfail(client);
   }
 
@@ -124,7 +130,157 @@ export class PasswordThrottle {
   }
 }
 
+/** How long an address stays known to an account after a right password there: a school term and more. */
+export const KNOWN_DEVICE_DAYS = 120;
+
+/**
+ * The addresses each account signed in from with its right password, within KNOWN_DEVICE_DAYS: the gate's phone,
+ * the office's laptop. A sign-in from one of them is not held by the account's ceiling over all addresses, and
+ * its password check goes before a flood's in the hash queue. The app's own requests carry nothing to tell a
+ * device by (it sends no cookies), so the device is told by the address the portal sees, which a client over TCP
+ * cannot choose. At most MAX_KEYS pairs, the least recently used forgotten first.
+ */
+export class KnownDevices {
+  private readonly seen = new Map<string, number>();
+
+  constructor(private readonly now: () => number) {}
+
+  has(user: string, client: string): boolean {
+    const key = pairKey(user.toLowerCase(), client);
+    const at = this.seen.get(key);
+    if (at === undefined) return false;
+    if (this.now() - at < KNOWN_DEVICE_DAYS * 86_400_000) return true;
+    this.seen.delete(key);
+    return false;
+  }
+
+  remember(user: string, client: string): void {
+    const key = pairKey(user.toLowerCase(), client);
+    this.seen.delete(key);
+    this.seen.set(key, this.now());
+    if (this.seen.size > MAX_KEYS) this.seen.delete(this.seen.keys().next().value as string);
+  }
+
+  reset(): void {
+    this.seen.clear();
+  }
+}
+
+/** "15 minutes", "1 minute", "30 seconds": a wait in milliseconds as a message tells it, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+}
+
 // An address holds no newline, so the first one ends it, whatever the user name holds.
 function pairKey(user: string, client: string): string {
   return `${client}\n${user}`;
+}
+
+/** A steady rate with a burst: `burst` requests at once, then one every 1/perSecond seconds. */
+export interface RateLimit {
+  burst: number;
+  perSecond: number;
+}
+
+/**
+ * Limits on what one session reads, far above a gate's pace (one student every few seconds) and tight enough that
+ * the register cannot be read out: checks (a burst for a queue and a keyboard scanner), statement pages (a long
+ * statement scrolled through), and IDs not found, checked or asked a statement for, which is what guessing IDs
+ * mostly gets. The account's sessions together get ACCOUNT_SHARE times the same, so that signing in again and
+ * again gives no fresh allowance beyond it.
+ */
+export interface ReadLimits {
+  checks: RateLimit;
+  statementPages: RateLimit;
+  notFound: RateLimit;
+}
+
+export const DEFAULT_READ_LIMITS: ReadLimits = {
+  checks: { burst: 60, perSecond: 2 },
+  statementPages: { burst: 200, perSecond: 5 },
+  notFound: { burst: 20, perSecond: 0.2 },
+};
+
+/** An account's sessions together: a few gates signed in with one staff account. */
+export const ACCOUNT_SHARE = 4;
+
+/** Token buckets per key, in memory; at most MAX_KEYS of them, the longest unused forgotten first. */
+export class RateLimiter {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly limit: RateLimit,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until the key has a request to spend; 0 when it has one now. */
+  waitMs(key: string): number {
+    const tokens = this.tokens(key);
+    return tokens >= 1 ? 0 : Math.ceil(((1 - tokens) / this.limit.perSecond) * 1000);
+  }
+
+  /** Spends one request of the key (the caller asked waitMs first). */
+  take(key: string): void {
+    const tokens = this.tokens(key);
+    this.buckets.delete(key);
+    this.buckets.set(key, { tokens: tokens - 1, at: this.now() });
+    if (this.buckets.size > MAX_KEYS) this.buckets.delete(this.buckets.keys().next().value as string);
+  }
+
+  reset(): void {
+    this.buckets.clear();
+  }
+
+  private tokens(key: string): number {
+    const bucket = this.buckets.get(key);
+    if (!bucket) return this.limit.burst;
+    return Math.min(this.limit.burst, bucket.tokens + ((this.now() - bucket.at) / 1000) * this.limit.perSecond);
+  }
+}
+
+/** One kind of read limited per session and, ACCOUNT_SHARE times as wide, per account. */
+export class SessionRate {
+  private readonly sessions: RateLimiter;
+  private readonly accounts: RateLimiter;
+
+  constructor(limit: RateLimit, now: () => number) {
+    this.sessions = new RateLimiter(limit, now);
+    this.accounts = new RateLimiter({ burst: limit.burst * ACCOUNT_SHARE, perSecond: limit.perSecond * ACCOUNT_SHARE }, now);
+  }
+
+  waitMs(session: string, account: string): number {
+    return Math.max(this.sessions.waitMs(session), this.accounts.waitMs(account));
+  }
+
+  take(session: string, account: string): void {
+    this.sessions.take(session);
+    this.accounts.take(account);
+  }
+
+  reset(): void {
+    this.sessions.reset();
+    this.accounts.reset();
+  }
+}
+
+/** The read limits of the portal's sessions, by kind. */
+export class ReadThrottle {
+  readonly checks: SessionRate;
+  readonly statementPages: SessionRate;
+  readonly notFound: SessionRate;
+
+  constructor(limits: ReadLimits, now: () => number) {
+    this.checks = new SessionRate(limits.checks, now);
+    this.statementPages = new SessionRate(limits.statementPages, now);
+    this.notFound = new SessionRate(limits.notFound, now);
+  }
+
+  reset(): void {
+    this.checks.reset();
+    this.statementPages.reset();
+    this.notFound.reset();
+  }
 }

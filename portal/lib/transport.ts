@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 
 import { faultReply, type FaultSpec, type FaultTable } from './faults';
 import { BODY_LIMIT, BodyTooLargeError, DRAIN_LIMIT, messageReply, sleep, textReply, type Reply, type RequestContext } from './http';
@@ -40,6 +41,8 @@ export interface TransportOptions {
   shutdown: AbortSignal;
   /** One line per request: method, path, status, time. */
   log?: (line: string) => void;
+  /** An answer whose connection takes nothing for this long (a client that does not read) is cut. */
+  sendMs: number;
 }
 
 const BODY = Symbol('body');
@@ -107,8 +110,10 @@ export class Transport {
   private readonly trusted: ReadonlySet<string>;
   private readonly shutdown: AbortSignal;
   private readonly log?: (line: string) => void;
+  private readonly sendMs: number;
 
   constructor(options: TransportOptions) {
+    this.sendMs = options.sendMs;
     this.route = options.route;
     this.faults = options.faults;
     this.requests = options.requests;
@@ -161,7 +166,8 @@ export class Transport {
     if (!this.trusted.has(peer)) return peer;
     const forwarded = req.headers['x-forwarded-for'];
     const last = typeof forwarded === 'string' ? forwarded.slice(forwarded.lastIndexOf(',') + 1).trim() : '';
-    return last === '' ? peer : plainAddress(last);
+    // Only an address is kept as a throttle's key: anything else a proxy passed on is the proxy's client unknown.
+    return isIP(last) === 0 ? peer : plainAddress(last);
   }
 
   receiveBody(req: IncomingMessage, res: ServerResponse): void {
@@ -311,6 +317,9 @@ export class Transport {
     let list = this.headerList(reply.headers);
     if (!bodiless) list = this.withLength(reply.headers, list, parts ? lengthOf(parts) : reply.body.length);
     if (close) list = [...list, 'Connection', 'close'];
+    // With no listener for it, a time-out destroys the socket; once the answer is out, the keep-alive time-out
+    // takes over.
+    res.setTimeout(this.sendMs);
     res.writeHead(reply.status, list);
     if (req.method === 'HEAD' || bodiless) {
       res.end();

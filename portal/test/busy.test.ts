@@ -108,6 +108,63 @@ describe('a flood of right passwords', () => {
   });
 });
 
+describe('a flood of wrong passwords from many addresses', () => {
+  let portal: Portal;
+  beforeAll(async () => {
+    portal = await startPortal({ webRoot, recordRequests: false });
+  });
+  afterAll(() => portal.close());
+
+  /** Wrong passwords for known and unknown names, from 127.0.1.1 to 127.0.1.200, kept `inFlight` at a time until stopped. */
+  function flood(inFlight: number) {
+    let stopped = false;
+    let sent = 0;
+    const statuses: number[] = [];
+    let firstBusy: () => void = () => undefined;
+    const full = new Promise<void>((resolve) => (firstBusy = resolve));
+    const next = async (): Promise<void> => {
+      while (!stopped) {
+        const i = sent++;
+        const userName = i % 2 === 0 ? OFFICER.userName : `guess.${i}`;
+        const body = form({ grant_type: 'password', username: userName, password: `wrong-${i}` });
+        const answer = await send(portal.url, 'POST', `${API}/auth/token`, body, `127.0.1.${1 + (i % 200)}`, { 'Content-Type': 'application/x-www-form-urlencoded' }).catch(() => null);
+        statuses.push(answer?.status ?? 0);
+        if (answer?.status === 503) firstBusy();
+      }
+    };
+    const senders = Array.from({ length: inFlight }, next);
+    return {
+      full,
+      statuses,
+      stop: async () => {
+        stopped = true;
+        await Promise.all(senders);
+      },
+    };
+  }
+
+  const officerFrom = (address: string) =>
+    send(portal.url, 'POST', `${API}/auth/token`, form({ grant_type: 'password', username: OFFICER.userName, password: OFFICER.password }), address, {
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
+
+  test('the officer at the gate, who signed in there before, signs in at the first or second try', async () => {
+    expect((await officerFrom('127.0.0.77')).status).toBe(200);
+    const running = flood(40);
+    try {
+      // The queue is full: an unknown address would be turned away now.
+      await running.full;
+      const tries = [await officerFrom('127.0.0.77')];
+      if (tries[0].status !== 200) tries.push(await officerFrom('127.0.0.77'));
+      expect(tries.map((t) => t.status)).toContain(200);
+    } finally {
+      await running.stop();
+    }
+    expect(running.statuses).toContain(503);
+    expect(running.statuses.every((s) => [400, 429, 503].includes(s))).toBe(true);
+  });
+});
+
 test('SIGTERM stops the portal within 3 s, however many sign-ins are waiting', async () => {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts'), '--port', '0', '--quiet', '--web-root', webRoot], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -121,14 +178,30 @@ test('SIGTERM stops the portal within 3 s, however many sign-ins are waiting', a
       });
       child.once('exit', () => reject(new Error('the portal exited before listening')));
     });
-    const flood = Array.from({ length: 120 }, (_, i) => floodSignIn(url, i).catch(() => null));
-    // Once one sign-in is answered, the rest are in: hashing or queued.
-    await Promise.race(flood);
+    const total = 120;
+    let answered = 0;
+    let allIn: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (allIn = resolve));
+    const inPool = DEFAULT_HASH_LIMITS.running + DEFAULT_HASH_LIMITS.waiting;
+    const flood = Array.from({ length: total }, (_, i) =>
+      floodSignIn(url, i).then(
+        (answer) => {
+          if (++answered >= total - inPool) allIn();
+          return answer;
+        },
+        () => null,
+      ),
+    );
+    // Once all but a pool's worth are answered (busy, at once), the rest are in: hashing or queued.
+    await arrived;
     const stopAt = Date.now();
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     expect(Date.now() - stopAt).toBeLessThan(3000);
-    await Promise.all(flood);
+    // Each is answered, the queued ones with the busy answer prepared for them: none is cut off unanswered.
+    const answers = await Promise.all(flood);
+    expect(answers.map((a) => a?.status ?? 'reset').filter((s) => s !== 200 && s !== 503)).toEqual([]);
+    for (const answer of answers.filter((a) => a?.status === 503)) expect(JSON.parse(answer!.body)).toMatchObject({ error_description: BUSY });
   } finally {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   }

@@ -236,6 +236,7 @@ describe('the test controls refuse what a web page or a stranger could send', ()
     const session = await signIn(portal());
     await appRequest(portal(), session, 'POST', `${API}/account/change-password`, { currentPassword: 'Wrong@1', newPassword: 'Gate@2027', confirmPassword: 'Gate@2027' });
     await fetch(`${portal().url}${API}/auth/token`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'grant_type=password&username=gate.officer&password=Gate%402026' });
+    await fetch(`${portal().url}${API}/auth/token`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'grant_type=password&username=gate.officer&pwd=Stolen%402026' });
     await fetch(`${portal().url}/updates/manifest.json?access_token=${session}`, { headers: { Cookie: `session=${session}` } });
     // Bodies that parse as neither JSON nor a form, with the password where a field name would be.
     const malformed = [
@@ -244,6 +245,10 @@ describe('the test controls refuse what a web page or a stranger could send', ()
       '{"a":1}&Stolen@2026=x',
       'username=gate.officer&Stolen@2026',
       'password="Stolen@2026"',
+      // No member names these: a bare JSON text or number, the items of a bare array.
+      '"Stolen@2026"',
+      '["gate.officer","Stolen@2026"]',
+      '20262026',
     ];
     for (const body of malformed) {
       await fetch(`${portal().url}${API}/account/change-password`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session}` }, body });
@@ -254,9 +259,10 @@ describe('the test controls refuse what a web page or a stranger could send', ()
     for (const secret of [session, OFFICER.password, encodeURIComponent(OFFICER.password), 'Wrong@1', 'Gate@2027', 'Stolen@2026', 'Stolen%402026', 'Gate@2028', portal().testControlToken!]) {
       expect(text).not.toContain(secret);
     }
-    const [signInRequest, change, plain, query, ...rest] = JSON.parse(text) as RecordedRequest[];
+    const [signInRequest, change, plain, pwd, query, ...rest] = JSON.parse(text) as RecordedRequest[];
+    expect(new URLSearchParams(pwd.body).get('pwd')).toBe('[redacted]');
     const unparsed = rest.filter((r) => r.body !== '');
-    expect(unparsed.map((r) => r.body)).toEqual(malformed.map(() => '[redacted]'));
+    expect(unparsed.map((r) => r.body)).toEqual([...malformed.slice(0, -3).map(() => '[redacted]'), '"[redacted]"', '["[redacted]","[redacted]"]', '"[redacted]"']);
     expect(rest.at(-1)).toMatchObject({ query: '[redacted]', queryParams: {} });
     expect(new URLSearchParams(signInRequest.body).get('username')).toBe('gate.officer');
     expect(new URLSearchParams(signInRequest.body).get('password')).toBe('[redacted]');

@@ -49,6 +49,8 @@ describe('seed input', () => {
   });
 
   const student = { studentId: 'S1', studentName: 'A', campus: 'C', grade: 'G', balanceDue: 0 };
+  // Accepted as it stands; each case below breaks one rule of it.
+  const GOOD_HASH = { algorithm: 'scrypt', N: 2 ** 14, r: 8, p: 1, salt: 'AAAAAAAAAAAAAAAAAAAAAA==', hash: 'HMwoW4QqPmI4Yw7nZOSaPcZv4hfA+PwYJRGTz2KsJAM=' };
   test.each<[string, Partial<SeedFile>, RegExp]>([
     ['a misspelt student key', { students: [{ ...student, cardExpiry: '2027-01-01' } as never] }, /students\[0\]\.cardExpiry is not a known key/],
     ['a duplicate student ID', { students: [student, student] }, /used twice/],
@@ -60,8 +62,22 @@ describe('seed input', () => {
     [
       'a hash of N = 2 with an empty salt',
       { accounts: [{ userName: 'u', role: 'r', campus: 'c', passwordHash: { algorithm: 'scrypt', N: 2, r: 1, p: 1, salt: '', hash: 'HMwoW4QqPmI4Yw7nZOSaPcZv4hfA+PwYJRGTz2KsJAM=' } }] },
-      /accounts\[0\]\.passwordHash/,
+      /accounts\[0\]\.passwordHash must be a scrypt hash made by portal\/hash-password\.ts: N must be a power of two from 2\^14 to 2\^20, not 2$/,
     ],
+    ...(
+      [
+        [{ r: 17 }, /r must be a whole number from 1 to 16, not 17/],
+        [{ p: 0 }, /p must be a whole number from 1 to 4, not 0/],
+        [{ N: 2 ** 20, r: 16, p: 4 }, /128\*N\*r\*p must be at most 256 MiB, not 8192 MiB/],
+        [{ N: 3 * 2 ** 14 }, /N must be a power of two/],
+        [{ salt: 'c2hvcnQ=' }, /salt must be at least 16 bytes/],
+        [{ algorithm: 'bcrypt' }, /algorithm must be "scrypt"/],
+      ] as const
+    ).map(([change, rule]): [string, Partial<SeedFile>, RegExp] => [
+      `a hash with ${JSON.stringify(change)}`,
+      { accounts: [{ userName: 'u', role: 'r', campus: 'c', passwordHash: { ...GOOD_HASH, ...change } as never }] },
+      rule,
+    ]),
     ['a bad package name', { update: { versionCode: 2, versionName: '1', fileName: '../x.apk' } }, /fileName/],
     ['a negative token lifetime', { tokenLifetimeSeconds: -1 }, /tokenLifetimeSeconds/],
   ])('%s is refused with the place named', async (_name, input, message) => {

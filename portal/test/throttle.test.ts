@@ -31,8 +31,9 @@ beforeAll(async () => {
 afterAll(() => portal.close());
 beforeEach(() => portal.reset());
 
-const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Try again in a few minutes.';
-const TOO_MANY_CHECKS = 'Too many incorrect current passwords. Try again in a few minutes.';
+// Every failure of these tests is counted at one clock time: the lock lasts the whole 15 minutes.
+const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Try again in 15 minutes.';
+const TOO_MANY_CHECKS = 'Too many incorrect current passwords. Try again in 15 minutes.';
 
 function signIn(userName: string, password: string, headers: Record<string, string> = {}) {
   return fetch(`${portal.url}${API}/auth/token`, {
@@ -174,6 +175,94 @@ describe('sign-in limits', () => {
     });
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ token_type: 'Bearer', userName: OFFICER.userName });
+  });
+});
+
+describe('a device that signed in to the account before', () => {
+  const GATE = from('198.51.100.200');
+
+  async function ceilingReached(): Promise<void> {
+    for (let a = 0; a < 10; a++) expect(await failTimes(5, OFFICER.userName, from(`198.51.100.${10 + a}`))).toEqual([400, 400, 400, 400, 400]);
+  }
+
+  test('goes past the ceiling others ran up over many addresses; a new device waits, and is told for how long', async () => {
+    expect((await signIn(OFFICER.userName, OFFICER.password, GATE)).status).toBe(200);
+    await ceilingReached();
+    expect((await signIn(OFFICER.userName, OFFICER.password, GATE)).status).toBe(200);
+    const elsewhere = await signIn(OFFICER.userName, OFFICER.password, from('198.51.100.201'));
+    expect(elsewhere.status).toBe(429);
+    expect(elsewhere.headers.get('retry-after')).toBe('900');
+    expect(((await elsewhere.json()) as { error_description: string }).error_description).toBe('Too many failed sign-in attempts. Try again in 15 minutes.');
+    // The wait told shrinks with the time gone, rounded up to a minute.
+    clock += 14 * 60 * 1000 + 1000;
+    try {
+      const later = await signIn(OFFICER.userName, OFFICER.password, from('198.51.100.201'));
+      expect([later.headers.get('retry-after'), ((await later.json()) as { error_description: string }).error_description]).toEqual([
+        '59',
+        'Too many failed sign-in attempts. Try again in 59 seconds.',
+      ]);
+    } finally {
+      clock -= 14 * 60 * 1000 + 1000;
+    }
+  });
+
+  test('is still held by its own address\'s limits, and known only to the account it signed in to', async () => {
+    expect((await signIn(OFFICER.userName, OFFICER.password, GATE)).status).toBe(200);
+    await ceilingReached();
+    // Another account from the same address is a new device to that account.
+    for (let a = 0; a < 10; a++) await failTimes(5, 'officer.7', from(`198.51.100.${40 + a}`));
+    expect((await signIn('officer.7', 'Pass@7', GATE)).status).toBe(429);
+    expect(await failTimes(5, OFFICER.userName, GATE)).toEqual([400, 400, 400, 400, 400]);
+    expect((await signIn(OFFICER.userName, OFFICER.password, GATE)).status).toBe(429);
+  });
+
+  test('is forgotten after 120 days without a sign-in there', async () => {
+    expect((await signIn(OFFICER.userName, OFFICER.password, GATE)).status).toBe(200);
+    clock += 121 * 86_400_000;
+    try {
+      await ceilingReached();
+      expect((await signIn(OFFICER.userName, OFFICER.password, GATE)).status).toBe(429);
+    } finally {
+      clock -= 121 * 86_400_000;
+    }
+  });
+});
+
+describe('bounded credentials', () => {
+  const long = (n: number) => 'a'.repeat(n);
+
+  test.each([
+    ['a user name of 129 characters', long(129), 'x', 'The user name may be at most 128 characters.'],
+    ['a user name of 60,000 characters', long(60_000), 'x', 'The user name may be at most 128 characters.'],
+    ['a password of 257 characters', OFFICER.userName, long(257), 'The password may be at most 256 characters.'],
+  ])('%s: 400 invalid_request, before anything is counted or kept', async (_name, userName, password, description) => {
+    for (let i = 0; i < 25; i++) {
+      const res = await signIn(userName, password);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: 'invalid_request', error_description: description });
+    }
+    // Twenty-five from this address, none counted: the address's limit of twenty is not reached.
+    expect((await signIn(OFFICER.userName, OFFICER.password)).status).toBe(200);
+  });
+
+  test('names and passwords at the limits are checked as usual', async () => {
+    expect(await (await signIn(long(128), long(256))).json()).toEqual({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' });
+  });
+
+  test('a forwarded address that is no address is counted as the proxy\'s, not kept as a key of its own', async () => {
+    for (let i = 0; i < 20; i++) expect((await signIn(`nobody.${i}`, 'wrong', { 'X-Forwarded-For': `${'z'.repeat(4000)}${i}` })).status).toBe(400);
+    expect((await signIn(OFFICER.userName, OFFICER.password, { 'X-Forwarded-For': 'not an address' })).status).toBe(429);
+    expect((await signIn(OFFICER.userName, OFFICER.password, from('198.51.100.60'))).status).toBe(200);
+  });
+
+  test('a password change refuses a password past the limit with its message', async () => {
+    const res = await appRequest(portal, portal.tokens.issue(OFFICER.userName), 'POST', `${API}/account/change-password`, {
+      currentPassword: OFFICER.password,
+      newPassword: long(257),
+      confirmPassword: long(257),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ message: 'A password may be at most 256 characters.' });
   });
 });
 

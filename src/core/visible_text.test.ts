@@ -16,10 +16,17 @@ describe('visibleText', () => {
     ['the Hangul filler that looks like a space', 'S\u3164', 'S\\u3164'],
     ['a variation selector', 'S1\uFE0F', 'S1\\uFE0F'],
     ['tag characters outside the basic plane', 'S1\u{E0041}\u{E007F}', 'S1\\u{E0041}\\u{E007F}'],
+    ['the shorthand format controls', 'S1\u{1BCA0}7\u{1BCA3}', 'S1\\u{1BCA0}7\\u{1BCA3}'],
+    ['the Egyptian hieroglyph format controls, old and new', 'S\u{13430}1\u{1343F}', 'S\\u{13430}1\\u{1343F}'],
+    ['the Braille blank, drawn as a space that is no white space', 'S17\u28000935', 'S17\\u28000935'],
+    ['the Mongolian vowel separator and the combining grapheme joiner', 'S\u180E1\u034F', 'S\\u180E1\\u034F'],
+    ['Arabic and Syriac format marks', '\u0600S\u06DD\u070F', '\\u0600S\\u06DD\\u070F'],
+    ['musical formatting marks', 'S\u{1D173}1\u{1D17A}', 'S\\u{1D173}1\\u{1D17A}'],
     ['a lone high surrogate', 'S1\uD800', 'S1\\uD800'],
     ['a lone low surrogate', '\uDC00S1', '\\uDC00S1'],
     ['an emoji, a real pair of surrogates', 'S1\u{1F600}', 'S1\u{1F600}'],
     ['spaces, accents and other scripts', 'Élodie N’Diaye 王', 'Élodie N’Diaye 王'],
+    ['a Braille pattern with dots, and a hieroglyph', '\u2801 \u{13000}', '\u2801 \u{13000}'],
     ['a backslash already in the text', 'S1\\u202E', 'S1\\u202E'],
   ])('%s', (_case, text, shown) => {
     expect(visibleText(text)).toBe(shown);

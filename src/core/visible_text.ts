@@ -1,14 +1,14 @@
 /**
- * Characters that draw nothing or steer how the text around them is drawn: C0 and C1 controls, the soft
- * hyphen, Arabic and Syriac format marks, the Mongolian vowel separator, zero-width spaces and joiners, the
- * direction marks, embeddings, overrides and isolates, the line and paragraph separators, the invisible
- * operators, the byte-order mark, the interlinear annotation marks, the Hangul fillers, and (outside the
- * basic plane) the tag characters and the musical formatting marks. A lone surrogate half is no character
- * at all. Listed by hand rather than by Unicode property so that every JavaScript engine the app runs on reads
- * the same list.
+ * Characters that draw nothing or steer how the text around them is drawn, taken by Unicode property as whole
+ * sets, so that a mark Unicode adds (the shorthand format controls, the hieroglyph format controls) is caught with
+ * its set: the default-ignorable code points (zero-width spaces and joiners, variation selectors, the Hangul
+ * fillers, the tag characters) and the format characters (direction marks, embeddings, overrides and isolates,
+ * the soft hyphen, invisible operators, the byte-order mark, interlinear annotation marks), the C0 and C1
+ * controls, the line and paragraph separators, and lone surrogate halves, which are no character at all. The
+ * Braille blank (U+2800) is in neither set, since it is a Braille pattern with no dots, but it draws as a space
+ * that is no white space: an ID holding it reads as two, so it is written out too.
  */
-const INVISIBLE =
-  /[\u0000-\u001F\u007F-\u009F\u00AD\u034F\u0600-\u0605\u061C\u06DD\u070F\u08E2\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u2028-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF9-\uFFFB]|\uDB40[\uDC00-\uDDEF]|\uD834[\uDD73-\uDD7A]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cf}\p{Cc}\p{Zl}\p{Zp}\p{Cs}\u2800]/gu;
 
 /** Letters written right to left: Hebrew, Arabic, Syriac, Thaana, N'Ko and their presentation forms. */
 const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFC]|\uD802[\uDC00-\uDFFF]|\uD803[\uDC00-\uDEFF]|\uD83A[\uDC00-\uDDFF]/;

@@ -51,6 +51,7 @@ const SAMPLES: { [P in FunctionPaths<AppTexts>]: Parameters<At<AppTexts, P>>[] }
   'home.statementStep': [['VIEW-BUTTON']],
   'home.footnote': [['NOT-FOUND-NAME']],
   'gate.cameraUnavailable': [['permissionDenied']],
+  'scanError.invalidResponse': [[200]],
   'result.checkedAt': [['07:05:09']],
   'result.amount': [['1,250,000.00']],
   'timeAgo.minutes': [[1], [37]],

@@ -125,6 +125,8 @@ export const textsEn = {
     serverProblem: 'Server problem',
     checkFailed: 'Student check failed',
     unableToCheck: 'Unable to check this student.',
+    /** An answer to a check the app cannot read (JSON nested deeper than its reader follows). */
+    invalidResponse: (status: number) => `Zelvarinth returned an invalid response (HTTP ${status}). The student could not be checked.`,
   },
 
   result: {

@@ -120,6 +120,7 @@ export const textsSw: AppTexts = {
     serverProblem: 'Tatizo la seva',
     checkFailed: 'Ukaguzi wa mwanafunzi umeshindikana',
     unableToCheck: 'Imeshindikana kumkagua mwanafunzi huyu.',
+    invalidResponse: (status) => `Zelvarinth imerudisha jibu lisilo sahihi (HTTP ${status}). Mwanafunzi hakuweza kukaguliwa.`,
   },
 
   result: {

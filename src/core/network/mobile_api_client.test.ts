@@ -272,6 +272,14 @@ describe('format errors', () => {
     const error = await failureOf(makeClient().client.checkStudent({ qrText: 'q' }));
     expect(error).toBeInstanceOf(FormatError);
   });
+
+  test.each([200, 404, 500])('a check answered with JSON nested a million deep (status %p) is an invalid response, not a connection problem', async (status) => {
+    const depth = 1_000_000;
+    server.reply(status, `${'['.repeat(depth)}${']'.repeat(depth)}`, { 'Content-Type': 'application/json' });
+    const error = await failureOf(makeClient().client.checkStudent({ qrText: 'q' }));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: `Zelvarinth returned an invalid response (HTTP ${status}). The student could not be checked.`, statusCode: status });
+  });
 });
 
 describe('charset decoding', () => {

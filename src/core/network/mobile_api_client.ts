@@ -4,7 +4,7 @@ import { textsEn } from '../i18n/texts_en';
 import { textOf } from '../json_readers';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { responseText } from '../platform/http_client';
-import { isJsonObject, jsonField, parseJson, type JsonObject } from '../platform/json';
+import { isJsonObject, jsonField, JsonTooDeepError, parseJson, type JsonObject } from '../platform/json';
 import { ApiException } from './api_exception';
 import { StudentCheck } from './student_check';
 import { StudentStatement } from './student_statement';
@@ -65,7 +65,7 @@ export class MobileApiClient {
       const headers = await this._headers();
       return this.client.post(url, { headers, body: JSON.stringify(body) });
     });
-    const json = MobileApiClient._decodeBody(response);
+    const json = MobileApiClient._decodeCheckBody(response);
     if (response.status === 200 || response.status === 404) return StudentCheck.fromJson(json);
     throw new ApiException(MobileApiClient._readMessage(json, (texts) => texts.scanError.unableToCheck), response.status);
   }
@@ -143,6 +143,20 @@ export class MobileApiClient {
     if (text.trim() === '') return {};
     const value = parseJson(text);
     return isJsonObject(value) ? value : {};
+  }
+
+  /**
+   * A check's body as _decodeBody reads it, but JSON nested deeper than the reader follows is an answer that came
+   * and cannot be read, not a connection problem: it fails as the sign-in's invalid response does, with its status.
+   */
+  private static _decodeCheckBody(response: HttpResponse): JsonObject {
+    try {
+      return MobileApiClient._decodeBody(response);
+    } catch (error) {
+      if (!(error instanceof JsonTooDeepError)) throw error;
+      const status = response.status;
+      throw new ApiException((texts) => texts.scanError.invalidResponse(status), status);
+    }
   }
 
   /**
