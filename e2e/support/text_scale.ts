@@ -137,7 +137,6 @@ export async function clippedOrOverlappingTexts(page: Page): Promise<TextFault[]
 
 /** Doubles the text of the screen now shown and expects every text of it readable: none cut off or overlapping. */
 export async function expectReadableAtDoubleTextSize(page: Page, what: string): Promise<void> {
-  await waitForStillness(page);
-  await doubleTextSize(page);
+  await doubleTextSizeAsDrawn(page);
   expect.soft(await clippedOrOverlappingTexts(page), `texts at 200% on ${what}`).toEqual([]);
 }
