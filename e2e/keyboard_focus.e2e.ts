@@ -5,6 +5,7 @@ import { OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { expect, signIn, test } from './support/fixtures';
 import { signedIn } from './support/screens';
+import { doubleTextSizeAsDrawn } from './support/text_scale';
 
 // No card in view: nothing is checked unless a test types it.
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });
@@ -76,6 +77,41 @@ test('a pushed page takes the focus on its title and the page under it is inert;
 
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('home-scan-card')).toBeFocused();
+});
+
+test.describe('on a 360 by 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  /** The box the focused element's ring covers, and whether the ring is drawn at all. */
+  async function focusRing(page: Page) {
+    return page.evaluate(() => {
+      const active = document.activeElement as HTMLElement;
+      const style = getComputedStyle(active);
+      const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const box = active.getBoundingClientRect();
+      return {
+        drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+        inside: box.left - reach >= 0 && box.top - reach >= 0 && box.right + reach <= innerWidth && box.bottom + reach <= innerHeight,
+      };
+    });
+  }
+
+  test("a result's title, focused as the result opens from the keyboard, has its whole focus ring on the screen", async ({ page, portal }) => {
+    await signedIn(page, portal.url);
+    await page.getByTestId('home-scan-card').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('gate-enter-id')).toBeEnabled();
+    await page.getByTestId('gate-enter-id').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('manual-input').fill('S170936');
+    await page.getByTestId('manual-check').press('Enter');
+    await expect(page.getByTestId('result-title').getByRole('heading')).toBeFocused();
+    expect(await focusRing(page)).toEqual({ drawn: true, inside: true });
+    // With text at 200% the title fills the bar, two lines high.
+    await doubleTextSizeAsDrawn(page);
+    await expect(page.getByTestId('result-title').getByRole('heading')).toBeFocused();
+    expect(await focusRing(page)).toEqual({ drawn: true, inside: true });
+  });
 });
 
 test('"Enter student ID" is a modal dialog named by its title: focus in its field, Tab stays in it, and back on the button after', async ({ page, portal }) => {

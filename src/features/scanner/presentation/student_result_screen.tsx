@@ -19,6 +19,7 @@ import { cappedFontSize, type DrawnTextScale, useDrawnTextScale } from '../../..
 import { type CheckedBefore, checkedBeforeText } from '../../field_kit/checked_before';
 import { StatementScreen } from '../../statements/presentation/statement_screen';
 import { type StudentCheck } from '../../../core/network/student_check';
+import { FOCUS_RING_ROOM } from '../../../core/widgets/app_bar_title';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 
 /** Screens narrower or shorter than these (points) get the tighter layout. */
@@ -112,6 +113,7 @@ export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNex
         onBack={page.close}
         backTestID="result-back"
         titleTestID="result-title"
+        titleStyle={styles.title}
       />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         {/* Drawn anew when large text is found: every text then takes its large-text size from the start. */}
@@ -327,6 +329,9 @@ const balanceFont = fonts.headlineMedium;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Large text fills the bar with the title, which takes the focus as the result opens: room above and below
+  // keeps its focus ring on the screen.
+  title: { marginVertical: FOCUS_RING_ROOM },
   content: { padding: 16, gap: 16 },
   banner: {
     borderRadius: 20,
