@@ -73,9 +73,13 @@ async function inkedShare(page: Page, box: { x: number; y: number; width: number
 async function expectLeadingIconDrawn(page: Page, testID: string): Promise<void> {
   await waitForStillness(page);
   // Drawn from the icon font itself: without it a glyph of the private-use area shows as an empty box.
-  const iconFont = await page.evaluate(async () =>
-    [...(await document.fonts.ready)].filter((face) => face.family.replace(/"/g, '') === 'material-community').map((face) => face.status),
-  );
+  const iconFont = await page.evaluate(async () => {
+    const statuses: string[] = [];
+    (await document.fonts.ready).forEach((face) => {
+      if (face.family.replace(/"/g, '') === 'material-community') statuses.push(face.status);
+    });
+    return statuses;
+  });
   expect(iconFont, 'the icon font').toContain('loaded');
   const parts = await fieldParts(page, testID);
   expect(parts.leadingGlyphs, `${testID}: one glyph in front`).toHaveLength(1);
