@@ -247,7 +247,6 @@ test('a student checked again shows when the first check was, by card or typed I
   await page.getByTestId('gate-hint').click();
   await typeKeys(page, DEMO_CARD_QR_TEXT, { gapMs: SCANNER_GAP_MS });
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
-  const line = page.getByTestId('result-checked-before');
   const lineText = page.getByTestId('result-checked-before-text');
   await expect(lineText).toHaveText(/^Checked before at \d\d:\d\d \((just now|1 min ago)\)$/);
   // The banner's last line, in its colours, above the details.
