@@ -86,25 +86,35 @@ async function chooseKiswahili(page: Page): Promise<void> {
   await page.getByTestId('tab-home').click();
 }
 
+type Labels = (typeof LANGUAGES)[number]['labels'];
+
+/**
+ * Signs in (in the language asked for), then checks every student twice, a first check and then a repeat,
+ * looking at each result before SCAN NEXT STUDENT.
+ */
+async function checkEveryStudentTwice(page: Page, url: string, language: string, labels: Labels, look: (what: string, repeat: boolean) => Promise<void>) {
+  await signedIn(page, url);
+  if (language === 'sw') await chooseKiswahili(page);
+  await page.getByTestId('home-scan-card').click();
+  for (const round of ['first check', 'checked before'] as const) {
+    for (const { studentId, decision } of STUDENTS) {
+      await checkTypedId(page, studentId);
+      await expect(page.getByTestId('result-decision')).toHaveText(labels[decision]);
+      // An answer that names no student is never a repeat.
+      await look(`${studentId}, ${round}`, round === 'checked before' && decision !== 'notFound');
+      await page.getByTestId('result-scan-next').click();
+      await expect(page.getByTestId('gate-enter-id')).toBeEnabled();
+    }
+  }
+}
+
 for (const { language, labels } of LANGUAGES) {
   test(`[${language}] every decision, first checked, checked before and reopened from Recent checks, keeps its label, name, balance and button in view`, async ({ page, portal }) => {
     test.setTimeout(120_000);
-    await signedIn(page, portal.url);
-    if (language === 'sw') await chooseKiswahili(page);
-    await page.getByTestId('home-scan-card').click();
-
-    for (const round of ['first check', 'checked before'] as const) {
-      for (const { studentId, decision } of STUDENTS) {
-        await checkTypedId(page, studentId);
-        await expect(page.getByTestId('result-decision')).toHaveText(labels[decision]);
-        // An answer that names no student is never a repeat.
-        const repeat = round === 'checked before' && decision !== 'notFound';
-        await expect(page.getByTestId('result-checked-before')).toHaveCount(repeat ? 1 : 0);
-        await expectAtAGlance(page, `${studentId}, ${round}`);
-        await page.getByTestId('result-scan-next').click();
-        await expect(page.getByTestId('gate-enter-id')).toBeEnabled();
-      }
-    }
+    await checkEveryStudentTwice(page, portal.url, language, labels, async (what, repeat) => {
+      await expect(page.getByTestId('result-checked-before')).toHaveCount(repeat ? 1 : 0);
+      await expectAtAGlance(page, what);
+    });
 
     await page.getByTestId('gate-back').click();
     await page.getByTestId('home-recent-checks').click();
@@ -123,19 +133,10 @@ for (const { language, labels } of LANGUAGES) {
 
   test(`[${language}] at 200% text every decision, first checked and checked before, keeps its label, balance and button in view`, async ({ page, portal }) => {
     test.setTimeout(120_000);
-    await signedIn(page, portal.url);
-    if (language === 'sw') await chooseKiswahili(page);
-    await page.getByTestId('home-scan-card').click();
-    for (const round of ['first check', 'checked before'] as const) {
-      for (const { studentId, decision } of STUDENTS) {
-        await checkTypedId(page, studentId);
-        await expect(page.getByTestId('result-decision')).toHaveText(labels[decision]);
-        await doubleTextSizeAsDrawn(page);
-        await expectAtAGlance(page, `${studentId}, ${round}, at 200%`, true);
-        await page.getByTestId('result-scan-next').click();
-        await expect(page.getByTestId('gate-enter-id')).toBeEnabled();
-      }
-    }
+    await checkEveryStudentTwice(page, portal.url, language, labels, async (what) => {
+      await doubleTextSizeAsDrawn(page);
+      await expectAtAGlance(page, `${what}, at 200%`, true);
+    });
   });
 }
 
