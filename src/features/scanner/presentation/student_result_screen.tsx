@@ -63,7 +63,10 @@ function useResultLayout(): ResultLayout & { measure: DrawnTextScale['measure'] 
   const { width, height } = useWindowDimensions();
   const { scale, measure } = useDrawnTextScale();
   const compact = width < COMPACT_BELOW_WIDTH || height < COMPACT_BELOW_HEIGHT;
-  const insets = compact ? 2 * (styles.compactContent.padding + styles.compactBanner.paddingHorizontal) : 2 * (styles.content.padding + styles.banner.paddingHorizontal);
+  // The banner's inner width: the screen less the list's and the banner's padding at both sides.
+  const insets = compact
+    ? 2 * (styles.compactContent.padding + styles.compactBanner.paddingHorizontal)
+    : 2 * (styles.content.padding + styles.banner.paddingHorizontal);
   const fitting = Math.floor((width - insets) / WIDEST_LABEL_EMS);
   const labelSize = Math.min(LABEL_SIZES.largest, Math.max(LABEL_SIZES.smallest, fitting));
   return { compact, large: scale >= LARGE_TEXT_FROM, scale, labelSize, measure };
