@@ -116,27 +116,14 @@ test('every screen and dialog has no serious or critical axe violation', async (
   await visitEveryScreen(page, portal, (what) => expectAccessible(page, what));
 });
 
-/**
- * The one screen this emulation cannot show as the phone draws it, checked apart and known to fail here: the
- * decision label grows at most 1.4 times (maxFontSizeMultiplier), which the web build does not apply, and at
- * twice its size "ACCOUNTS" alone is wider than the screen.
- */
-const NOT_EMULATED_AT_DOUBLE_SIZE = new Set(['the result screen: refer to accounts']);
-
 test.describe('at 360 by 640 with text at 200%', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
-  test('no text of any other screen or dialog is cut off or drawn over another', async ({ page, portal }) => {
+  // The widest decision included: the result measures the text's size as drawn and caps its label at 1.4 times,
+  // as the phone does.
+  test('no text of any screen or dialog is cut off or drawn over another', async ({ page, portal }) => {
     test.setTimeout(180_000);
-    await visitEveryScreen(page, portal, async (what) => {
-      if (!NOT_EMULATED_AT_DOUBLE_SIZE.has(what)) await expectReadableAtDoubleTextSize(page, what);
-    });
-  });
-
-  test.fixme('no text of the widest decision is cut off or drawn over another', async ({ page, portal }) => {
-    await visitEveryScreen(page, portal, async (what) => {
-      if (NOT_EMULATED_AT_DOUBLE_SIZE.has(what)) await expectReadableAtDoubleTextSize(page, what);
-    });
+    await visitEveryScreen(page, portal, (what) => expectReadableAtDoubleTextSize(page, what));
   });
 });
 

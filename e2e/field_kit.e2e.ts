@@ -247,16 +247,17 @@ test('a student checked again shows when the first check was, by card or typed I
   await page.getByTestId('gate-hint').click();
   await typeKeys(page, DEMO_CARD_QR_TEXT, { gapMs: SCANNER_GAP_MS });
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
-  const line = page.getByTestId('result-checked-before');
   const lineText = page.getByTestId('result-checked-before-text');
   await expect(lineText).toHaveText(/^Checked before at \d\d:\d\d \((just now|1 min ago)\)$/);
-  await expect(line).toHaveCSS('border-top-color', 'rgb(0, 183, 101)');
-  // Under the banner, above the details.
-  const [banner, note, details] = await Promise.all(
-    ['result-banner', 'result-checked-before', 'result-details'].map((id) => page.getByTestId(id).boundingBox()),
+  // The banner's last line, in its colours, above the details.
+  await expect(page.getByTestId('result-banner')).toHaveCSS('background-color', 'rgb(0, 183, 101)');
+  await expect(lineText).toHaveCSS('color', 'rgb(255, 255, 255)');
+  const [banner, label, note, details] = await Promise.all(
+    ['result-banner', 'result-decision', 'result-checked-before', 'result-details'].map((id) => page.getByTestId(id).boundingBox()),
   );
-  expect(note!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height);
-  expect(details!.y).toBeGreaterThanOrEqual(note!.y + note!.height);
+  expect(note!.y).toBeGreaterThanOrEqual(label!.y + label!.height);
+  expect(note!.y + note!.height).toBeLessThanOrEqual(banner!.y + banner!.height);
+  expect(details!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height);
   await expect(page.getByTestId('result-view-statement')).toBeEnabled();
   await page.screenshot({ path: testInfo.outputPath('repeat-card-line.png') });
   const firstTime = (await lineText.textContent())!.match(/at (\d\d:\d\d)/)![1];

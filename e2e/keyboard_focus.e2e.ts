@@ -6,6 +6,7 @@ import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { expect, signIn, test } from './support/fixtures';
 import { deployWebApp, signInScreenWithNewBuildWaiting } from './support/new_build';
 import { signedIn } from './support/screens';
+import { doubleTextSizeAsDrawn } from './support/text_scale';
 
 // No card in view: nothing is checked unless a test types it.
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });
@@ -79,6 +80,41 @@ test('a pushed page takes the focus on its title and the page under it is inert;
   await expect(page.getByTestId('home-scan-card')).toBeFocused();
 });
 
+test.describe('on a 360 by 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  /** The box the focused element's ring covers, and whether the ring is drawn at all. */
+  async function focusRing(page: Page) {
+    return page.evaluate(() => {
+      const active = document.activeElement as HTMLElement;
+      const style = getComputedStyle(active);
+      const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const box = active.getBoundingClientRect();
+      return {
+        drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+        inside: box.left - reach >= 0 && box.top - reach >= 0 && box.right + reach <= innerWidth && box.bottom + reach <= innerHeight,
+      };
+    });
+  }
+
+  test("a result's title, focused as the result opens from the keyboard, has its whole focus ring on the screen", async ({ page, portal }) => {
+    await signedIn(page, portal.url);
+    await page.getByTestId('home-scan-card').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('gate-enter-id')).toBeEnabled();
+    await page.getByTestId('gate-enter-id').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('manual-input').fill('S170936');
+    await page.getByTestId('manual-check').press('Enter');
+    await expect(page.getByTestId('result-title').getByRole('heading')).toBeFocused();
+    expect(await focusRing(page)).toEqual({ drawn: true, inside: true });
+    // With text at 200% the title fills the bar, two lines high.
+    await doubleTextSizeAsDrawn(page);
+    await expect(page.getByTestId('result-title').getByRole('heading')).toBeFocused();
+    expect(await focusRing(page)).toEqual({ drawn: true, inside: true });
+  });
+});
+
 test('"Enter student ID" is a modal dialog named by its title: focus in its field, Tab stays in it, and back on the button after', async ({ page, portal }) => {
   await signedIn(page, portal.url);
   await page.getByTestId('home-scan-card').click();
@@ -131,6 +167,51 @@ test('a new version waiting takes no focus: user name, Tab, password as before, 
     expect(await focused(page)).toBe('login-password');
   } finally {
     await app.close();
+  }
+});
+
+test.describe('an optional update offered over the sign-in screen', () => {
+  test.use({
+    portalSeed: {
+      update: { versionCode: 2, versionName: '1.1.0', minimumVersionCode: 0, releaseNotes: '', fileName: 'gate.apk', sizeBytes: 1024 },
+    },
+  });
+
+  test('LATER at launch puts the focus in the user name field, where the officer starts', async ({ page, portal }) => {
+    await page.goto(portal.url);
+    const later = page.getByTestId('update-dialog-later');
+    await expect(later).toBeVisible();
+    await later.press('Enter');
+    await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('login-username')).toBeFocused();
+    await page.keyboard.type(OFFICER.userName);
+    await expect(page.getByTestId('login-username')).toHaveValue(OFFICER.userName);
+  });
+
+  for (const [how, pressLater] of [
+    ['pressed with the keyboard', (later: Locator) => later.press('Enter')],
+    ['tapped', (later: Locator) => later.click()],
+  ] as const) {
+    test(`offered while the officer types, LATER ${how} gives the focus back to the field, with what was typed`, async ({ page, portal }) => {
+      // The offer is held back until the officer has started typing.
+      let answerOffer = () => {};
+      const offerHeld = new Promise<void>((resolve) => (answerOffer = resolve));
+      await page.route('**/updates/manifest.json', async (route) => {
+        await offerHeld;
+        await route.continue();
+      });
+      await page.goto(portal.url);
+      await page.getByTestId('login-password').click();
+      await page.keyboard.type('Gate');
+      answerOffer();
+      const later = page.getByTestId('update-dialog-later');
+      await expect(later).toBeVisible();
+      await pressLater(later);
+      await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+      await expect(page.getByTestId('login-password')).toBeFocused();
+      await page.keyboard.type('@2026');
+      await expect(page.getByTestId('login-password')).toHaveValue(OFFICER.password);
+    });
   }
 });
 

@@ -52,24 +52,24 @@ test('an officer works the gate in Kiswahili: sign-in to statement and Recent ch
   await expect(page.getByTestId('home-welcome')).toHaveText(`Karibu, ${OFFICER.name}`);
   await look(page, 'the home tab');
   await page.getByTestId('home-scan-card').click();
-  await expect(page.getByTestId('gate-enter-id')).toHaveText(/ANDIKA KITAMBULISHO/);
+  await expect(page.getByTestId('gate-enter-id')).toHaveText(/ANDIKA NAMBA/);
   await look(page, 'the scanning screen');
   await page.getByTestId('gate-enter-id').click();
-  await expect(page.getByTestId('manual-title')).toHaveText('Andika kitambulisho cha mwanafunzi');
+  await expect(page.getByTestId('manual-title')).toHaveText('Andika namba ya mwanafunzi');
   await look(page, 'the student ID dialog');
   await page.getByTestId('manual-cancel').click();
 
   for (const [studentId, decision, name] of [
     ['S170935', 'RUHUSU KUINGIA', 'Neema Joseph Mollel'],
-    ['S170936', 'PELEKA UHASIBU', 'Baraka Elia Mwakyusa'],
-    ['S170940', 'PELEKA OFISINI', 'Zawadi Emmanuel Lyimo'],
-    ['S000000', 'PELEKA OFISINI', 'Mwanafunzi hajapatikana'],
+    ['S170936', 'MPELEKE UHASIBU', 'Baraka Elia Mwakyusa'],
+    ['S170940', 'MPELEKE OFISINI', 'Zawadi Emmanuel Lyimo'],
+    ['S000000', 'MPELEKE OFISINI', 'Mwanafunzi hajapatikana'],
   ]) {
     await checkTypedId(page, studentId);
     await expect(page.getByTestId('result-decision')).toHaveText(decision);
     await expect(page.getByTestId('result-name')).toHaveText(name);
     await expect(page.getByTestId('result-balance')).toHaveText(/^TZS \d{1,3}(,\d{3})*\.\d\d$/);
-    await expect(page.getByTestId('result-scan-next')).toHaveText(/CHANGANUA ANAYEFUATA/);
+    await expect(page.getByTestId('result-scan-next')).toHaveText(/MKAGUE ANAYEFUATA/);
     // The longer Kiswahili texts still leave the decision, the name, the balance and the next scan in view.
     for (const testID of ['result-decision', 'result-name', 'result-balance', 'result-scan-next']) {
       expect(await inViewAboveButtons(page, testID), `${studentId}: ${testID}`).toBe(true);
@@ -116,7 +116,7 @@ test('an officer works the gate in Kiswahili: sign-in to statement and Recent ch
   await expect(page.getByTestId('recent-check-0-repeat')).toHaveText(/Alikaguliwa awali saa \d\d:\d\d$/);
   await look(page, 'Recent checks');
   await page.getByTestId('recent-check-0').click();
-  await expect(page.getByTestId('result-scan-next')).toHaveText(/RUDI KWENYE UKAGUZI WA HIVI KARIBUNI/);
+  await expect(page.getByTestId('result-scan-next')).toHaveText(/RUDI KWENYE ORODHA/);
   await look(page, 'a result shown again from Recent checks');
   await page.getByTestId('result-scan-next').click();
   await page.getByTestId('recent-checks-back').click();
@@ -124,7 +124,7 @@ test('an officer works the gate in Kiswahili: sign-in to statement and Recent ch
   // The choice is the device's: a reload starts in Kiswahili, and so does the sign-in screen after sign-out.
   await page.reload();
   await expect(page.getByTestId('home-welcome')).toHaveText(`Karibu, ${OFFICER.name}`);
-  await expect(page.getByTestId('tab-home-label')).toHaveText('Nyumbani');
+  await expect(page.getByTestId('tab-home-label')).toHaveText('Mwanzo');
   await page.getByTestId('tab-profile').click();
   await page.getByTestId('profile-sign-out').click();
   await expect(page.getByTestId('login-submit')).toHaveText('INGIA');

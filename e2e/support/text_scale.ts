@@ -7,22 +7,34 @@ import { waitForStillness } from './stillness';
  * and line height), icons left as they are, as the platform leaves icon fonts alone. The page then lays itself
  * out again as a phone would. Texts drawn afterwards (a new screen) need another call.
  */
-export async function doubleTextSize(page: Page): Promise<void> {
-  await page.evaluate(() => {
+export async function doubleTextSize(page: Page): Promise<number> {
+  return page.evaluate(() => {
     const texts = Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'));
     // Every size is read before any is changed, so that inherited sizes double once, not twice.
     const sizes = texts
-      .filter((element) => !element.closest('[aria-hidden="true"]') && element.dataset.doubled !== 'yes')
-      .map((element) => {
-        const style = getComputedStyle(element);
-        return { element, fontSize: parseFloat(style.fontSize), lineHeight: parseFloat(style.lineHeight) };
-      });
+      .map((element) => ({ element, style: getComputedStyle(element) }))
+      // Texts hidden from screen readers are drawn larger all the same; the icons' glyphs are not.
+      .filter(({ element, style }) => !style.fontFamily.includes('material-community') && element.dataset.doubled !== 'yes')
+      .map(({ element, style }) => ({ element, fontSize: parseFloat(style.fontSize), lineHeight: parseFloat(style.lineHeight) }));
     for (const { element, fontSize, lineHeight } of sizes) {
       element.style.setProperty('font-size', `${fontSize * 2}px`, 'important');
       if (!Number.isNaN(lineHeight)) element.style.setProperty('line-height', `${lineHeight * 2}px`, 'important');
       element.dataset.doubled = 'yes';
     }
+    return sizes.length;
   });
+}
+
+/**
+ * Twice the text size as the phone keeps it: a screen that lays itself out anew for large text draws new texts,
+ * and those are doubled in turn, until the screen draws no text that is not.
+ */
+export async function doubleTextSizeAsDrawn(page: Page): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await waitForStillness(page);
+    if ((await doubleTextSize(page)) === 0) return;
+  }
+  throw new Error('The screen kept drawing new texts at twice their size');
 }
 
 /** One text that is cut off or drawn over another, as the test reports it. */
@@ -125,7 +137,6 @@ export async function clippedOrOverlappingTexts(page: Page): Promise<TextFault[]
 
 /** Doubles the text of the screen now shown and expects every text of it readable: none cut off or overlapping. */
 export async function expectReadableAtDoubleTextSize(page: Page, what: string): Promise<void> {
-  await waitForStillness(page);
-  await doubleTextSize(page);
+  await doubleTextSizeAsDrawn(page);
   expect.soft(await clippedOrOverlappingTexts(page), `texts at 200% on ${what}`).toEqual([]);
 }

@@ -27,6 +27,17 @@ function focusIsLost(): boolean {
   return active == null || active === document.body || !active.isConnected;
 }
 
+/** An element that can take the focus now: still shown and not under a later entry. */
+function inReach(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLElement && element !== document.body && element.isConnected && element.closest('[inert]') === null;
+}
+
+function firstFieldInReach(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>(FIELDS)).find(
+    (field) => inReach(field) && field.getClientRects().length > 0,
+  );
+}
+
 /**
  * `inert` on a covered entry takes it out of the Tab order, pointer input and the accessibility tree at once; a
  * covered entry stays drawn (a page is laid over the one below, a dialog over everything) but is out of reach.
@@ -50,7 +61,11 @@ export const stackFocus: StackFocus = {
     return () =>
       requestAnimationFrame(() => {
         // Only where the focus went with the closed entry: an entry that opened since keeps its own.
-        if (opener instanceof HTMLElement && opener.isConnected && focusIsLost()) opener.focus({ preventScroll: true });
+        if (!focusIsLost()) return;
+        // An entry that opened by itself (the update offer at launch) had no opener: the focus goes to the first
+        // field of what is now on top, where the officer would start typing.
+        const target = inReach(opener) ? opener : firstFieldInReach();
+        target?.focus({ preventScroll: true });
       });
   },
 };

@@ -135,3 +135,12 @@ test('the Kiswahili decision labels and "Student not found" are the glossary\'s'
   };
   for (const [label, translated] of Object.entries(shown)) expect([label, row(label)]).toEqual([label, translated]);
 });
+
+test('every whole text the glossary gives as an example ("English" → "Kiswahili") is the Kiswahili table\'s', () => {
+  const glossary = fs.readFileSync(path.join(__dirname, '..', '..', '..', 'docs', 'glossary.md'), 'utf8');
+  const examples = [...glossary.matchAll(/"([^"]+)" → "([^"]+)"/g)].map(([, en, sw]) => [en, sw] as const);
+  // Word-level examples ("successfully" → "kwa mafanikio") name no whole text; the rest must be the tables'.
+  const whole = examples.flatMap(([en, sw]) => englishTexts.filter(([, text]) => text === en).map(([key]) => [key, sw]));
+  expect(whole.length).toBeGreaterThanOrEqual(10);
+  for (const [key, sw] of whole) expect([key, kiswahili.get(key)]).toEqual([key, sw]);
+});

@@ -3,6 +3,9 @@ import { Text } from 'react-native-paper';
 
 import { appBarContentColor } from '../theme/app_theme';
 
+/** Room for the focus ring around a title that takes the focus, at the screen's edge. */
+export const FOCUS_RING_ROOM = 6;
+
 interface AppBarTitleProps {
   children: string;
   style?: StyleProp<TextStyle>;
@@ -22,5 +25,7 @@ export function AppBarTitle({ children, style, testID }: AppBarTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: appBarContentColor },
+  // A page's title takes the focus as the page opens: the room at its end keeps its focus ring (3 px, 2 px out)
+  // on the screen.
+  title: { color: appBarContentColor, marginEnd: FOCUS_RING_ROOM },
 });

@@ -47,7 +47,7 @@ export function FormField({ testID, icon, error, reveal, ref, ...input }: FormFi
         ref={ref}
         testID={testID}
         error={!!error}
-        left={<LeadingIcon icon={icon} />}
+        left={leadingIcon(icon)}
         right={
           reveal ? (
             <TextInput.Icon
@@ -71,10 +71,12 @@ export function FormField({ testID, icon, error, reveal, ref, ...input }: FormFi
 const revealStyle = { margin: 0, width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2 };
 
 /**
- * The icon in front only decorates: kept away from screen readers and out of the keyboard's Tab order (the
- * toolkit draws it as a button, which the web would otherwise make a Tab stop).
+ * The icon in front of a field, for its `left`. It only decorates: kept away from screen readers and out of the
+ * keyboard's Tab order (the toolkit draws it as a button, which the web would otherwise make a Tab stop). The
+ * toolkit draws an adornment only when it is its own icon element, not a component around one (that keeps the
+ * icon's room and draws nothing), so this makes the element itself.
  */
-export function LeadingIcon({ icon }: { icon: AppIconName }) {
+export function leadingIcon(icon: AppIconName) {
   return <TextInput.Icon icon={icon} aria-hidden focusable={false} tabIndex={-1} importantForAccessibility="no" />;
 }
 

@@ -1,5 +1,5 @@
 import { type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useTexts } from '../i18n/texts_context';
@@ -16,6 +16,8 @@ interface PageAppBarProps {
   backTestID: string;
   titleTestID?: string;
   titleStyle?: StyleProp<TextStyle>;
+  /** A line under the title (what the page shows is from when). */
+  subtitle?: ReactNode;
   /** Actions at the end of the bar (`PageAppBarAction`). */
   children?: ReactNode;
 }
@@ -26,13 +28,22 @@ interface PageAppBarProps {
  * image, so the arrow here is a plain action whose glyph is hidden and whose button is named "Back" (in the
  * officer's language).
  */
-export function PageAppBar({ title, onBack, backTestID, titleTestID, titleStyle, children }: PageAppBarProps) {
+export function PageAppBar({ title, onBack, backTestID, titleTestID, titleStyle, subtitle, children }: PageAppBarProps) {
   const texts = useTexts();
   return (
     <Appbar.Header {...appBarHeaderProps}>
       <PageAppBarAction icon="arrow-left" isLeading onPress={onBack} testID={backTestID} accessibilityLabel={texts.back} />
       <PageAppBarContent
-        title={<AppBarTitle style={titleStyle}>{title}</AppBarTitle>}
+        title={
+          subtitle ? (
+            <View>
+              <AppBarTitle style={titleStyle}>{title}</AppBarTitle>
+              {subtitle}
+            </View>
+          ) : (
+            <AppBarTitle style={titleStyle}>{title}</AppBarTitle>
+          )
+        }
         {...appBarContentProps}
         testID={titleTestID}
       />

@@ -46,8 +46,8 @@ test('choosing Kiswahili redraws the profile and the tabs at once, and the next 
   expect([chosen('en'), chosen('sw')]).toEqual([false, true]);
   expect(screen.getByText('LUGHA')).toBeOnTheScreen();
   expect(within(screen.getByTestId('profile-sign-out')).getByText('Toka kwenye akaunti hii')).toBeOnTheScreen();
-  expect(screen.getByTestId('profile-role')).toHaveTextContent('Ulinzi wa Lango', { exact: true });
-  expect(screen.getByTestId('tab-home-label')).toHaveTextContent('Nyumbani');
+  expect(screen.getByTestId('profile-role')).toHaveTextContent('Mlinzi wa Lango', { exact: true });
+  expect(screen.getByTestId('tab-home-label')).toHaveTextContent('Mwanzo');
   expect(screen.getByTestId('tab-profile-label')).toHaveTextContent('Wasifu');
   expect(screen.getByText('Sauti')).toBeOnTheScreen();
   // The portal's own texts stay as sent.

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
 import { setupLoopbackServer } from '../../../../test/loopback_server';
+import { setWindow } from '../../../../test/phone_window';
 import { renderScreen } from '../../../../test/render';
 import { palette } from '../../../core/theme/palette';
 import { createFieldKit, type FieldKit } from '../../field_kit/field_kit';
@@ -11,6 +12,8 @@ import { type JsonObject, parseJson } from '../../../core/platform/json';
 import { StudentCheck } from '../../../core/network/student_check';
 
 const server = setupLoopbackServer();
+
+beforeEach(() => setWindow());
 
 /** A check read from an answer's JSON text, as the client reads it. */
 const answer = (fields: object) => StudentCheck.fromJson(parseJson(JSON.stringify(fields)) as JsonObject);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Pressable, Text } from 'react-native';
 
@@ -142,7 +142,9 @@ describe('feedback and recent checks', () => {
       `Checked before at ${formatClockTime(first)} (just now)`,
       { exact: true },
     );
-    expect(line).toHaveStyle({ borderColor: palette.errorRed });
+    // In the banner of the new decision.
+    expect(within(screen.getByTestId('result-banner')).getByTestId('result-checked-before')).toBe(line);
+    expect(screen.getByTestId('result-banner')).toHaveStyle({ backgroundColor: palette.errorRed });
     expect(screen.getByTestId('result-decision')).toHaveTextContent('REFER TO ACCOUNTS');
     expect(told.slice(2)).toEqual(['sound 1', 'buzz referToAccounts']);
     expect(kit.recentChecks.totals).toMatchObject({ checks: 2, allowEntry: 1, referToAccounts: 1 });

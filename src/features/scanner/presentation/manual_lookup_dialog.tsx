@@ -7,7 +7,7 @@ import { type CloseDialog } from '../../../core/navigation/app_navigator';
 import { type CheckStudentRequest } from '../../../core/network/mobile_api_client';
 import { textFieldProps } from '../../../core/theme/app_theme';
 import { DialogTitle } from '../../../core/widgets/dialog_title';
-import { LeadingIcon } from '../../../core/widgets/form_field';
+import { leadingIcon } from '../../../core/widgets/form_field';
 import { touchTargetContent } from '../../../core/widgets/touch_target';
 import { TypedEntry } from '../data/typed_entry';
 import { useKeyArrival } from './use_key_arrival';
@@ -53,7 +53,7 @@ export function ManualLookupDialog({ close }: { close: CloseDialog<CheckStudentR
             onChangeText={onChangeText}
             placeholder={texts.manualLookup.placeholder}
             accessibilityLabel={texts.manualLookup.field}
-            left={<LeadingIcon icon="badge-account-outline" />}
+            left={leadingIcon('badge-account-outline')}
             autoFocus
             autoCapitalize="characters"
             autoCorrect={false}

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Pressable, Text, View } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
+import { setWindow } from '../../../../test/phone_window';
 import { renderScreen } from '../../../../test/render';
 import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
@@ -17,6 +18,8 @@ import { type CheckedBefore } from '../../field_kit/checked_before';
 import { StudentResultScreen } from './student_result_screen';
 
 let server: LoopbackServer;
+
+beforeEach(() => setWindow());
 
 beforeAll(async () => {
   server = await startLoopbackServer();
@@ -95,20 +98,24 @@ describe('a student checked before in this sign-in', () => {
     ['allowEntry', 'ALLOW ENTRY', palette.allowGreen],
     ['referToAccounts', 'REFER TO ACCOUNTS', palette.errorRed],
     ['referToOffice', 'REFER TO OFFICE', palette.referAmber],
-  ])('under a %s banner, a line in its colour says when; the decision is the answer\'s', async (decision, label, colour) => {
+  ])('a %s banner ends with a line in its white that says when; the decision is the answer\'s', async (decision, label, colour) => {
     await showResult({ ...amina, decision }, before);
-    const line = screen.getByTestId('result-checked-before');
+    const banner = screen.getByTestId('result-banner');
+    expect(banner).toHaveStyle({ backgroundColor: colour });
+    // Inside the banner, one line under the reason, in the banner's colours: no card of its own to push the
+    // balance down.
+    const line = within(banner).getByTestId('result-checked-before');
     const text = within(line).getByTestId('result-checked-before-text');
     expect(text).toHaveTextContent('Checked before at 07:12 (3 min ago)', { exact: true });
-    expect(text).toHaveStyle({ color: palette.brandNavy });
-    expect(line).toHaveStyle({ borderColor: colour });
-    expect(within(line).getByText(glyph('history'), { includeHiddenElements: true })).toHaveStyle({ color: colour });
+    expect(text).toHaveStyle({ color: palette.white });
+    expect(within(line).getByText(glyph('history'), { includeHiddenElements: true })).toHaveStyle({ color: palette.white });
     expect(screen.getByTestId('result-decision')).toHaveTextContent(label, { exact: true });
-    // Right under the banner, above the details, with the statement and the next scan still offered.
+    // The screen reader hears it with the decision, the banner being one element for it.
+    expect(banner.props.accessibilityLabel).toBe(`${label}. Fees are within the allowed balance. Checked before at 07:12 (3 min ago)`);
     const order = screen
-      .getAllByTestId(/^result-(banner|checked-before|details|view-statement|scan-next)$/)
+      .getAllByTestId(/^result-(banner|reason|checked-before|details|view-statement|scan-next)$/)
       .map((element) => element.props.testID);
-    expect(order).toEqual(['result-banner', 'result-checked-before', 'result-details', 'result-view-statement', 'result-scan-next']);
+    expect(order).toEqual(['result-banner', 'result-reason', 'result-checked-before', 'result-details', 'result-view-statement', 'result-scan-next']);
   });
 
   test('a first check has no such line', async () => {
@@ -318,7 +325,7 @@ describe('in Kiswahili', () => {
       { ...amina, decision: 'referToAccounts', balanceDue: 1250000, reason: 'Outstanding fees' },
       { at, elapsedMs: 3 * 60_000 + 10_000 },
     );
-    expect(screen.getByTestId('result-decision')).toHaveTextContent('PELEKA UHASIBU', { exact: true });
+    expect(screen.getByTestId('result-decision')).toHaveTextContent('MPELEKE UHASIBU', { exact: true });
     expect(screen.getByTestId('result-reason')).toHaveTextContent('Outstanding fees', { exact: true });
     expect(screen.getByTestId('result-name')).toHaveTextContent('Amina Juma', { exact: true });
     expect(screen.getByText('DENI')).toBeOnTheScreen();
@@ -330,14 +337,75 @@ describe('in Kiswahili', () => {
       'Alikaguliwa awali saa 07:12 (dakika 3 zilizopita)',
       { exact: true },
     );
-    expect(screen.getByTestId('result-banner').props.accessibilityLabel).toBe('PELEKA UHASIBU. Outstanding fees');
-    expect(screen.getByTestId('result-scan-next')).toHaveTextContent(/CHANGANUA ANAYEFUATA$/);
+    expect(screen.getByTestId('result-banner').props.accessibilityLabel).toBe(
+      'MPELEKE UHASIBU. Outstanding fees. Alikaguliwa awali saa 07:12 (dakika 3 zilizopita)',
+    );
+    expect(screen.getByTestId('result-scan-next')).toHaveTextContent(/MKAGUE ANAYEFUATA$/);
     expect(screen.getByTestId('result-view-statement')).toHaveTextContent(/ANGALIA TAARIFA YA AKAUNTI$/);
   });
 
   test('an answer without a student reads "Mwanafunzi hajapatikana"', async () => {
     await showInKiswahili({ decision: 'referToOffice', studentId: 'S000000' });
-    expect(screen.getByTestId('result-decision')).toHaveTextContent('PELEKA OFISINI', { exact: true });
+    expect(screen.getByTestId('result-decision')).toHaveTextContent('MPELEKE OFISINI', { exact: true });
     expect(screen.getByTestId('result-name')).toHaveTextContent('Mwanafunzi hajapatikana', { exact: true });
+  });
+});
+
+describe('with large text', () => {
+  const owing: Partial<StudentCheckFields> = { ...amina, decision: 'referToAccounts', reason: 'Balance above the threshold.', balanceDue: 150000 };
+
+  /** The screen's parts a screen reader reaches, in its order: hidden copies left out. */
+  function spokenOrder(): string[] {
+    return screen
+      .getAllByTestId(/^result-(banner|name|row-.*|balance|details-balance|view-statement|scan-next)$/)
+      .map((element) => String(element.props.testID));
+  }
+
+  test.each([
+    ['the system font at twice its size', { fontScale: 2 }, undefined],
+    ['a text measured at twice its line where the platform does not say (a browser)', { fontScale: 1 }, 32],
+  ])('%s: the banner carries the balance due, the reason follows the details, only the primary button is pinned', async (_case, window, captionHeight) => {
+    setWindow({ width: 360, height: 640, ...window });
+    await showResult(owing);
+    if (captionHeight !== undefined) {
+      expect(within(screen.getByTestId('result-banner')).queryByText('BALANCE DUE', { includeHiddenElements: true })).toBeNull();
+      fireEvent(screen.getByText('BALANCE DUE'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 90, height: captionHeight } } });
+    }
+    const banner = screen.getByTestId('result-banner');
+    const amount = within(banner).getByTestId('result-balance', { includeHiddenElements: true });
+    expect(amount).toHaveTextContent('TZS 150,000.00', { exact: true });
+    expect(amount).toHaveStyle({ color: palette.errorRed });
+    expect(within(banner).getByText('BALANCE DUE', { includeHiddenElements: true })).toBeTruthy();
+    // Drawn for the eye only: the screen reader keeps the order banner, name, details, balance.
+    expect(within(banner).queryByTestId('result-balance')).toBeNull();
+    expect(within(banner).queryByTestId('result-reason', { includeHiddenElements: true })).toBeNull();
+    expect(banner.props.accessibilityLabel).toBe('REFER TO ACCOUNTS. Balance above the threshold.');
+    expect(spokenOrder()).toEqual([
+      'result-banner',
+      'result-name',
+      'result-row-Student ID',
+      'result-row-Campus',
+      'result-row-Grade',
+      'result-row-Card expiry',
+      'result-details-balance',
+      'result-view-statement',
+      'result-scan-next',
+    ]);
+    expect(screen.getByTestId('result-reason', { includeHiddenElements: true })).toHaveTextContent('Balance above the threshold.', { exact: true });
+    const actions = screen.getByTestId('result-actions');
+    expect(within(actions).queryByTestId('result-view-statement')).toBeNull();
+    expect(within(actions).getByTestId('result-scan-next')).toBeTruthy();
+  });
+
+  test.each([
+    // fontScale, the label's largest drawn size
+    [1, 27],
+    [1.3, 27 * 1.3],
+    [2, 27 * 1.4],
+  ])('at a font scale of %d the decision label is drawn at %d at most, however large the text', async (fontScale, drawn) => {
+    setWindow({ width: 360, height: 640, fontScale });
+    await showResult(owing);
+    const { fontSize } = StyleSheet.flatten(screen.getByTestId('result-decision').props.style) as { fontSize: number };
+    expect(fontSize * fontScale).toBeCloseTo(drawn, 5);
   });
 });

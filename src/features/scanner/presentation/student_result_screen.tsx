@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,23 +15,61 @@ import { balanceColor, decisionPresentations } from '../../../core/theme/gate_de
 import { palette, withAlpha } from '../../../core/theme/palette';
 import { AppButton } from '../../../core/widgets/app_button';
 import { Announcement } from '../../../core/widgets/announcement';
+import { cappedFontSize, type DrawnTextScale, useDrawnTextScale } from '../../../core/widgets/drawn_text_scale';
 import { type CheckedBefore, checkedBeforeText } from '../../field_kit/checked_before';
 import { StatementScreen } from '../../statements/presentation/statement_screen';
 import { type StudentCheck } from '../../../core/network/student_check';
+import { FOCUS_RING_ROOM } from '../../../core/widgets/app_bar_title';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 
 /** Screens narrower or shorter than these (points) get the tighter layout. */
 const COMPACT_BELOW_WIDTH = 400;
 const COMPACT_BELOW_HEIGHT = 760;
+/** From this text scale on, the result takes its large-text layout. */
+const LARGE_TEXT_FROM = 1.3;
+/**
+ * The widest decision label ("REFER TO ACCOUNTS" at the heaviest weight) measures about this many times its font
+ * size: the label is sized so that it takes one line in the banner's width, between the sizes below.
+ */
+const WIDEST_LABEL_EMS = 11.5;
+const LABEL_SIZES = { smallest: 24, largest: 34 };
+/** A large system font grows the decision label and the banner's amount this much at most. */
+const LABEL_MAX_SCALE = 1.4;
+const AMOUNT_MAX_SCALE = 1.3;
 
 interface StudentResultScreenProps {
   check: StudentCheck;
   /** When the check was made, for a result shown again from the recent checks; a fresh result has none. */
   checkedAt?: Date;
-  /** When the same student was checked earlier in this sign-in: a line under the banner says so. */
+  /** When the same student was checked earlier in this sign-in: a line in the banner says so. */
   checkedBefore?: CheckedBefore;
   /** Called as "SCAN NEXT STUDENT" is pressed, before the screen closes. */
   onScanNext?: () => void;
+}
+
+/** How the result is laid out on this screen, at this text size. */
+interface ResultLayout {
+  /** A small phone: less air around everything. */
+  compact: boolean;
+  /** Large text: the balance due is carried in the banner, the reason follows the details. */
+  large: boolean;
+  /** The text scale the screen is drawn at. */
+  scale: number;
+  /** The decision label's font size, as written, for one line across the banner. */
+  labelSize: number;
+}
+
+function useResultLayout(): ResultLayout & { measure: DrawnTextScale['measure'] } {
+  const { width, height } = useWindowDimensions();
+  const { scale, measure } = useDrawnTextScale();
+  const compact = width < COMPACT_BELOW_WIDTH || height < COMPACT_BELOW_HEIGHT;
+  // The banner's inner width: the screen less the list's and the banner's padding at both sides.
+  const insets = compact
+    ? 2 * (styles.compactContent.padding + styles.compactBanner.paddingHorizontal)
+    : 2 * (styles.content.padding + styles.banner.paddingHorizontal);
+  const fitting = Math.floor((width - insets) / WIDEST_LABEL_EMS);
+  const labelSize = Math.min(LABEL_SIZES.largest, Math.max(LABEL_SIZES.smallest, fitting));
+  return { compact, large: scale >= LARGE_TEXT_FROM, scale, labelSize, measure };
 }
 
 /** The outcome of one gate check, drawn entirely from the check: it keeps no state and sends nothing. */
@@ -48,36 +86,59 @@ export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNex
     navigator.push(() => <StatementScreen student={check} />),
   );
 
-  // On a small phone the spacing tightens, so that the decision, the name, the balance and the buttons are all
-  // in view at once.
-  const { width, height } = useWindowDimensions();
-  const compact = width < COMPACT_BELOW_WIDTH || height < COMPACT_BELOW_HEIGHT;
+  // The officer's eye goes banner, name, balance: on a small phone the spacing tightens, and with large text
+  // the balance comes up into the banner, so that the decision, the balance due and the button below are in
+  // view together whatever the case (a repeat, a result shown again, the longer Kiswahili texts).
+  const { measure, ...layout } = useResultLayout();
+  const { compact, large } = layout;
   // A result shown again from the recent checks goes back there, not to the scanner.
   const fromRecentChecks = checkedAt !== undefined;
+  // Pinned under the details only where there is room: on a small phone or with large text it is the last of
+  // the details, and only the primary button stays pinned.
+  const pinStatement = !compact && !large;
+  const statementButton = check.hasStudentRecord ? (
+    <AppButton
+      mode="outlined"
+      icon="receipt-text-outline"
+      style={styles.fullWidth}
+      contentStyle={styles.outlinedContent}
+      onPress={openStatement}
+      testID="result-view-statement"
+    >
+      {texts.result.viewStatement}
+    </AppButton>
+  ) : null;
   return (
     <View style={screenStyle} testID="result-screen">
-      <PageAppBar title={texts.result.title} onBack={page.close} backTestID="result-back" titleTestID="result-title" />
+      <PageAppBar
+        title={texts.result.title}
+        subtitle={checkedAt ? <CheckedAtLine at={checkedAt} /> : undefined}
+        onBack={page.close}
+        backTestID="result-back"
+        titleTestID="result-title"
+        titleStyle={styles.title}
+      />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        <ScrollView style={styles.fill} contentContainerStyle={[styles.content, compact && styles.compactContent]}>
-          {checkedAt ? <CheckedAtNote at={checkedAt} /> : null}
-          <DecisionBanner check={check} compact={compact} />
-          {checkedBefore ? <CheckedBeforeNote check={check} before={checkedBefore} /> : null}
-          <DetailsCard check={check} compact={compact} />
+        {/* Drawn anew when large text is found: every text then takes its large-text size from the start. */}
+        <ScrollView
+          key={large ? 'large-text' : 'regular'}
+          style={styles.fill}
+          contentContainerStyle={[styles.content, compact && styles.compactContent]}
+        >
+          <DecisionBanner check={check} checkedBefore={checkedBefore} layout={layout} />
+          <DetailsCard
+            check={check}
+            compact={compact}
+            // With large text the banner's copy is the balance looked at; this one is the screen reader's.
+            balanceTestID={large ? 'result-details-balance' : 'result-balance'}
+            onCaptionLayout={measure(captionLineHeight)}
+          />
+          {large ? <ReasonAfterDetails check={check} /> : null}
+          {pinStatement ? null : statementButton}
         </ScrollView>
-        {/* Pinned under the details: "SCAN NEXT STUDENT" is always in reach, however long the details are. */}
+        {/* "SCAN NEXT STUDENT" pinned at the bottom: always in reach, however long the details are. */}
         <View style={[styles.actions, compact && styles.compactActions]} testID="result-actions">
-          {check.hasStudentRecord ? (
-            <AppButton
-              mode="outlined"
-              icon="receipt-text-outline"
-              style={styles.fullWidth}
-              contentStyle={styles.outlinedContent}
-              onPress={openStatement}
-              testID="result-view-statement"
-            >
-              {texts.result.viewStatement}
-            </AppButton>
-          ) : null}
+          {pinStatement ? statementButton : null}
           <AppButton
             {...primaryButtonProps}
             icon={fromRecentChecks ? 'history' : 'qrcode-scan'}
@@ -95,70 +156,117 @@ export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNex
 // The screen is mounted for every check, so its static parts are plain views and texts in the theme's type
 // styles and card look, not Paper components that each resolve the theme again.
 
-/** What the screen reader says when the result opens, and the banner's name: the decision, then the reason. */
+/** What the screen reader says when the result opens: the decision, then the reason. */
 function spokenDecision(check: StudentCheck, texts: AppTexts): string {
   const label = texts.decisions[check.decision];
   return check.reason.trim() === '' ? label : `${label}. ${check.reason}`;
 }
 
-/** Sized to be read at a glance from a metre away: a large icon and the label at the heaviest weight. */
-function DecisionBanner({ check, compact }: { check: StudentCheck; compact: boolean }) {
+/** The banner's name: what is said as it opens, and the repeat line it carries. */
+function bannerName(check: StudentCheck, checkedBefore: CheckedBefore | undefined, texts: AppTexts): string {
+  const spoken = spokenDecision(check, texts);
+  if (!checkedBefore) return spoken;
+  // A reason that ends its own sentence gets no second full stop.
+  return `${spoken}${/[.!?…]$/u.test(spoken) ? '' : '.'} ${checkedBeforeText(checkedBefore, texts)}`;
+}
+
+interface DecisionBannerProps {
+  check: StudentCheck;
+  checkedBefore?: CheckedBefore;
+  layout: ResultLayout;
+}
+
+/**
+ * Sized to be read at a glance from a metre away: a large icon and the label at the heaviest weight. For the
+ * screen reader it is one element, named by the decision, the reason and the repeat line; with large text the
+ * balance due it shows is only a copy of the details' own, which the screen reader reads in its place there.
+ */
+function DecisionBanner({ check, checkedBefore, layout }: DecisionBannerProps) {
   const presentation = decisionPresentations[check.decision];
   const texts = useTexts();
-  const iconSize = compact ? 44 : 88;
+  const { compact, large, scale, labelSize } = layout;
+  const iconSize = large ? 32 : compact ? 40 : 88;
+  // Already sized to be read from a metre away: at the largest system font a word such as "ACCOUNTS" would no
+  // longer fit the banner's width, so the label grows to 1.4 times at most.
+  const labelFont = cappedFontSize(labelSize, Math.round(labelSize * 1.22), scale, LABEL_MAX_SCALE);
   return (
     <View
       style={[styles.banner, compact && styles.compactBanner, { backgroundColor: presentation.color }]}
       testID="result-banner"
       accessible
       accessibilityRole="summary"
-      accessibilityLabel={spokenDecision(check, texts)}
+      accessibilityLabel={bannerName(check, checkedBefore, texts)}
     >
       <Announcement text={spokenDecision(check, texts)} testID="result-announcement" />
       <View testID="result-icon">
         <AppIcons name={presentation.icon} size={iconSize} color={palette.white} style={{ lineHeight: iconSize }} />
       </View>
-      {/* Already sized to be read from a metre away: at the largest system font a word such as "ACCOUNTS" would
-          no longer fit the banner's width, so it grows to 1.4 times at most. */}
-      <Text
-        style={[styles.decision, compact && styles.compactDecision]}
-        testID="result-decision"
-        role="heading"
-        maxFontSizeMultiplier={1.4}
-      >
+      <Text style={[styles.decision, compact && styles.compactDecision, labelFont]} testID="result-decision" role="heading">
         {texts.decisions[check.decision]}
       </Text>
-      <Text style={[styles.reason, compact && styles.compactReason]} testID="result-reason">
+      {large ? (
+        <BannerBalance check={check} scale={scale} />
+      ) : (
+        <Text style={[styles.reason, compact && styles.compactReason]} testID="result-reason">
+          {check.reason}
+        </Text>
+      )}
+      {checkedBefore ? <CheckedBeforeLine before={checkedBefore} /> : null}
+    </View>
+  );
+}
+
+/** With large text, the balance due in the banner, under the decision: what the officer looks for next. */
+function BannerBalance({ check, scale }: { check: StudentCheck; scale: number }) {
+  const texts = useTexts();
+  return (
+    <View style={styles.bannerBalance} aria-hidden importantForAccessibility="no-hide-descendants">
+      <Text style={[styles.caption, styles.onBanner]}>{texts.result.balanceDue}</Text>
+      <View style={styles.bannerAmount}>
+        <Text
+          style={[styles.balance, cappedFontSize(balanceFont.fontSize, balanceFont.lineHeight, scale, AMOUNT_MAX_SCALE), { color: balanceColor(check) }]}
+          testID="result-balance"
+        >
+          {texts.result.amount(formatAmount(check.balanceDue))}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** With large text, the portal's reason after the details; the banner's name has already said it. */
+function ReasonAfterDetails({ check }: { check: StudentCheck }) {
+  const color = decisionPresentations[check.decision].color;
+  if (check.reason.trim() === '') return null;
+  return (
+    <View style={[styles.reasonAfter, { borderLeftColor: color }]} aria-hidden importantForAccessibility="no-hide-descendants">
+      <Text style={styles.reasonAfterText} testID="result-reason">
         {check.reason}
       </Text>
     </View>
   );
 }
 
-/** Marks a result shown again: it is the answer of that moment, not a new check. */
-function CheckedAtNote({ at }: { at: Date }) {
+/** Marks a result shown again, under the page's title: it is the answer of that moment, not a new check. */
+function CheckedAtLine({ at }: { at: Date }) {
   const texts = useTexts();
   return (
     <View style={styles.checkedAt} testID="result-checked-at">
-      <AppIcons name="history" size={20} color={palette.brandNavy} />
-      <Text style={styles.checkedAtText}>
-        {texts.result.checkedAt(formatCheckTime(at))}
-      </Text>
+      <AppIcons name="history" size={16} color={palette.brandNavy} />
+      <Text style={styles.checkedAtText}>{texts.result.checkedAt(formatCheckTime(at))}</Text>
     </View>
   );
 }
 
 /**
- * Tells the officer this student came through earlier, in the card style of the decision shown above it. Only
- * information: the decision stays the portal's.
+ * The banner's last line, for a student who came through earlier: only information, the decision stays the
+ * portal's.
  */
-function CheckedBeforeNote({ check, before }: { check: StudentCheck; before: CheckedBefore }) {
-  const color = decisionPresentations[check.decision].color;
+function CheckedBeforeLine({ before }: { before: CheckedBefore }) {
   const texts = useTexts();
   return (
-    <View style={[styles.checkedBefore, { borderColor: color }]} testID="result-checked-before">
-      <View style={[styles.checkedBeforeTint, { backgroundColor: color }]} />
-      <AppIcons name="history" size={22} color={color} />
+    <View style={styles.checkedBefore} testID="result-checked-before">
+      <AppIcons name="history" size={18} color={palette.white} />
       <Text style={styles.checkedBeforeText} testID="result-checked-before-text">
         {checkedBeforeText(before, texts)}
       </Text>
@@ -173,7 +281,15 @@ interface DetailRow {
   value: string;
 }
 
-function DetailsCard({ check, compact }: { check: StudentCheck; compact: boolean }) {
+interface DetailsCardProps {
+  check: StudentCheck;
+  compact: boolean;
+  balanceTestID: string;
+  /** The caption's layout, which tells the text scale the screen is drawn at. */
+  onCaptionLayout: (event: LayoutChangeEvent) => void;
+}
+
+function DetailsCard({ check, compact, balanceTestID, onCaptionLayout }: DetailsCardProps) {
   const texts = useTexts();
   const optionalRows: DetailRow[] = [
     { testID: 'Campus', label: texts.result.campus, value: check.campus },
@@ -188,8 +304,10 @@ function DetailsCard({ check, compact }: { check: StudentCheck; compact: boolean
       <_DetailRow row={{ testID: 'Student ID', label: texts.result.studentId, value: check.studentId }} compact={compact} />
       {optionalRows.map((row) => (row.value === '' ? null : <_DetailRow key={row.testID} row={row} compact={compact} />))}
       <View style={[styles.divider, compact && styles.compactDivider]} />
-      <Text style={styles.caption}>{texts.result.balanceDue}</Text>
-      <Text style={[styles.balance, { color: balanceColor(check) }]} testID="result-balance">
+      <Text style={styles.caption} onLayout={onCaptionLayout}>
+        {texts.result.balanceDue}
+      </Text>
+      <Text style={[styles.balance, { color: balanceColor(check) }]} testID={balanceTestID}>
         {texts.result.amount(formatAmount(check.balanceDue))}
       </Text>
     </View>
@@ -209,9 +327,14 @@ function _DetailRow({ row, compact }: { row: DetailRow; compact: boolean }) {
 
 const reasonLineHeight = 24;
 const fonts = MD3LightTheme.fonts;
+const captionLineHeight = fonts.labelSmall.lineHeight;
+const balanceFont = fonts.headlineMedium;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Large text fills the bar with the title, which takes the focus as the result opens: room above and below
+  // keeps its focus ring on the screen.
+  title: { marginVertical: FOCUS_RING_ROOM },
   content: { padding: 16, gap: 16 },
   banner: {
     borderRadius: 20,
@@ -223,8 +346,6 @@ const styles = StyleSheet.create({
     ...fonts.headlineLarge,
     color: palette.white,
     fontWeight: '900',
-    fontSize: 34,
-    lineHeight: 42,
     letterSpacing: 0.5,
     textAlign: 'center',
     marginTop: 8,
@@ -245,39 +366,34 @@ const styles = StyleSheet.create({
     padding: 16,
     boxShadow: `0px 1px 3px 1px ${withAlpha(appColors.shadow, 0.15)}, 0px 1px 2px 0px ${withAlpha(appColors.shadow, 0.3)}`,
   },
-  checkedAt: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.cardBorder,
-  },
-  checkedAtText: { ...fonts.titleSmall, color: palette.brandNavy, fontWeight: '700' },
+  checkedAt: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  checkedAtText: { ...fonts.labelLarge, flexShrink: 1, color: palette.brandNavy },
+  // The banner's last line, set off from the reason by a thin rule in the banner's white.
   checkedBefore: {
+    alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    borderWidth: 2,
-    backgroundColor: palette.white,
-    overflow: 'hidden',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 8,
+    paddingTop: 6,
+    borderTopWidth: 1,
+    borderTopColor: withAlpha(palette.white, 0.5),
   },
-  // A light wash of the decision's colour; the text stays navy on it, readable whatever the decision.
-  checkedBeforeTint: { ...StyleSheet.absoluteFill, opacity: 0.1 },
-  checkedBeforeText: { ...fonts.titleSmall, flex: 1, color: palette.brandNavy, fontWeight: '700' },
+  checkedBeforeText: { ...fonts.labelLarge, flexShrink: 1, color: palette.white, fontWeight: '700', textAlign: 'center' },
+  bannerBalance: { alignSelf: 'stretch', alignItems: 'center', marginTop: 8 },
+  // The amount keeps its colour by the threshold: on a white plate, readable on any banner.
+  bannerAmount: { marginTop: 4, paddingHorizontal: 12, paddingVertical: 2, borderRadius: 10, backgroundColor: palette.white },
+  onBanner: { color: palette.white },
+  reasonAfter: { borderLeftWidth: 4, paddingLeft: 12, paddingVertical: 4 },
+  reasonAfterText: { ...fonts.bodyLarge, color: appColors.onSurface },
   name: { ...fonts.headlineSmall, color: palette.brandNavy, fontWeight: 'bold', marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   rowLabel: { ...fonts.bodyMedium, width: 112, color: palette.mutedText },
   rowValue: { ...fonts.bodyMedium, flex: 1, fontWeight: 'bold', color: appColors.onSurface },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.outlineVariant, marginVertical: 12 },
   caption: { ...fonts.labelSmall, color: palette.mutedText, fontWeight: 'bold', letterSpacing: 1 },
-  balance: { ...fonts.headlineMedium, fontWeight: '900', marginTop: 4 },
+  balance: { ...balanceFont, fontWeight: '900', marginTop: 4 },
   fullWidth: { alignSelf: 'stretch' },
   actions: {
     paddingHorizontal: 16,
@@ -287,15 +403,15 @@ const styles = StyleSheet.create({
     borderTopColor: appColors.outlineVariant,
     backgroundColor: palette.screenBackground,
   },
-  // A small phone: less air around everything, a smaller icon and label; the order and texts stay.
-  compactContent: { padding: 12, gap: 12 },
-  compactBanner: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 16 },
-  compactDecision: { fontSize: 28, lineHeight: 34, letterSpacing: 0, marginTop: 4 },
-  compactReason: { ...fonts.bodyMedium, lineHeight: 20, minHeight: 20, marginTop: 4 },
+  // A small phone: less air around everything, a smaller icon; the order and texts stay.
+  compactContent: { padding: 12, gap: 10 },
+  compactBanner: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 16 },
+  compactDecision: { letterSpacing: 0, marginTop: 2 },
+  compactReason: { ...fonts.bodyMedium, lineHeight: 20, minHeight: 20, marginTop: 2 },
   compactCard: { paddingHorizontal: 12, paddingVertical: 10 },
   compactRow: { paddingVertical: 1 },
-  compactDivider: { marginVertical: 8 },
-  compactName: { marginBottom: 6 },
+  compactDivider: { marginVertical: 6 },
+  compactName: { marginBottom: 4 },
   compactActions: { paddingVertical: 8, gap: 8 },
   outlinedContent: { minHeight: 48 },
 });
