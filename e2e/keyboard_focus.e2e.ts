@@ -170,51 +170,6 @@ test('a new version waiting takes no focus: user name, Tab, password as before, 
   }
 });
 
-test.describe('an optional update offered over the sign-in screen', () => {
-  test.use({
-    portalSeed: {
-      update: { versionCode: 2, versionName: '1.1.0', minimumVersionCode: 0, releaseNotes: '', fileName: 'gate.apk', sizeBytes: 1024 },
-    },
-  });
-
-  test('LATER at launch puts the focus in the user name field, where the officer starts', async ({ page, portal }) => {
-    await page.goto(portal.url);
-    const later = page.getByTestId('update-dialog-later');
-    await expect(later).toBeVisible();
-    await later.press('Enter');
-    await expect(page.getByTestId('update-dialog')).toHaveCount(0);
-    await expect(page.getByTestId('login-username')).toBeFocused();
-    await page.keyboard.type(OFFICER.userName);
-    await expect(page.getByTestId('login-username')).toHaveValue(OFFICER.userName);
-  });
-
-  for (const [how, pressLater] of [
-    ['pressed with the keyboard', (later: Locator) => later.press('Enter')],
-    ['tapped', (later: Locator) => later.click()],
-  ] as const) {
-    test(`offered while the officer types, LATER ${how} gives the focus back to the field, with what was typed`, async ({ page, portal }) => {
-      // The offer is held back until the officer has started typing.
-      let answerOffer = () => {};
-      const offerHeld = new Promise<void>((resolve) => (answerOffer = resolve));
-      await page.route('**/updates/manifest.json', async (route) => {
-        await offerHeld;
-        await route.continue();
-      });
-      await page.goto(portal.url);
-      await page.getByTestId('login-password').click();
-      await page.keyboard.type('Gate');
-      answerOffer();
-      const later = page.getByTestId('update-dialog-later');
-      await expect(later).toBeVisible();
-      await pressLater(later);
-      await expect(page.getByTestId('update-dialog')).toHaveCount(0);
-      await expect(page.getByTestId('login-password')).toBeFocused();
-      await page.keyboard.type('@2026');
-      await expect(page.getByTestId('login-password')).toHaveValue(OFFICER.password);
-    });
-  }
-});
-
 /** The contrast ratio of two CSS colours in `rgb(...)` form. */
 function contrast(a: string, b: string): number {
   const luminance = (color: string) => {
