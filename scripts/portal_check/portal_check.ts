@@ -83,6 +83,9 @@ export class PortalCheck {
   private readonly timeoutMs: number;
   private signedOut = false;
 
+  /** The session's token once there is one: never printed, whatever the portal echoes back. */
+  private token: string | null = null;
+
   constructor(
     private readonly options: PortalCheckOptions,
     private readonly report: (step: StepReport) => void = () => undefined,
@@ -99,8 +102,9 @@ export class PortalCheck {
   async run(): Promise<StepReport[]> {
     const reports: StepReport[] = [];
     const add = (step: StepReport) => {
-      reports.push(step);
-      this.report(step);
+      const shown = { ...step, shows: this.redacted(step.shows), ...(step.change === undefined ? {} : { change: this.redacted(step.change) }) };
+      reports.push(shown);
+      this.report(shown);
     };
     add(this.address());
     AppConfig.initialise(new Map([['API_BASE_URL', this.options.portalUrl], ...(this.options.clientId ? [['OAUTH_CLIENT_ID', this.options.clientId] as const] : [])]));
@@ -121,6 +125,13 @@ export class PortalCheck {
     else add({ step: 'Update package', verdict: 'warn', shows: 'not tried: no manifest to read it from' });
     if (this.options.webOrigin) add(await this.cors(this.options.webOrigin, session !== null));
     return reports;
+  }
+
+  /** A text with the password and the token taken out, should a portal's message or page repeat them. */
+  private redacted(text: string): string {
+    let out = text;
+    for (const secret of [this.options.password, this.token]) if (secret) out = out.split(secret).join('[hidden]');
+    return out;
   }
 
   private address(): StepReport {
@@ -173,6 +184,7 @@ export class PortalCheck {
       add(this.failed(step, error, CONNECTION_FAILED_MESSAGE, (status, body) => signInFix(status, body, this.options.clientId ?? null)));
       return null;
     }
+    this.token = session.accessToken;
     const { exchange, problems } = this.last('signIn');
     const missing = (['userName', 'role', 'campus'] as const).filter((key) => session[key] === '');
     const expiry = session.expiresAt ? `the session ends on the phone after ${describeSeconds((session.expiresAt.getTime() - Date.now()) / 1000)}` : 'the session never ends on the phone by itself (no whole "expires_in"; the portal\'s 401 still ends it)';

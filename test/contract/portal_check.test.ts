@@ -76,6 +76,7 @@ test.each<[string, FaultSpec, string, 'fail' | 'warn', RegExp, Partial<PortalChe
   ['a package cut on the wire', { kind: 'drop', afterBytes: 1000, pattern: '/updates/*.apk' }, 'Update package', 'fail', /connection .* was cut/, {}],
   ['a refused token at the statement', { kind: 'status', status: 401, path: `${API}/students/`, body: { message: 'Authorization has been denied for this request.' } }, 'Statement page 1', 'fail', /signed out → on the portal: the portal refuses the sign-in's own token at the statement/, {}],
   ['too many sign-ins', { kind: 'status', status: 429, path: `${API}/auth/token`, headers: { 'Retry-After': '60' }, body: { error: 'too_many_attempts', error_description: 'Too many failed sign-in attempts.' } }, 'Sign-in', 'fail', /"Too many failed sign-in attempts\. \(HTTP 429\)".*wait for the time "Retry-After" gives/, {}],
+  ['a refusal that repeats the password', { kind: 'status', status: 400, path: `${API}/auth/token`, body: { error: 'invalid_grant', error_description: `The password ${PASSWORD} is wrong.` } }, 'Sign-in', 'fail', /"The password \[hidden\] is wrong\. \(HTTP 400\)"/, {}],
   ['a student the portal does not find', { kind: 'status', status: 404, path: `${API}/student-checks`, body: { reason: 'No student matches.' } }, 'Student check', 'fail', /"Student not found" \(REFER TO OFFICE\): No student matches\./, {}],
   ['a balance sent as text', { kind: 'status', status: 200, path: `${API}/student-checks`, body: DRIFTED_CHECK }, 'Student check', 'warn', /against docs\/mobile-api\.yaml: `balanceDue` must be number/, {}],
   ['a page that ignores the page asked', { kind: 'status', status: 200, path: `${API}/students/`, body: { page: 1, pageSize: 30, totalItems: 45, items: [] } }, 'Statement page 2', 'fail', /the answer says page 1 for page 2; no lines, though "totalItems" is 45/, {}],
@@ -105,6 +106,35 @@ test('a web build on another origin: the demo portal answers no CORS, and the ch
   const { reports, lines } = await run(demoOptions({ webOrigin: 'https://gate-web.school.example' }));
   expect(verdicts(reports)['CORS for https://gate-web.school.example']).toBe('fail');
   expect(lines[lines.length - 1]).toMatch(/preflight of POST \/api\/mobile\/v1\/student-checks \(HTTP \d+\) .*has no "Access-Control-Allow-Origin: https:\/\/gate-web\.school\.example".*→ on the portal: answer an OPTIONS preflight/);
+});
+
+describe('a web build on another origin, with CORS in front of the demo portal', () => {
+  const WEB = 'https://gate-web.school.example';
+  const front = setupLoopbackServer();
+  beforeEach(() => {
+    // A CORS layer as a school's proxy would add it: only for the web build's origin, which the request names.
+    front.handle(async (request, response) => {
+      const allow: Record<string, string> = request.header('origin') === WEB ? { 'Access-Control-Allow-Origin': WEB, Vary: 'Origin' } : {};
+      if (request.method === 'OPTIONS') {
+        send(response, 204, '', { ...allow, 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'Authorization, Content-Type' });
+        return;
+      }
+      const forwarded = Object.fromEntries(['authorization', 'accept', 'content-type'].flatMap((name) => (request.header(name) === null ? [] : [[name, request.header(name)!]])));
+      const answer = await fetch(`${portal.url}${request.url}`, { method: request.method, headers: forwarded, body: request.method === 'GET' ? undefined : Buffer.from(request.body) });
+      send(response, answer.status, new Uint8Array(await answer.arrayBuffer()), { ...allow, 'Content-Type': answer.headers.get('content-type') ?? '' });
+    });
+  });
+
+  test('the preflights and every answer the app read allow the origin: pass', async () => {
+    const { reports, lines } = await run(demoOptions({ portalUrl: front.baseUrl, manifestUrl: `${front.baseUrl}/updates/manifest.json`, webOrigin: WEB }));
+    expect(reports.every((r) => r.verdict === 'pass')).toBe(true);
+    expect(lines[lines.length - 1]).toBe(`PASS  CORS for ${WEB}: the preflights and the answers let a page of that origin call the API`);
+    expect(front.requests.filter((r) => r.method === 'OPTIONS').map((r) => [r.path, r.header('access-control-request-method'), r.header('access-control-request-headers')])).toEqual([
+      ['/api/mobile/v1/student-checks', 'POST', 'authorization,content-type'],
+      ['/api/mobile/v1/students/S170935/statement', 'GET', 'authorization,content-type'],
+      ['/api/mobile/v1/account/change-password', 'POST', 'authorization,content-type'],
+    ]);
+  });
 });
 
 describe('a stock OAuth2 token server', () => {
