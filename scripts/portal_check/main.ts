@@ -2,8 +2,8 @@
  * npm run check:portal -- https://portal.school.example --user NAME [--student ID] [--web-origin URL]
  *   [--manifest URL] [--client-id ID] [--timeout SECONDS]
  *
- * The password is read from ZELVARINTH_PORTAL_PASSWORD, or asked without echo (or read as the first line of a
- * piped standard input). The manifest address and the OAuth client default to UPDATE_MANIFEST_URL and
+ * The password is read from ZELVARINTH_PORTAL_PASSWORD, or asked without echo (or read from a piped standard
+ * input, less its trailing line break). The manifest address and the OAuth client default to UPDATE_MANIFEST_URL and
  * OAUTH_CLIENT_ID of .env.production. Exit 0 when no step fails, 1 when one does, 2 for a wrong command line.
  */
 import './release_flags';
@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 
 import { parseEnvFile } from '../../src/core/config/env_file';
 import { PortalCheck, reportLine, verdictsFail } from './portal_check';
-import { readPassword } from './read_password';
+import { readSecret, SecretCancelledError } from '../../portal/read_secret';
 
 const ROOT = path.join(__dirname, '..', '..');
 const USAGE = 'Usage: npm run check:portal -- https://portal.school.example --user NAME [--student ID] [--web-origin URL] [--manifest URL] [--client-id ID] [--timeout SECONDS]';
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
 
   const env = releaseConfig();
   const orNull = (value: string | undefined) => (value === undefined || value.trim() === '' ? null : value.trim());
-  const password = process.env.ZELVARINTH_PORTAL_PASSWORD ?? (await readPassword(`Password for ${user}: `));
+  const password = process.env.ZELVARINTH_PORTAL_PASSWORD ?? (await readSecret(`Password for ${user}: `));
   if (password === '') fail('No password given.');
 
   const check = new PortalCheck(
@@ -91,4 +91,8 @@ async function main(): Promise<void> {
   process.exitCode = verdictsFail(reports) ? 1 : 0;
 }
 
-void main();
+main().catch((error: unknown) => {
+  // Ctrl-C at the password prompt: nothing was asked of the portal.
+  if (error instanceof SecretCancelledError) process.exit(130);
+  throw error;
+});
