@@ -333,8 +333,14 @@ export class PortalCheck {
     const step = 'Update package';
     const url = update.apkUrl;
     const refused = 'phones show the update, and its download fails';
+    // A limit on the wait for the next bytes, not on the whole download: a large package on a slow link is fine
+    // as long as it keeps coming.
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const stillComing = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    };
     try {
       const response = await fetch(url, { signal: controller.signal });
       if (response.status !== 200) {
@@ -347,6 +353,7 @@ export class PortalCheck {
       let size = 0;
       const reader = response.body?.getReader();
       for (let next = await reader?.read(); next && !next.done; next = await reader!.read()) {
+        stillComing();
         const chunk = next.value;
         size += chunk.byteLength;
         if (size > MAX_PACKAGE_BYTES) {
@@ -366,7 +373,8 @@ export class PortalCheck {
         add({ step, verdict: 'pass', shows: `${name}: ${formatCount(size)} bytes${declared === null ? '' : ', as its Content-Length says'}, SHA-256 as the manifest says` });
       }
     } catch (error) {
-      add({ step, verdict: 'fail', shows: refused, change: transportFailure(controller.signal.aborted ? new HttpTimeoutError('aborted') : error, url, this.timeoutMs) });
+      const change = controller.signal.aborted ? `the download of ${url.href} stopped: no bytes came for ${this.timeoutMs / 1000} s` : transportFailure(error, url, this.timeoutMs);
+      add({ step, verdict: 'fail', shows: refused, change });
     } finally {
       clearTimeout(timer);
     }
@@ -409,7 +417,9 @@ export class PortalCheck {
     if (signedIn) {
       for (const exchange of this.exchanges) {
         const allowed = exchange.response?.header('access-control-allow-origin');
-        if (exchange.response && exchange.request.url.origin === this.portal.origin && allowed !== webOrigin && allowed !== '*') {
+        // The web build calls the API only: it neither reads the manifest nor downloads a package.
+        const api = this.contract.operationFor(exchange.request.method, exchange.request.url)?.template.startsWith('/api/') ?? false;
+        if (exchange.response && api && allowed !== webOrigin && allowed !== '*') {
           problems.push(`the answer to ${exchange.request.method} ${exchange.request.url.pathname} has no "Access-Control-Allow-Origin: ${webOrigin}"`);
         }
       }
