@@ -118,7 +118,7 @@ export class PortalCheck {
     for (const page of [1, 2]) {
       const step = `Statement page ${page}`;
       if (api && check?.hasStudentRecord && !this.signedOut) await this.statementPage(api, check.studentId, page, add);
-      else add({ step, verdict: 'warn', shows: `not tried: ${!api ? 'no session' : this.signedOut ? 'the officer was signed out' : 'no student was found'}` });
+      else add({ step, verdict: 'warn', shows: `not tried: ${!api ? 'no session' : this.signedOut ? 'the officer was signed out' : check === null ? 'no student was checked' : 'no student was found'}` });
     }
     const update = await this.manifest(add);
     if (update) await this.updatePackage(update, add);
@@ -186,6 +186,10 @@ export class PortalCheck {
     }
     this.token = session.accessToken;
     const { exchange, problems } = this.last('signIn');
+    if (session.isExpired()) {
+      add({ step, verdict: 'fail', shows: `"${textsEn.login.sessionEnded}" at the first request: the token answer's "expires_in" is 0 or less, so the session has ended as it begins`, change: 'give "expires_in" as the token\'s lifetime in whole seconds (or leave it out)' });
+      return null;
+    }
     const missing = (['userName', 'role', 'campus'] as const).filter((key) => session[key] === '');
     const expiry = session.expiresAt ? `the session ends on the phone after ${describeSeconds((session.expiresAt.getTime() - Date.now()) / 1000)}` : 'the session never ends on the phone by itself (no whole "expires_in"; the portal\'s 401 still ends it)';
     const who = `signed in as ${session.userName || '(no name)'}${session.role ? `, role ${session.role}` : ''}${session.campus ? `, ${session.campus}` : ''}; ${expiry}`;
