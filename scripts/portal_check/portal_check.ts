@@ -326,7 +326,7 @@ export class PortalCheck {
     add({
       step,
       verdict: problems.length > 0 ? 'warn' : 'pass',
-      shows: `${update.versionName} (build ${update.versionCode}), required below build ${update.minimumVersionCode}${offer}${contractNote(problems)}`,
+      shows: `${update.versionName} (build ${update.versionCode}), required for builds below ${update.minimumVersionCode}${offer}${contractNote(problems)}`,
       ...(problems.length > 0 ? { change: 'write the manifest as docs/mobile-api.yaml says (UpdateManifest)' } : {}),
     });
     return update;
