@@ -18,41 +18,41 @@ interface MediaType {
   schema?: Schema;
 }
 
-interface HeaderSpec {
+interface HeaderObject {
   $ref?: string;
   required?: boolean;
   schema?: Schema;
 }
 
-interface ResponseSpec {
+interface ResponseObject {
   $ref?: string;
   description?: string;
-  headers?: Record<string, HeaderSpec>;
+  headers?: Record<string, HeaderObject>;
   content?: Record<string, MediaType>;
 }
 
-interface ParameterSpec {
+interface ParameterObject {
   name: string;
   in: 'path' | 'query' | 'header' | 'cookie';
   required?: boolean;
   schema?: Schema;
 }
 
-interface OperationSpec {
+interface OperationObject {
   operationId: string;
   security?: Record<string, string[]>[];
-  parameters?: ParameterSpec[];
+  parameters?: ParameterObject[];
   requestBody?: { required?: boolean; content: Record<string, MediaType> };
-  responses: Record<string, ResponseSpec>;
+  responses: Record<string, ResponseObject>;
   'x-request-headers'?: Record<string, string>;
 }
 
 interface Document {
-  paths: Record<string, Record<string, OperationSpec>>;
+  paths: Record<string, Record<string, OperationObject>>;
   components: {
     schemas: Record<string, Schema>;
-    responses?: Record<string, ResponseSpec>;
-    headers?: Record<string, HeaderSpec>;
+    responses?: Record<string, ResponseObject>;
+    headers?: Record<string, HeaderObject>;
   };
 }
 
@@ -61,7 +61,7 @@ export interface Operation {
   readonly method: string;
   /** The path as the document writes it ("/api/mobile/v1/students/{studentId}/statement"). */
   readonly template: string;
-  readonly spec: OperationSpec;
+  readonly definition: OperationObject;
 }
 
 /** A request as the app made it: the headers it set itself (not the ones the HTTP stack adds). */
@@ -115,7 +115,7 @@ export class MobileApiContract {
   private constructor(private readonly document: Document) {
     this.ajv.addSchema({ $id: ROOT_ID, $defs: withRegisteredRefs(document.components.schemas) as Record<string, Schema> });
     this.operations = Object.entries(document.paths).flatMap(([template, methods]) =>
-      Object.entries(methods).map(([method, spec]) => ({ id: spec.operationId, method: method.toUpperCase(), template, spec })),
+      Object.entries(methods).map(([method, definition]) => ({ id: definition.operationId, method: method.toUpperCase(), template, definition })),
     );
   }
 
@@ -161,11 +161,11 @@ export class MobileApiContract {
     return validate(value) ? [] : (validate.errors ?? []).map(describeError);
   }
 
-  private resolved<T extends { $ref?: string }>(spec: T, table: Record<string, T> | undefined): T {
-    if (spec.$ref === undefined) return spec;
-    const name = spec.$ref.slice(spec.$ref.lastIndexOf('/') + 1);
+  private resolved<T extends { $ref?: string }>(definition: T, table: Record<string, T> | undefined): T {
+    if (definition.$ref === undefined) return definition;
+    const name = definition.$ref.slice(definition.$ref.lastIndexOf('/') + 1);
     const found = table?.[name];
-    if (!found) throw new Error(`The API document has no ${spec.$ref}.`);
+    if (!found) throw new Error(`The API document has no ${definition.$ref}.`);
     return found;
   }
 
@@ -174,11 +174,11 @@ export class MobileApiContract {
     const op = this.operationFor(request.method, request.url);
     if (!op) return [`${request.method} ${request.url.pathname} is not in the contract`];
     const problems: string[] = [];
-    const spec = op.spec;
+    const definition = op.definition;
 
-    const expected: Record<string, string> = { ...(spec['x-request-headers'] ?? {}) };
+    const expected: Record<string, string> = { ...(definition['x-request-headers'] ?? {}) };
     const sent = new Map(Object.entries(request.headers).map(([name, value]) => [name.toLowerCase(), value]));
-    const bearer = (spec.security ?? []).some((requirement) => 'bearer' in requirement);
+    const bearer = (definition.security ?? []).some((requirement) => 'bearer' in requirement);
     if (bearer) {
       const authorization = sent.get('authorization');
       if (authorization === undefined || !/^Bearer \S+$/.test(authorization)) problems.push('`Authorization` is not "Bearer <token>"');
@@ -190,7 +190,7 @@ export class MobileApiContract {
     for (const name of sent.keys()) if (!allowed.has(name)) problems.push(`\`${name}\` is sent, and the contract names no such header`);
 
     const pathValues = this.pathParameters(op, request.url) ?? {};
-    for (const parameter of spec.parameters ?? []) {
+    for (const parameter of definition.parameters ?? []) {
       const value = parameter.in === 'path' ? pathValues[parameter.name] : parameter.in === 'query' ? request.url.searchParams.get(parameter.name) : undefined;
       if (value === undefined || value === null) {
         if (parameter.required) problems.push(`the ${parameter.in} parameter \`${parameter.name}\` is missing`);
@@ -198,13 +198,13 @@ export class MobileApiContract {
       }
       for (const problem of this.problems(parameter.schema, value)) problems.push(`${parameter.in} parameter \`${parameter.name}\`: ${problem.replace(/^the body /, '')}`);
     }
-    if (parameterNames(spec, 'query').size > 0) {
-      for (const name of request.url.searchParams.keys()) if (!parameterNames(spec, 'query').has(name)) problems.push(`the query has \`${name}\`, which is not in the contract`);
+    if (parameterNames(definition, 'query').size > 0) {
+      for (const name of request.url.searchParams.keys()) if (!parameterNames(definition, 'query').has(name)) problems.push(`the query has \`${name}\`, which is not in the contract`);
     } else if (request.url.search !== '') {
       problems.push('the request has a query, and the contract names none');
     }
 
-    const body = spec.requestBody;
+    const body = definition.requestBody;
     if (body === undefined) {
       if (request.body !== undefined && request.body !== '') problems.push('the request has a body, and the contract names none');
       return problems;
@@ -230,18 +230,18 @@ export class MobileApiContract {
    */
   checkAnswer(operationId: string, answer: ContractAnswer): string[] {
     const op = this.operation(operationId);
-    const listed = op.spec.responses[String(answer.status)] ?? op.spec.responses.default;
+    const listed = op.definition.responses[String(answer.status)] ?? op.definition.responses.default;
     if (!listed) return [`HTTP ${answer.status} is not an answer the contract names`];
     const response = this.resolved(listed, this.document.components.responses);
     const problems: string[] = [];
     for (const [name, header] of Object.entries(response.headers ?? {})) {
-      const spec = this.resolved(header, this.document.components.headers);
+      const definition = this.resolved(header, this.document.components.headers);
       const value = answer.header(name);
       if (value === null) {
-        if (spec.required) problems.push(`the \`${name}\` header is missing`);
+        if (definition.required) problems.push(`the \`${name}\` header is missing`);
         continue;
       }
-      for (const problem of this.problems(spec.schema, value)) problems.push(`the \`${name}\` header: ${problem.replace(/^the body /, '')}`);
+      for (const problem of this.problems(definition.schema, value)) problems.push(`the \`${name}\` header: ${problem.replace(/^the body /, '')}`);
     }
     if (response.content === undefined) return problems;
     const type = mediaTypeOf(answer.header('content-type'));
@@ -259,6 +259,6 @@ export class MobileApiContract {
   }
 }
 
-function parameterNames(spec: OperationSpec, where: ParameterSpec['in']): Set<string> {
-  return new Set((spec.parameters ?? []).filter((p) => p.in === where).map((p) => p.name));
+function parameterNames(definition: OperationObject, where: ParameterObject['in']): Set<string> {
+  return new Set((definition.parameters ?? []).filter((p) => p.in === where).map((p) => p.name));
 }
