@@ -25,9 +25,30 @@ export function interfaceAddresses(): string[] {
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
+/** A Host header's name and optional port ("localhost", "127.0.0.1:8080", "[::1]:443"). */
+const HOST_AND_PORT = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/;
+
 /**
- * The Host values the portal answers: its public origin's host, and the names of the address it listens on (on
- * loopback, localhost too, which no one outside can point elsewhere; listening on every interface, each of this
+ * Whether a Host header names this machine by a loopback name, at any port or none. A proxy on this machine
+ * passes on the port its browser used (nginx's `$http_host`), or none (`$host`), not the portal's; and no one
+ * can point a loopback name elsewhere, which is what the Host check defends against.
+ */
+export function isLoopbackHostHeader(host: string): boolean {
+  const match = HOST_AND_PORT.exec(host);
+  if (match === null) return false;
+  if (match[2] !== undefined && Number(match[2]) > 65535) return false;
+  return LOOPBACK_NAMES.includes(match[1].toLowerCase());
+}
+
+/** Whether the portal answers a request with this Host: one of the hosts answered, or a loopback name. */
+export function answersHost(hosts: ReadonlySet<string>, host: string | undefined): boolean {
+  // Browsers send the host in lower case: most requests match without lower-casing it.
+  return host !== undefined && (hosts.has(host) || hosts.has(host.toLowerCase()) || isLoopbackHostHeader(host));
+}
+
+/**
+ * The Host values the portal answers besides the loopback names (which `answersHost` takes at any port): its
+ * public origin's host, and the names of the address it listens on (listening on every interface, each of this
  * machine's addresses). A page whose own name an attacker has pointed at 127.0.0.1 sends its own name, and is not
  * served. With the scheme's default port, the host is also answered without it.
  */

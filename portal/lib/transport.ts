@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import { isIP } from 'node:net';
 
 import { faultReply, type FaultSpec, type FaultTable } from './faults';
+import { answersHost } from './hosts';
 import { BODY_LIMIT, BodyTooLargeError, DRAIN_LIMIT, messageReply, sleep, textReply, type Reply, type RequestContext } from './http';
 import type { RequestLog } from './request_log';
 
@@ -123,8 +124,9 @@ export class Transport {
   }
 
   /**
-   * Answers only requests whose Host is one of these (the public origin's and the listening address's), so that
-   * a page whose name is made to point at this machine is not served as if it were the portal's own.
+   * Answers only requests whose Host is one of these (the public origin's and the listening address's) or a
+   * loopback name, so that a page whose name is made to point at this machine is not served as if it were the
+   * portal's own.
    */
   answerHosts(hosts: Iterable<string>): void {
     this.hosts = new Set([...hosts].map((h) => h.toLowerCase()));
@@ -132,8 +134,7 @@ export class Transport {
   }
 
   private answers(host: string | undefined): boolean {
-    // Browsers send the host in lower case: most requests match without lower-casing it.
-    return host !== undefined && (this.hosts!.has(host) || this.hosts!.has(host.toLowerCase()));
+    return answersHost(this.hosts!, host);
   }
 
   /** The server's request listener. */

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { startPortal } from '../index';
-import { answeredHosts } from '../lib/hosts';
+import { answeredHosts, answersHost } from '../lib/hosts';
 import { lanCertificate } from '../lib/lan_certificate';
 import './helpers';
 
@@ -72,20 +72,20 @@ describe('the hosts answered', () => {
       'on the LAN, every address of the machine and loopback, at the port',
       'https://192.168.1.20:8443',
       { host: '0.0.0.0', port: 8443, tls: true },
-      ['192.168.1.20:8443', '10.0.0.7:8443', '127.0.0.1:8443', 'localhost:8443'],
+      ['192.168.1.20:8443', '10.0.0.7:8443', '127.0.0.1:8443', 'localhost:8443', 'localhost:8080', '[::1]'],
       ['192.168.1.20', '192.168.1.20:443', 'rebind.example:8443', '10.0.0.8:8443'],
     ],
     [
       'behind a proxy, the public name (with or without its default port) and the loopback address listened on',
       'https://gate.school.example',
       { host: '127.0.0.1', port: 8080, tls: false },
-      ['gate.school.example', 'gate.school.example:443', '127.0.0.1:8080', 'localhost:8080'],
-      ['gate.school.example:8080', 'gate.school.example:80', '127.0.0.1', 'evil.example'],
+      ['gate.school.example', 'gate.school.example:443', '127.0.0.1:8080', 'localhost:8080', '127.0.0.1', 'LocalHost:3000', '[::1]:443'],
+      ['gate.school.example:8080', 'gate.school.example:80', 'evil.example', 'localhost.evil.example:8080', '127.0.0.1.evil.example', 'localhost:99999', 'localhost:', '[::1', '::1', 'localhost:8080:1'],
     ],
   ])('%s', (_name, origin, listen, answered, refused) => {
-    const hosts = answeredHosts(origin, listen, () => ['192.168.1.20', '10.0.0.7']);
-    for (const host of answered) expect(hosts).toContain(host);
-    for (const host of refused) expect(hosts).not.toContain(host);
+    const hosts = new Set(answeredHosts(origin, listen, () => ['192.168.1.20', '10.0.0.7']));
+    for (const host of answered) expect([host, answersHost(hosts, host)]).toEqual([host, true]);
+    for (const host of refused) expect([host, answersHost(hosts, host)]).toEqual([host, false]);
   });
 });
 

@@ -121,10 +121,11 @@ describe('the packed configuration asset', () => {
     expect(await res.text()).toBe(`API_BASE_URL=${portal().url}\nUPDATE_MANIFEST_URL=${portal().url}/updates/manifest.json\n`);
   });
 
-  test.each(['127.0.0.1:PORT', 'localhost:PORT', 'LocalHost:PORT', '[::1]:PORT'])(
-    'a Host of %j (the listening address, or loopback by another name) is answered; the configuration names the listening address',
+  test.each(['127.0.0.1:PORT', 'localhost:PORT', 'LocalHost:PORT', '[::1]:PORT', '127.0.0.1', 'localhost:OTHER', '[::1]:80'])(
+    'a Host of %j (the listening address, or loopback by any name at any port, as a proxy on this machine passes it on) is answered; the configuration names the listening address',
     async (host) => {
-      const res = await raw(portal(), { path: '/assets/.env.abc.production', headers: { Host: host.replace('PORT', String(portal().port)), 'X-Forwarded-Host': 'evil.example' } });
+      const hostHeader = host.replace('PORT', String(portal().port)).replace('OTHER', String(portal().port + 1));
+      const res = await raw(portal(), { path: '/assets/.env.abc.production', headers: { Host: hostHeader, 'X-Forwarded-Host': 'evil.example' } });
       expect(res.status).toBe(200);
       expect(res.body.toString()).toBe(`API_BASE_URL=${portal().url}\nUPDATE_MANIFEST_URL=${portal().url}/updates/manifest.json\n`);
     },
@@ -161,7 +162,7 @@ describe('a Host the portal does not go by', () => {
     ['a sign-in', 'POST', `${API}/auth/token`, `grant_type=password&username=${OFFICER.userName}&password=${OFFICER.password}`],
     ['the update manifest', 'GET', '/updates/manifest.json', undefined],
   ])('%s: 421, and nothing of the portal\'s in the answer', async (_name, method, urlPath, body) => {
-    for (const host of [`rebind.example:${portal().port}`, 'evil.example', `192.168.1.20:${portal().port}`, `localhost:${portal().port + 1}`, 'user@evil.example', 'evil.example/..']) {
+    for (const host of [`rebind.example:${portal().port}`, 'evil.example', `192.168.1.20:${portal().port}`, `localhost.rebind.example:${portal().port}`, '127.0.0.1.rebind.example', 'localhost:99999', 'user@evil.example', 'evil.example/..']) {
       const headers: Record<string, string> = { Host: host };
       if (body) headers['Content-Type'] = 'application/x-www-form-urlencoded';
       const res = await raw(portal(), { method, path: urlPath, headers, body });

@@ -1,64 +1,19 @@
 // Sign-in against a stock OAuth2 server (@node-oauth/oauth2-server, password grant, a public client without
 // a secret) on loopback: such a server names the client it serves, so the app must send OAUTH_CLIENT_ID.
-import OAuth2Server, { type Client, type PasswordModel, type Token, type User } from '@node-oauth/oauth2-server';
-
 import { AppConfig } from '../../src/core/config/app_config';
 import { createHttpClient } from '../../src/core/platform/http_client';
 import { AuthController } from '../../src/features/authentication/data/auth_controller';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { MemorySecureStore } from '../fakes/memory_secure_store';
-import { send, setupLoopbackServer } from '../loopback_server';
-
-const CLIENT: Client = { id: 'zelvarinth-gate', grants: ['password'] };
-const OFFICER = { username: 'gate.officer', password: 'Stock@Server1' };
-
-/** A model that knows one public client and one user, and keeps the tokens it issues. */
-function inMemoryModel(): PasswordModel & { issued: Token[] } {
-  const issued: Token[] = [];
-  return {
-    issued,
-    async getClient(clientId: string, clientSecret?: string) {
-      // A public client: known by its identifier alone, and it never has a secret.
-      return clientId === CLIENT.id && !clientSecret ? CLIENT : null;
-    },
-    async getUser(username: string, password: string): Promise<User | null> {
-      return username === OFFICER.username && password === OFFICER.password ? { id: username } : null;
-    },
-    async saveToken(token, client, user) {
-      // Omit<> over the library's index signature loses the named fields, so the token is named again here.
-      const saved: Token = { ...token, accessToken: token.accessToken as string, client, user };
-      issued.push(saved);
-      return saved;
-    },
-    async getAccessToken(accessToken: string) {
-      return issued.find((token) => token.accessToken === accessToken) ?? null;
-    },
-  };
-}
+import { setupLoopbackServer } from '../loopback_server';
+import { CLIENT, inMemoryModel, OFFICER, stockTokenHandler } from '../stock_oauth2_server';
 
 let model = inMemoryModel();
 const server = setupLoopbackServer();
 
 beforeEach(() => {
   model = inMemoryModel();
-  const oauth = new OAuth2Server({ model, requireClientAuthentication: { password: false } });
-  server.handle(async (request, response) => {
-    const oauthResponse = new OAuth2Server.Response();
-    try {
-      await oauth.token(
-        new OAuth2Server.Request({
-          method: request.method,
-          headers: request.headers,
-          query: Object.fromEntries(new URLSearchParams(request.query)),
-          body: Object.fromEntries(new URLSearchParams(request.bodyText())),
-        }),
-        oauthResponse,
-      );
-    } catch {
-      // The library has written the refusal into the response already.
-    }
-    send(response, oauthResponse.status ?? 500, oauthResponse.body, oauthResponse.headers ?? {});
-  });
+  server.handle(stockTokenHandler(model));
 });
 
 function configure(clientId?: string): void {
