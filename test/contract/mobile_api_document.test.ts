@@ -177,3 +177,24 @@ test('a request that drifts from what the app sends fails the contract', () => {
   ]);
   expect(contract.checkRequest({ method: 'POST', url: new URL(`${portal.url}/api/mobile/v1/student-checks`), headers: { Authorization: 'Bearer t', Accept: 'application/json', 'Content-Type': 'application/json' }, body: '{"qrText":"x","studentId":null}' })).toContain('the body must match exactly one schema in oneOf');
 });
+
+test("the portal's own refusals are in the contract too: read limits past a gate's pace, and credentials too long to take", async () => {
+  const strict = await startPortal({
+    readLimits: { checks: { burst: 1, perSecond: 0.001 }, statementPages: { burst: 1, perSecond: 0.001 } },
+  });
+  try {
+    AppConfig.initialise(new Map([['API_BASE_URL', strict.url]]));
+    const api = await signedIn();
+    await api.checkStudent(STUDENT);
+    await expect(api.checkStudent(STUDENT)).rejects.toMatchObject({ statusCode: 429 });
+    await api.getStatement('S170935', 1);
+    await expect(api.getStatement('S170935', 2)).rejects.toMatchObject({ statusCode: 429 });
+    const repository = new AuthRepository(client(), new MemorySecureStore());
+    await expect(repository.login('g'.repeat(200), 'Gate@2026')).rejects.toMatchObject({ statusCode: 400 });
+
+    expect(exchanges.map((e) => e.response?.status)).toEqual([200, 200, 429, 200, 429, 400]);
+    expect(problemsOf(exchanges)).toEqual([]);
+  } finally {
+    await strict.close();
+  }
+});
