@@ -49,7 +49,7 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
   const [errors, setErrors] = useState<FieldErrors>({});
   const passwordField = useRef<NativeTextInput>(null);
 
-  async function _submit() {
+  async function submit() {
     const found = validate(userName, password, texts);
     setErrors(found);
     if (found.userName || found.password) return;
@@ -108,7 +108,7 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
-              onSubmitEditing={() => void _submit()}
+              onSubmitEditing={() => void submit()}
             />
 
             {controller.error ? (
@@ -123,7 +123,7 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               disabled={signingIn}
               // Stays navy while busy, so that the white spinner reads.
               style={[primaryButtonProps.style, signingIn && styles.busyButton]}
-              onPress={() => void _submit()}
+              onPress={() => void submit()}
               accessibilityLabel={texts.login.signIn}
             >
               {signingIn ? (

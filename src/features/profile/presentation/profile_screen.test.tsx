@@ -6,7 +6,7 @@ import { type InstalledVersion } from '../../../core/platform/app_info.types';
 import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../../authentication/data/auth_controller';
-import { _initials, NOT_SET, ProfileScreen } from './profile_screen';
+import { initialsOf, NOT_SET, ProfileScreen } from './profile_screen';
 import { AMINA, renderSettled, restoredController, signedInServices, type StoredOfficer } from '../../../../test/signed_in_fixture';
 
 const VERSION = { versionName: '1.4.2', buildNumber: '17' };
@@ -21,7 +21,7 @@ async function renderFor(officer: StoredOfficer | null, getVersion = () => Promi
   return { ...view, controller, store };
 }
 
-describe('_initials', () => {
+describe('initialsOf', () => {
   test.each([
     ['  amina   wanjiru  juma  ', 'AJ'],
     ['Amina Juma', 'AJ'],
@@ -32,7 +32,7 @@ describe('_initials', () => {
     ['élodie durand', 'ÉD'],
     ['i', 'I'],
   ])('%j gives %j', (userName, initials) => {
-    expect(_initials(userName)).toBe(initials);
+    expect(initialsOf(userName)).toBe(initials);
   });
 });
 

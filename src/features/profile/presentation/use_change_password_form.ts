@@ -64,7 +64,7 @@ export function useChangePasswordForm(apiClient: Pick<MobileApiClient, 'changePa
   // The keyboard's done action stays live while a request runs; a second submission then is ignored.
   const inFlight = useRef(false);
 
-  async function _submit() {
+  async function submit() {
     if (inFlight.current) return;
     const found = checkPasswordFields(current, newPassword, confirmation, texts);
     setFieldErrors(found);
@@ -106,6 +106,6 @@ export function useChangePasswordForm(apiClient: Pick<MobileApiClient, 'changePa
     submitting,
     errorMessage: failure?.(texts) ?? null,
     fieldErrors,
-    _submit,
+    submit,
   };
 }
