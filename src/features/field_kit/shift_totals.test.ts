@@ -1,3 +1,4 @@
+import { textsEn } from '../../core/i18n/texts_en';
 import { StudentCheck } from '../../core/network/student_check';
 import { formatShiftTotals, NO_CHECKS, type ShiftTotals, withCheck } from './shift_totals';
 
@@ -29,5 +30,5 @@ test.each([
   { totals: totalsOf(30, 5, 2, 3), text: '40 checks: 30 allowed, 5 to accounts, 2 to office, 3 not found' },
   { totals: totalsOf(1180, 20, 4), text: '1,204 checks: 1,180 allowed, 20 to accounts, 4 to office' },
 ])('$text', ({ totals, text }) => {
-  expect(formatShiftTotals(totals)).toBe(text);
+  expect(formatShiftTotals(totals, textsEn)).toBe(text);
 });

@@ -8,9 +8,6 @@ import { type SecureStore } from '../../../core/platform/secure_store.types';
 import { type AuthRepository } from './auth_repository';
 import { type AuthSession, type Clock, systemClock } from './auth_session';
 
-/** The sign-in's connection message in English, naming the portal's address as it is configured now. */
-export const connectionFailedMessage = (): string => textsEn.login.connectionFailed(AppConfig.portalAddress);
-
 const GATE_SECURITY_CODES: readonly string[] = ['Gatekeeper', 'GateSecurity'];
 
 /**
@@ -59,11 +56,6 @@ export class AuthController extends ChangeNotifier {
   /** Why the last sign-in failed, fit to show in the officer's language; cleared by the next sign-in or sign-out. */
   get error(): AppText | null {
     return this._error;
-  }
-
-  /** `error` in English, as the developer reads it. */
-  get errorMessage(): string | null {
-    return this._error?.(textsEn) ?? null;
   }
 
   /** Why the last session ended; none before one ends, and cleared when the next sign-in starts. */

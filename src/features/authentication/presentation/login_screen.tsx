@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { useTexts } from '../../../core/i18n/texts_context';
-import { type AppTexts, textsEn } from '../../../core/i18n/texts_en';
+import { type AppTexts } from '../../../core/i18n/texts_en';
 import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { AutofillForm } from '../../../core/widgets/autofill_form';
 import { FormField, PasswordField } from '../../../core/widgets/form_field';
@@ -23,9 +23,6 @@ import { type AuthController } from '../data/auth_controller';
 import { NewVersionNote } from '../../updates/presentation/new_version_note';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
-
-export const SESSION_ENDED_NOTICE = textsEn.login.sessionEnded;
-export const INSECURE_CONNECTION_NOTICE = textsEn.login.insecureConnection;
 
 interface FieldErrors {
   userName?: string;

@@ -4,7 +4,7 @@ import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppConfig } from '../../../core/config/app_config';
 import { useLanguageSetting, useTexts } from '../../../core/i18n/texts_context';
-import { type AppTexts, textsEn } from '../../../core/i18n/texts_en';
+import { type AppTexts } from '../../../core/i18n/texts_en';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { getInstalledVersion } from '../../../core/platform/app_info';
@@ -24,8 +24,6 @@ import { ChangePasswordScreen } from './change_password_screen_lazy';
 import { LanguageSection } from './language_section';
 
 /** What the profile shows for an account detail that the server left empty. */
-export const NOT_SET = textsEn.profile.notSet;
-
 function orNotSet(text: string, texts: AppTexts): string {
   return text.trim() === '' ? texts.profile.notSet : text;
 }

@@ -6,9 +6,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { setupLoopbackServer, send } from '../../../../test/loopback_server';
 import { AppConfig } from '../../../core/config/app_config';
+import { textsEn } from '../../../core/i18n/texts_en';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';
-import { CONNECTION_FAILED, useChangePasswordForm } from './use_change_password_form';
+import { useChangePasswordForm } from './use_change_password_form';
 
 const server = setupLoopbackServer();
 const CHANGE_PATH = '/api/mobile/v1/account/change-password';
@@ -113,7 +114,7 @@ test('no server at all reads "Unable to connect to Zelvarinth."', async () => {
   const { result } = form({ baseUrl: 'http://127.0.0.1:9' });
   type(result, 'old', '123456', '123456');
   await act(() => result.current.submit());
-  expect(result.current.errorMessage).toBe(CONNECTION_FAILED);
+  expect(result.current.errorMessage).toBe(textsEn.changePassword.connectionFailed);
 });
 
 test('an answer after the screen has closed changes nothing and hands nothing on', async () => {
