@@ -111,7 +111,7 @@ describe('restoreSession', () => {
       { token: 'stored-token', isAuthenticated: true, isRestoring: false, isSigningIn: false, errorMessage: null },
     ]);
     expect(controller.session?.userName).toBe('amina');
-    expect(controller.role).toBe('Gate Security');
+    expect(controller.isGateSecurity).toBe(true);
   });
 
   test('a failing store: notifies once, signed out, then passes the failure on', async () => {
@@ -142,7 +142,7 @@ describe('login', () => {
     ]);
     expect(new URLSearchParams(server.requests[0].bodyText()).get('username')).toBe('amina');
     expect(store.entries.get('mobile_access_token')).toBe(TOKEN);
-    expect(controller.role).toBe('Gate Security');
+    expect(controller.isGateSecurity).toBe(true);
   });
 
   test('refused by the server: the exception message, no session, false', async () => {
@@ -412,17 +412,18 @@ describe('why a session ended', () => {
 
 describe('role', () => {
   test.each([
-    ['Gatekeeper', 'Gate Security'],
-    ['GateSecurity', 'Gate Security'],
-    ['gatekeeper', 'gatekeeper'],
-    ['GATESECURITY', 'GATESECURITY'],
-    ['Gate Security', 'Gate Security'],
-    ['Supervisor', 'Supervisor'],
-    ['', ''],
-  ])('the role code %j reads %j', async (code, label) => {
+    ['Gatekeeper', true],
+    ['GateSecurity', true],
+    ['gatekeeper', false],
+    ['GATESECURITY', false],
+    ['Gate Security', false],
+    ['Supervisor', false],
+    ['', false],
+  ])('the role code %j is gate security: %p', async (code, gateSecurity) => {
     const { controller } = setUp({ mobile_access_token: 't', mobile_user_role: code });
     await controller.restoreSession();
-    expect(controller.role).toBe(label);
+    expect(controller.isGateSecurity).toBe(gateSecurity);
+    expect(controller.role).toBe(code);
   });
 });
 

@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { type AppText } from '../../../core/i18n/app_text';
 import { AppConfig } from '../../../core/config/app_config';
-import { textsEn } from '../../../core/i18n/texts_en';
 import { ApiException } from '../../../core/network/api_exception';
 import { devLog } from '../../../core/platform/dev_log';
 import { type SecureStore } from '../../../core/platform/secure_store.types';
@@ -91,9 +90,9 @@ export class AuthController extends ChangeNotifier {
     return GATE_SECURITY_CODES.includes(this._session?.role ?? '');
   }
 
-  /** The role as the officer reads it, in English; the profile names gate security in the officer's language. */
+  /** The role as the portal names it; the profile names gate security itself, in the officer's language. */
   get role(): string {
-    return this.isGateSecurity ? textsEn.profile.gateSecurity : (this._session?.role ?? '');
+    return this._session?.role ?? '';
   }
 
   /**
