@@ -15,7 +15,6 @@ import { LoginScreen } from '../../src/features/authentication/presentation/logi
 import { ChangePasswordScreen } from '../../src/features/profile/presentation/change_password_screen';
 import { GateHomeScreen } from '../../src/features/scanner/presentation/gate_home_screen';
 import { StatementScreen } from '../../src/features/statements/presentation/statement_screen';
-import { StudentCheck } from '../../src/core/network/student_check';
 import { FakeCamera } from '../fakes/camera_scanner';
 import { MemorySecureStore } from '../fakes/memory_secure_store';
 import { renderScreen } from '../render';
@@ -26,6 +25,7 @@ import {
   PATHS,
   setupPortal,
   STUDENT_WITH_200_LINES,
+  studentWith200Lines,
   TECHNICAL_TEXT,
 } from './portal_fixture';
 
@@ -105,7 +105,7 @@ describe('the gate scanner', () => {
 });
 
 describe('the statement screen', () => {
-  const student = new StudentCheck({ studentId: STUDENT_WITH_200_LINES, studentName: 'Baraka Elia Mwakyusa', balanceDue: 150000 });
+  const student = studentWith200Lines;
 
   async function openWith(fault: FaultAction) {
     portal.current.faults.add({ ...fault, method: 'GET', path: PATHS.statements });

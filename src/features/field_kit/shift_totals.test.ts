@@ -1,12 +1,12 @@
+import { aStudentCheck } from '../../../test/student_answers';
 import { textsEn } from '../../core/i18n/texts_en';
-import { StudentCheck } from '../../core/network/student_check';
 import { formatShiftTotals, NO_CHECKS, type ShiftTotals, withCheck } from './shift_totals';
 
-const allowed = new StudentCheck({ decision: 'allowEntry', studentId: 'S1', studentName: 'Neema' });
-const owing = new StudentCheck({ decision: 'referToAccounts', studentId: 'S2', studentName: 'Baraka' });
-const office = new StudentCheck({ decision: 'referToOffice', studentId: 'S3', studentName: 'Zawadi' });
+const allowed = aStudentCheck({ decision: 'allowEntry' });
+const owing = aStudentCheck({ decision: 'referToAccounts', balanceDue: 150000 });
+const office = aStudentCheck({ decision: 'referToOffice' });
 // The server names no student; its decision (here even "allowEntry") is not what the officer counts.
-const notFound = new StudentCheck({ decision: 'allowEntry', studentId: 'S000000' });
+const notFound = aStudentCheck({ decision: 'allowEntry', studentId: 'S000000', studentName: '' });
 
 test('each answer counts once in the checks and once under what the officer was shown', () => {
   const checks = [allowed, allowed, owing, office, notFound, allowed, notFound];
