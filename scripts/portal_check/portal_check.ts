@@ -18,7 +18,6 @@ import { FormatError } from '../../src/core/platform/format_error';
 import { createHttpClient, HttpTimeoutError, responseText, type HttpClient, type HttpResponse } from '../../src/core/platform/http_client';
 import { isJsonObject, parseJson } from '../../src/core/platform/json';
 import { createMemoryOnlyStore } from '../../src/core/platform/secure_store.types';
-import { connectionFailedMessage } from '../../src/features/authentication/data/auth_controller';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { type AuthSession } from '../../src/features/authentication/data/auth_session';
 import { AppUpdate } from '../../src/features/updates/data/app_update';
@@ -181,7 +180,7 @@ export class PortalCheck {
     try {
       session = await new AuthRepository(this.client, createMemoryOnlyStore()).login(this.options.user, this.options.password);
     } catch (error) {
-      add(this.failed(step, error, connectionFailedMessage(), (status, body) => signInFix(status, body, this.options.clientId ?? null)));
+      add(this.failed(step, error, textsEn.login.connectionFailed(AppConfig.portalAddress), (status, body) => signInFix(status, body, this.options.clientId ?? null)));
       return null;
     }
     this.token = session.accessToken;
@@ -432,7 +431,7 @@ export class PortalCheck {
     return {
       step,
       verdict: 'fail',
-      shows: `the web build at ${webOrigin} cannot read the portal's answers, and shows "${connectionFailedMessage()}": ${[...new Set(problems)].slice(0, 4).join('; ')}`,
+      shows: `the web build at ${webOrigin} cannot read the portal's answers, and shows "${textsEn.login.connectionFailed(AppConfig.portalAddress)}": ${[...new Set(problems)].slice(0, 4).join('; ')}`,
       change: CORS_FIX(webOrigin),
     };
   }

@@ -1,10 +1,10 @@
-import { _asDouble, _asInt, textOf } from './json_readers';
+import { asDouble, asInt, textOf } from './json_readers';
 import { parseJson } from './platform/json';
 
 /** Each case is written as the JSON text of the value, so numbers keep the form they were written in. */
 const json = (text: string) => parseJson(text);
 
-describe('_asDouble', () => {
+describe('asDouble', () => {
   test.each([
     ['150000', 150000],
     ['150000.50', 150000.5],
@@ -44,16 +44,16 @@ describe('_asDouble', () => {
     ['[5]', 0],
     ['{"a":5}', 0],
   ])('%s → %p', (text, expected) => {
-    expect(_asDouble(json(text))).toBe(expected);
+    expect(asDouble(json(text))).toBe(expected);
   });
 
   test('never gives a negative zero', () => {
-    expect(Object.is(_asDouble(json('-0.0')), 0)).toBe(true);
-    expect(Object.is(_asDouble(json('"-0"')), 0)).toBe(true);
+    expect(Object.is(asDouble(json('-0.0')), 0)).toBe(true);
+    expect(Object.is(asDouble(json('"-0"')), 0)).toBe(true);
   });
 });
 
-describe('_asInt', () => {
+describe('asInt', () => {
   test.each([
     ['2', 2],
     ['-7', -7],
@@ -86,12 +86,12 @@ describe('_asInt', () => {
     ['[1]', -1],
     ['{}', -1],
   ])('%s → %p', (text, expected) => {
-    expect(_asInt(json(text), -1)).toBe(expected);
+    expect(asInt(json(text), -1)).toBe(expected);
   });
 
   test('the fallback is passed through unchanged', () => {
-    expect(_asInt(null, 30)).toBe(30);
-    expect(_asInt(json('"2.0"'), 1)).toBe(1);
+    expect(asInt(null, 30)).toBe(30);
+    expect(asInt(json('"2.0"'), 1)).toBe(1);
   });
 });
 

@@ -27,7 +27,7 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
  * A number too large for a double, written as a JSON number or as text ("1e400"), reads as ±Infinity, the
  * nearest double; formatAmount shows it as "Infinity" rather than failing. A negative zero reads as 0.
  */
-export function _asDouble(value: JsonValue): number {
+export function asDouble(value: JsonValue): number {
   if (value instanceof JsonNumber) return value.value + 0;
   if (value === null) return 0;
   const text = textOf(value).trim();
@@ -45,7 +45,7 @@ export function _asDouble(value: JsonValue): number {
  * too (as a 64-bit reader would refuse it). Inside it but beyond 2^53 it reads as the nearest double, the
  * closest a number of this app can hold. A negative zero reads as 0.
  */
-export function _asInt(value: JsonValue, fallback: number): number {
+export function asInt(value: JsonValue, fallback: number): number {
   if (value instanceof JsonNumber && !value.isInteger) return fallback;
   const whole = parseWholeNumber(textOf(value), { hexadecimal: false });
   return whole === null ? fallback : Number(whole);

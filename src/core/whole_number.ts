@@ -1,5 +1,5 @@
 /**
- * The one reader of whole numbers written as text: the statement's paging fields (through `_asInt`), the update
+ * The one reader of whole numbers written as text: the statement's paging fields (through `asInt`), the update
  * manifest's build numbers and the installed build number.
  *
  * - White space around the number is ignored (the Unicode White_Space set and the byte order mark, the set a

@@ -1,6 +1,7 @@
 // Sign-in against a stock OAuth2 server (@node-oauth/oauth2-server, password grant, a public client without
 // a secret) on loopback: such a server names the client it serves, so the app must send OAUTH_CLIENT_ID.
 import { AppConfig } from '../../src/core/config/app_config';
+import { textsEn } from '../../src/core/i18n/texts_en';
 import { createHttpClient } from '../../src/core/platform/http_client';
 import { AuthController } from '../../src/features/authentication/data/auth_controller';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
@@ -33,7 +34,7 @@ test('without a client identifier the server refuses, and its reason reaches the
   const { store, controller } = signInSetUp();
 
   await expect(controller.login(OFFICER.username, OFFICER.password)).resolves.toBe(false);
-  expect(controller.errorMessage).toBe('Invalid client: cannot retrieve client credentials (HTTP 400)');
+  expect(controller.error?.(textsEn)).toBe('Invalid client: cannot retrieve client credentials (HTTP 400)');
   expect(controller.session).toBeNull();
   expect(store.entries.size).toBe(0);
   expect(server.requests[0].bodyText()).not.toContain('client_id');
@@ -45,7 +46,7 @@ test('with OAUTH_CLIENT_ID the server signs the officer in and the session is st
   const before = Date.now();
 
   await expect(controller.login(` ${OFFICER.username} `, OFFICER.password)).resolves.toBe(true);
-  expect(controller.errorMessage).toBeNull();
+  expect(controller.error).toBeNull();
   const [issued] = model.issued;
   expect(model.issued).toHaveLength(1);
   expect(issued.user).toEqual({ id: OFFICER.username });
@@ -62,6 +63,6 @@ test('a wrong password with the client identifier is the server\'s refusal, word
   const { controller } = signInSetUp();
 
   await expect(controller.login(OFFICER.username, 'wrong')).resolves.toBe(false);
-  expect(controller.errorMessage).toBe('Invalid grant: user credentials are invalid (HTTP 400)');
+  expect(controller.error?.(textsEn)).toBe('Invalid grant: user credentials are invalid (HTTP 400)');
   expect(controller.session).toBeNull();
 });

@@ -20,6 +20,7 @@ import { showAppUpdateDialog } from '../../src/features/updates/presentation/app
 import { type FakeCamera } from '../fakes/camera_scanner';
 import { type RenderOptions } from '../render';
 import { send, setupLoopbackServer } from '../loopback_server';
+import { aStudentCheckAnswer } from '../student_answers';
 
 // The camera cannot run here: the scanner opened from the home tab gets the fake one.
 jest.mock('../../src/core/platform/camera_scanner', () => {
@@ -31,14 +32,7 @@ const camera = expoCameraScanner as unknown as FakeCamera;
 const server = setupLoopbackServer();
 const version = async () => ({ versionName: '1.0.0', buildNumber: '1' });
 
-const student = {
-  decision: 'allowEntry',
-  reason: 'Fees cleared',
-  studentId: 'S170935',
-  studentName: 'Amina Juma',
-  balanceDue: 0,
-  allowedBalanceThreshold: 50000,
-};
+const student = aStudentCheckAnswer();
 
 beforeEach(() => {
   server.handle((request, response) => {

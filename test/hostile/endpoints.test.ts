@@ -6,9 +6,11 @@
  * app cannot read, no answer at all, or (for the update manifest) its time-out or its status text.
  */
 import { type FaultAction, type Portal, startPortal } from '../../portal/index';
-import { AuthController, connectionFailedMessage } from '../../src/features/authentication/data/auth_controller';
+import { AuthController } from '../../src/features/authentication/data/auth_controller';
 import { type AuthSession } from '../../src/features/authentication/data/auth_session';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
+import { textsEn } from '../../src/core/i18n/texts_en';
+import { AppConfig } from '../../src/core/config/app_config';
 import { createHttpClient } from '../../src/core/platform/http_client';
 import { type StudentStatement } from '../../src/core/network/student_statement';
 import { type StudentCheck } from '../../src/core/network/student_check';
@@ -198,7 +200,7 @@ const EXPECTED: Record<EndpointName, Record<FaultName, Partial<Outcome> | ((valu
   ),
   'change password': mobileApi(
     'Unable to change password.',
-    (value) => expect(value).toBe('Password changed successfully.'),
+    (value) => expect(value).toBeNull(),
     (value) => expect(value).toBe(DEEP),
   ),
   'update manifest': {
@@ -261,7 +263,7 @@ describe('the sign-in controller, on the same bad answers', () => {
     ['a connection cut inside the body', CONNECTION_MESSAGE],
   ])('%s leaves the officer signed out with "%s"', async (faultName, shown) => {
     // The connection message names the portal's address, known once the portal has started.
-    const message = shown === CONNECTION_MESSAGE ? connectionFailedMessage() : shown;
+    const message = shown === CONNECTION_MESSAGE ? textsEn.login.connectionFailed(AppConfig.portalAddress) : shown;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     portal.current.faults.add({ ...FAULTS[faultName], method: 'POST', path: PATHS.token });
     const store = new MemorySecureStore();
@@ -269,12 +271,12 @@ describe('the sign-in controller, on the same bad answers', () => {
 
     await expect(controller.login(OFFICER.userName, OFFICER.password)).resolves.toBe(false);
 
-    expect(controller.errorMessage).toBe(message);
+    expect(controller.error?.(textsEn)).toBe(message);
     expect(controller.session).toBeNull();
     expect(store.snapshot()).toEqual({});
     // What is not the server's refusal goes to the developer log, prefixed, and never carries the password.
     for (const [line] of warn.mock.calls) expect(String(line)).not.toContain(OFFICER.password);
-    if (message === connectionFailedMessage()) expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Mobile sign-in failed: /));
+    if (message === textsEn.login.connectionFailed(AppConfig.portalAddress)) expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Mobile sign-in failed: /));
     warn.mockRestore();
   });
 });

@@ -3,7 +3,7 @@
  * one UI thread, so each must stay linear in the length of what it reads: a reader that backtracks over the
  * value at every position spends minutes on the 100,000-character values below, a linear one milliseconds.
  */
-import { _asDouble, _asInt } from '../../src/core/json_readers';
+import { asDouble, asInt } from '../../src/core/json_readers';
 import { FormatError } from '../../src/core/platform/format_error';
 import { type JsonObject, parseJson } from '../../src/core/platform/json';
 import { AuthSession } from '../../src/features/authentication/data/auth_session';
@@ -35,13 +35,13 @@ function verdict(fields: Record<string, unknown>): string {
 const INVALID = 'Invalid app update manifest.';
 
 test.each<[string, () => unknown, unknown]>([
-  ['an amount of digits with a letter at the end', () => _asDouble(`${digits}x`), 0],
-  ['an amount of digits, a point and more digits, then a letter', () => _asDouble(`1.${digits}x`), 0],
-  ['an amount with an exponent of many digits, then a letter', () => _asDouble(`1e${digits}x`), 0],
+  ['an amount of digits with a letter at the end', () => asDouble(`${digits}x`), 0],
+  ['an amount of digits, a point and more digits, then a letter', () => asDouble(`1.${digits}x`), 0],
+  ['an amount with an exponent of many digits, then a letter', () => asDouble(`1e${digits}x`), 0],
   ['a gate check whose balance is digits and a letter', () => StudentCheck.fromJson(object({ balanceDue: `${digits}x` })).balanceDue, 0],
   ['a statement line whose debit is digits and a letter', () => StatementItem.fromJson(object({ debit: `${digits}.5x` })).debit, 0],
-  ['a whole number of digits and a letter', () => _asInt(`${digits}x`, 7), 7],
-  ['a whole number of leading zeros', () => _asInt(`${zeros}1`, 7), 1],
+  ['a whole number of digits and a letter', () => asInt(`${digits}x`, 7), 7],
+  ['a whole number of leading zeros', () => asInt(`${zeros}1`, 7), 1],
   ['a token lifetime of digits, blanks and a letter', () => AuthSession.fromJson(object({ access_token: 't', expires_in: `${digits}${blanks}x` })).expiresAt, undefined],
   ['a version code of leading zeros and a letter', () => verdict({ versionCode: `${zeros}x` }), INVALID],
   ['a hexadecimal version code of leading zeros and a bad digit', () => verdict({ versionCode: `0x${zeros}g` }), INVALID],

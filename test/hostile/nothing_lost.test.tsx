@@ -9,9 +9,8 @@ import { FlatList } from 'react-native';
 import { type FaultAction } from '../../portal/index';
 import { type StatementItem } from '../../src/core/network/student_statement';
 import { StatementScreen } from '../../src/features/statements/presentation/statement_screen';
-import { StudentCheck } from '../../src/core/network/student_check';
 import { renderScreen } from '../render';
-import { clientWithToken, OFFICER, PATHS, setupPortal, STUDENT_WITH_200_LINES } from './portal_fixture';
+import { clientWithToken, OFFICER, PATHS, setupPortal, STUDENT_WITH_200_LINES, studentWith200Lines } from './portal_fixture';
 
 const portal = setupPortal();
 const STATEMENT_PATH = `${PATHS.statements}${STUDENT_WITH_200_LINES}/statement`;
@@ -47,7 +46,7 @@ test.each<[string, FaultAction]>([
   portal.current.faults.add({ ...failure, method: 'GET', path: STATEMENT_PATH, times: 1 });
   portal.current.faults.add({ ...failure, method: 'GET', path: STATEMENT_PATH, every: 3 });
 
-  const student = new StudentCheck({ studentId: STUDENT_WITH_200_LINES, studentName: 'Baraka Elia Mwakyusa' });
+  const student = studentWith200Lines;
   renderScreen(() => <StatementScreen student={student} />, { apiClient: clientWithToken(token).client });
 
   let presses = 0;

@@ -9,10 +9,18 @@ import { MobileApiClient } from '../../src/core/network/mobile_api_client';
 import { FormatError } from '../../src/core/platform/format_error';
 import { createHttpClient, HttpTimeoutError } from '../../src/core/platform/http_client';
 import { type Portal, type PortalOptions, startPortal } from '../../portal/index';
+import { aStudentCheck } from '../student_answers';
 
 export const OFFICER = { userName: 'gate.officer', password: 'Gate@2026' } as const;
 /** A student of the demo seed with a statement of 200 lines. */
 export const STUDENT_WITH_200_LINES = 'S170936';
+/** That student as a check gives him: owing, sent to the accounts office. */
+export const studentWith200Lines = aStudentCheck({
+  decision: 'referToAccounts',
+  studentId: STUDENT_WITH_200_LINES,
+  studentName: 'Baraka Elia Mwakyusa',
+  balanceDue: 150000,
+});
 
 export const PATHS = {
   token: '/api/mobile/v1/auth/token',

@@ -6,12 +6,11 @@
  */
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { StudentCheck } from '../../src/core/network/student_check';
 import { GateHomeScreen } from '../../src/features/scanner/presentation/gate_home_screen';
 import { StatementScreen } from '../../src/features/statements/presentation/statement_screen';
 import { FakeCamera } from '../fakes/camera_scanner';
 import { renderScreen } from '../render';
-import { clientWithToken, OFFICER, PATHS, setupPortal, STUDENT_WITH_200_LINES } from './portal_fixture';
+import { clientWithToken, OFFICER, PATHS, setupPortal, STUDENT_WITH_200_LINES, studentWith200Lines } from './portal_fixture';
 
 // One request each, then one every thousand seconds: the second is refused however slow the machine.
 const portal = setupPortal({ readLimits: { checks: { burst: 1, perSecond: 0.001 }, statementPages: { burst: 1, perSecond: 0.001 } } });
@@ -43,7 +42,7 @@ test('a check past the session\'s limit shows the portal\'s message and its wait
 test('a statement page past the session\'s limit shows the portal\'s message and its wait', async () => {
   const { client } = clientWithToken(portal.current.tokens.issue(OFFICER.userName));
   await client.getStatement(STUDENT_WITH_200_LINES, 1);
-  const student = new StudentCheck({ studentId: STUDENT_WITH_200_LINES, studentName: 'Baraka Elia Mwakyusa', balanceDue: 150000 });
+  const student = studentWith200Lines;
   renderScreen(() => <StatementScreen student={student} />, { apiClient: client });
   await waitFor(() => expect(screen.queryByTestId('statement-loading')).toBeNull());
   expect(screen.getByTestId('statement-message')).toHaveTextContent(/^Too many statement pages from this session\. Try again in 1[67] minutes\.$/);

@@ -7,9 +7,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { textsEn } from '../../src/core/i18n/texts_en';
 import { type AppNavigator, type DialogHost, useAppNavigator, useDialogs } from '../../src/core/navigation/app_navigator';
 import { getInstalledVersion } from '../../src/core/platform/app_info';
-import { SCREEN_FAULT_TEXT, ScreenErrorBoundary } from '../../src/core/widgets/screen_error_boundary';
+import { ScreenErrorBoundary } from '../../src/core/widgets/screen_error_boundary';
 import { MainShell } from '../../src/features/navigation/presentation/main_shell';
 import { AMINA, renderSettled, restoredController, signedInServices } from '../signed_in_fixture';
 
@@ -68,7 +69,7 @@ test('a page that throws shows the fault over the screen; back to home closes it
   let closed = false;
   act(() => void navigator.push(() => <Faulty session={{ accessToken: TOKEN }} />).then(() => (closed = true)));
 
-  expect(await screen.findByTestId('screen-fault-text')).toHaveTextContent(SCREEN_FAULT_TEXT);
+  expect(await screen.findByTestId('screen-fault-text')).toHaveTextContent(textsEn.screenFault);
   // The shell below is still there, with its state.
   expect(screen.getByTestId('main-shell', { includeHiddenElements: true })).toBeTruthy();
 
@@ -96,7 +97,7 @@ test('a dialog that throws shows the fault inside its surface, over the page tha
   );
 
   const fault = await screen.findByTestId('screen-fault-text');
-  expect(fault).toHaveTextContent(SCREEN_FAULT_TEXT);
+  expect(fault).toHaveTextContent(textsEn.screenFault);
   expect(screen.getByTestId('faulty-dialog-surface')).toContainElement(fault);
   expect(screen.getByTestId('fine-page', { includeHiddenElements: true })).toBeTruthy();
 
@@ -113,7 +114,7 @@ test('a tab that throws shows the fault in the tab only: the bar still works, an
   await renderSignedIn();
   fireEvent.press(screen.getByTestId('tab-profile'));
 
-  expect(await screen.findByTestId('screen-fault-text')).toHaveTextContent(SCREEN_FAULT_TEXT);
+  expect(await screen.findByTestId('screen-fault-text')).toHaveTextContent(textsEn.screenFault);
   expect(screen.getByTestId('bottom-bar')).toBeTruthy();
   fireEvent.press(screen.getByTestId('tab-home'));
   expect(visible('tab-page-home')).toBe(true);
@@ -149,7 +150,7 @@ test('the boundary alone: what does not throw is drawn as it is, and drawing ane
       <Flaky />
     </ScreenErrorBoundary>,
   );
-  expect(screen.getByTestId('screen-fault-text')).toHaveTextContent(SCREEN_FAULT_TEXT);
+  expect(screen.getByTestId('screen-fault-text')).toHaveTextContent(textsEn.screenFault);
   fireEvent.press(screen.getByTestId('screen-fault-home'));
   expect(onHome).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('flaky')).toHaveTextContent('drawn');

@@ -6,14 +6,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type FaultAction } from '../../portal/index';
+import { AppConfig } from '../../src/core/config/app_config';
+import { textsEn } from '../../src/core/i18n/texts_en';
 import { createHttpClient } from '../../src/core/platform/http_client';
-import { AuthController, connectionFailedMessage } from '../../src/features/authentication/data/auth_controller';
+import { AuthController } from '../../src/features/authentication/data/auth_controller';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { LoginScreen } from '../../src/features/authentication/presentation/login_screen';
 import { ChangePasswordScreen } from '../../src/features/profile/presentation/change_password_screen';
 import { GateHomeScreen } from '../../src/features/scanner/presentation/gate_home_screen';
 import { StatementScreen } from '../../src/features/statements/presentation/statement_screen';
-import { StudentCheck } from '../../src/core/network/student_check';
 import { FakeCamera } from '../fakes/camera_scanner';
 import { MemorySecureStore } from '../fakes/memory_secure_store';
 import { renderScreen } from '../render';
@@ -24,6 +25,7 @@ import {
   PATHS,
   setupPortal,
   STUDENT_WITH_200_LINES,
+  studentWith200Lines,
   TECHNICAL_TEXT,
 } from './portal_fixture';
 
@@ -103,7 +105,7 @@ describe('the gate scanner', () => {
 });
 
 describe('the statement screen', () => {
-  const student = new StudentCheck({ studentId: STUDENT_WITH_200_LINES, studentName: 'Baraka Elia Mwakyusa', balanceDue: 150000 });
+  const student = studentWith200Lines;
 
   async function openWith(fault: FaultAction) {
     portal.current.faults.add({ ...fault, method: 'GET', path: PATHS.statements });
@@ -182,7 +184,7 @@ describe('sign-in', () => {
   ])('%s shows "%s" and stores nothing', async (_name, shown, fault) => {
     const { controller, store } = await signInWith(fault);
     // The connection message names the portal's address, known once the portal has started.
-    const message = shown === CONNECTION_MESSAGE ? connectionFailedMessage() : shown;
+    const message = shown === CONNECTION_MESSAGE ? textsEn.login.connectionFailed(AppConfig.portalAddress) : shown;
     expect(screen.getByTestId('login-error')).toHaveTextContent(message);
     expect(screen.getByTestId('login-submit')).toHaveTextContent('SIGN IN');
     expect(controller.session).toBeNull();

@@ -64,7 +64,7 @@ async function expectSignedOutOnce(context: Awaited<ReturnType<typeof signedIn>>
   }
   expect(controller.session).toBeNull();
   expect(controller.isAuthenticated).toBe(false);
-  expect(controller.errorMessage).toBeNull();
+  expect(controller.error).toBeNull();
   expect(store.snapshot()).toEqual({});
   // Sign-out ran again and again, and each run finished without failing.
   expect(logout.mock.calls.length).toBeGreaterThanOrEqual(IN_FLIGHT);

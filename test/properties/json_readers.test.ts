@@ -4,7 +4,7 @@
  */
 import * as fc from 'fast-check';
 
-import { _asDouble, _asInt } from '../../src/core/json_readers';
+import { asDouble, asInt } from '../../src/core/json_readers';
 import { FormatError } from '../../src/core/platform/format_error';
 import { type JsonObject, JsonNumber, jsonField, parseJson, stringifyJson } from '../../src/core/platform/json';
 import { AuthSession, parseStoredInstant } from '../../src/features/authentication/data/auth_session';
@@ -39,12 +39,12 @@ describe('the text form of a value', () => {
   });
 });
 
-describe('_asDouble', () => {
+describe('asDouble', () => {
   test('never throws, and yields a number that is not NaN and not a negative zero', () => {
     fc.assert(
       fc.property(anyJson, (text) => {
         const value = decode(text);
-        const result = _asDouble(value);
+        const result = asDouble(value);
         expect(typeof result).toBe('number');
         expect(Number.isNaN(result)).toBe(false);
         expect(Object.is(result, -0)).toBe(false);
@@ -59,8 +59,8 @@ describe('_asDouble', () => {
     fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom('', ' ', '\t\n'), (value, blank) => {
         const expected = value === 0 ? 0 : value;
-        expect(_asDouble(parseJson(String(value)))).toBe(expected);
-        expect(_asDouble(parseJson(JSON.stringify(`${blank}${value}${blank}`)))).toBe(expected);
+        expect(asDouble(parseJson(String(value)))).toBe(expected);
+        expect(asDouble(parseJson(JSON.stringify(`${blank}${value}${blank}`)))).toBe(expected);
       }),
       RUNS,
     );
@@ -69,20 +69,20 @@ describe('_asDouble', () => {
   test('a number written with grouping commas or letters around it reads as 0', () => {
     fc.assert(
       fc.property(fc.integer({ min: 1000, max: 1e9 }), fc.constantFrom('TZS ', 'x', '#'), (value, junk) => {
-        expect(_asDouble(parseJson(JSON.stringify(value.toLocaleString('en-US'))))).toBe(0);
-        expect(_asDouble(parseJson(JSON.stringify(`${junk}${value}`)))).toBe(0);
+        expect(asDouble(parseJson(JSON.stringify(value.toLocaleString('en-US'))))).toBe(0);
+        expect(asDouble(parseJson(JSON.stringify(`${junk}${value}`)))).toBe(0);
       }),
       RUNS,
     );
   });
 });
 
-describe('_asInt', () => {
+describe('asInt', () => {
   test('never throws, and yields a whole number or the fallback', () => {
     fc.assert(
       fc.property(anyJson, fc.integer(), (text, fallback) => {
         const value = decode(text);
-        const result = _asInt(value, fallback);
+        const result = asInt(value, fallback);
         expect(result === fallback || Number.isInteger(result)).toBe(true);
         expect(Object.is(result, -0)).toBe(false);
       }),
@@ -96,7 +96,7 @@ describe('_asInt', () => {
       fc.property(int64, fc.boolean(), (whole, asText) => {
         const text = asText ? JSON.stringify(` ${whole} `) : whole.toString();
         const inRange = whole >= -(2n ** 63n) && whole < 2n ** 63n;
-        expect(_asInt(parseJson(text), 0.5)).toBe(inRange ? Number(whole) : 0.5);
+        expect(asInt(parseJson(text), 0.5)).toBe(inRange ? Number(whole) : 0.5);
       }),
       RUNS,
     );
@@ -105,7 +105,7 @@ describe('_asInt', () => {
   test('a number literal with a fraction or an exponent is never a whole number', () => {
     fc.assert(
       fc.property(numberLiteral.filter((literal) => /[.eE]/.test(literal)), (literal) => {
-        expect(_asInt(parseJson(literal), 0.5)).toBe(0.5);
+        expect(asInt(parseJson(literal), 0.5)).toBe(0.5);
       }),
       RUNS,
     );

@@ -6,7 +6,7 @@
  */
 import * as fc from 'fast-check';
 
-import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
+import { plainTextResponse } from '../../src/features/authentication/data/auth_repository';
 import { runToCompletionOrStop } from '../linear_time';
 
 /** The reduction written as the plain sequence of regular-expression replacements. */
@@ -59,11 +59,11 @@ const body = fc.array(piece, { maxLength: 60 }).map((pieces) => pieces.join(''))
 /** Long enough to reach the cut at 180. */
 const longBody = fc.array(fc.oneof(piece, fc.string({ minLength: 20, maxLength: 60 })), { minLength: 20, maxLength: 80 }).map((p) => p.join(''));
 
-describe('AuthRepository._plainTextResponse', () => {
+describe('plainTextResponse', () => {
   test('never throws, never exceeds 183 UTF-16 units, and equals the replacements applied in order', () => {
     fc.assert(
       fc.property(fc.oneof(body, longBody), (text) => {
-        const reduced = AuthRepository._plainTextResponse(text);
+        const reduced = plainTextResponse(text);
         expect(reduced.length).toBeLessThanOrEqual(183);
         expect(reduced).toBe(reference(text));
       }),
@@ -82,7 +82,7 @@ describe('AuthRepository._plainTextResponse', () => {
     ['style tags that are never closed', '<style>x'.repeat(SIZE / 8)],
     ['an opening whose ">" comes only in the last closing tag', `${'<script '.repeat(SIZE / 8)}</script>`],
   ])('stays quick on %s', (_name, text) => {
-    const reduced = runToCompletionOrStop(() => AuthRepository._plainTextResponse(text));
+    const reduced = runToCompletionOrStop(() => plainTextResponse(text));
     expect(reduced.length).toBeLessThanOrEqual(183);
   });
 });

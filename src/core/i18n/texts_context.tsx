@@ -5,6 +5,7 @@ import { setDocumentLanguage } from '../platform/document_language';
 import { type LanguageSetting } from './language';
 import { type AppTexts, textsEn } from './texts_en';
 
+// English where no provider is above: the system's fallback, the language of a device that has chosen none.
 const TextsContext = createContext<AppTexts>(textsEn);
 const LanguageSettingContext = createContext<LanguageSetting | null>(null);
 

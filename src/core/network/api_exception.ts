@@ -15,6 +15,7 @@ export class ApiException extends Error {
     readonly statusCode?: number,
   ) {
     const text = typeof message === 'string' ? asSent(message) : message;
+    // The Error's own message goes to the developer log, which is written in English; the officer reads `text`.
     super(text(textsEn));
     this.text = text;
   }

@@ -514,10 +514,10 @@ describe('changePassword', () => {
     );
   });
 
-  test.each<[string, LoopbackBody | undefined, string]>([
-    ['{}', {}, 'Password changed successfully.'],
-    ['an empty body', undefined, 'Password changed successfully.'],
-    ['[]', [], 'Password changed successfully.'],
+  test.each<[string, LoopbackBody | undefined, string | null]>([
+    ['{}', {}, null],
+    ['an empty body', undefined, null],
+    ['[]', [], null],
     ['a message', { message: 'Your password was changed.' }, 'Your password was changed.'],
     ['an empty message', { message: '' }, ''],
   ])('200 with %s yields %p', async (_name, body, expected) => {

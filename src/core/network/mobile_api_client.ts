@@ -1,6 +1,5 @@
 import { AppConfig } from '../config/app_config';
 import { type AppText } from '../i18n/app_text';
-import { textsEn } from '../i18n/texts_en';
 import { textOf } from '../json_readers';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { responseText } from '../platform/http_client';
@@ -28,9 +27,6 @@ export interface ChangePasswordRequest {
   newPassword: string;
   confirmPassword: string;
 }
-
-/** The confirmation of a changed password when the portal sent none; the screen shows it in the officer's language. */
-export const PASSWORD_CHANGED = textsEn.changePassword.changed;
 
 /** Every statement request asks for this many transactions a page. */
 export const STATEMENT_PAGE_SIZE = 30;
@@ -90,8 +86,8 @@ export class MobileApiClient {
     );
   }
 
-  /** The password change: yields the server's confirmation text. */
-  async changePassword({ currentPassword, newPassword, confirmPassword }: ChangePasswordRequest): Promise<string> {
+  /** The password change: yields the server's own confirmation, or null when it sent none. */
+  async changePassword({ currentPassword, newPassword, confirmPassword }: ChangePasswordRequest): Promise<string | null> {
     // Exactly these three members, in this order, as typed.
     const body = JSON.stringify({ currentPassword, newPassword, confirmPassword });
 
@@ -103,7 +99,7 @@ export class MobileApiClient {
     const json = MobileApiClient._decodeBody(response);
     if (response.status === 200) {
       const confirmation = MobileApiClient._readMessage(json, (texts) => texts.changePassword.changed);
-      return typeof confirmation === 'string' ? confirmation : PASSWORD_CHANGED;
+      return typeof confirmation === 'string' ? confirmation : null;
     }
     throw new ApiException(MobileApiClient._readMessage(json, (texts) => texts.changePassword.unableToChange), response.status);
   }

@@ -1,4 +1,4 @@
-import { _asDouble, textOf } from '../json_readers';
+import { asDouble, textOf } from '../json_readers';
 import { jsonField, type JsonObject } from '../platform/json';
 
 export interface StatementItemFields {
@@ -33,7 +33,7 @@ export class StatementItem implements StatementItemFields {
   /** Never fails: every key has a default ("valueDate" and the other keys are ignored). */
   static fromJson(json: JsonObject): StatementItem {
     const text = (key: string) => textOf(jsonField(json, key));
-    const amount = (key: string) => _asDouble(jsonField(json, key));
+    const amount = (key: string) => asDouble(jsonField(json, key));
     return new StatementItem({
       reference: text('reference'),
       transactionDate: text('transactionDate'),

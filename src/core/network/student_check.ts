@@ -1,4 +1,4 @@
-import { _asDouble, textOf } from '../json_readers';
+import { asDouble, textOf } from '../json_readers';
 import { jsonField, type JsonObject } from '../platform/json';
 
 /** What the gate officer must do with the student. */
@@ -75,8 +75,8 @@ export class StudentCheck implements StudentCheckFields {
       studentName: text('studentName'),
       campus: text('campus'),
       grade: text('grade'),
-      balanceDue: _asDouble(jsonField(json, 'balanceDue')),
-      allowedBalanceThreshold: _asDouble(jsonField(json, 'allowedBalanceThreshold')),
+      balanceDue: asDouble(jsonField(json, 'balanceDue')),
+      allowedBalanceThreshold: asDouble(jsonField(json, 'allowedBalanceThreshold')),
       cardExpires: text('cardExpires'),
     });
   }

@@ -1,4 +1,4 @@
-import { _asInt } from '../json_readers';
+import { asInt } from '../json_readers';
 import { FormatError } from '../platform/format_error';
 import { isJsonObject, jsonField, type JsonObject } from '../platform/json';
 import { StatementItem } from './statement_item';
@@ -45,10 +45,10 @@ export class StudentStatement implements StudentStatementFields {
     }
     const elements = rawItems ?? [];
     return new StudentStatement({
-      page: _asInt(jsonField(json, 'page'), 1),
-      pageSize: _asInt(jsonField(json, 'pageSize'), 30),
+      page: asInt(jsonField(json, 'page'), 1),
+      pageSize: asInt(jsonField(json, 'pageSize'), 30),
       // The default counts every element, the skipped ones included.
-      totalItems: _asInt(jsonField(json, 'totalItems'), elements.length),
+      totalItems: asInt(jsonField(json, 'totalItems'), elements.length),
       items: elements.filter(isJsonObject).map((element) => StatementItem.fromJson(element)),
     });
   }

@@ -1,6 +1,8 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
+import { contrastRatio } from '../../../test/contrast';
+import { MIN_TOUCH_TARGET } from '../widgets/touch_target';
 import { AppTheme, primaryButtonProps, textFieldProps } from './app_theme';
 import { palette } from './palette';
 
@@ -17,10 +19,10 @@ describe('AppTheme.light', () => {
   });
 
   test.each([
-    ['primary', '#172A7A'],
-    ['secondary', '#00B765'],
-    ['surface', '#FFFFFF'],
-  ] as const)('%s is replaced by %s', (role, value) => {
+    ['primary', palette.brandNavy],
+    ['secondary', palette.allowGreen],
+    ['surface', palette.white],
+  ] as const)('%s is replaced by the palette\'s %s', (role, value) => {
     expect(theme.colors[role]).toBe(value);
   });
 
@@ -67,16 +69,20 @@ describe('AppTheme.light', () => {
   });
 });
 
-test('shared component styles', () => {
-  expect(textFieldProps.mode).toBe('outlined');
-  expect(textFieldProps.style.backgroundColor).toBe('#FFFFFF');
-  expect(textFieldProps.outlineColor).toBe('#D9DEEA');
-  expect(textFieldProps.outlineStyle.borderRadius).toBe(14);
-  expect(primaryButtonProps).toMatchObject({
-    mode: 'contained',
-    buttonColor: palette.brandNavy,
-    textColor: '#FFFFFF',
-    style: { borderRadius: 14, alignSelf: 'stretch' },
-    contentStyle: { minHeight: 52 },
+describe('shared component styles', () => {
+  test('the primary button is a contained one in the theme\'s primary, a thumb\'s height, its label readable on it', () => {
+    expect(primaryButtonProps.mode).toBe('contained');
+    expect(primaryButtonProps.buttonColor).toBe(AppTheme.light.colors.primary);
+    expect(primaryButtonProps.style).toMatchObject({ alignSelf: 'stretch' });
+    expect(Number(primaryButtonProps.contentStyle.minHeight)).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+    expect(contrastRatio(primaryButtonProps.textColor, primaryButtonProps.buttonColor)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('text fields are outlined on white, with the corners of the primary button', () => {
+    expect(textFieldProps.mode).toBe('outlined');
+    expect(textFieldProps.style.backgroundColor).toBe(palette.white);
+    expect(textFieldProps.outlineColor).toBe(palette.fieldOutline);
+    expect(textFieldProps.outlineStyle.borderRadius).toBe(primaryButtonProps.style.borderRadius);
+    expect(textFieldProps.theme.roundness).toBe(primaryButtonProps.style.borderRadius);
   });
 });

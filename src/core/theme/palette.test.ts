@@ -1,3 +1,4 @@
+import { contrastRatio, over } from '../../../test/contrast';
 import { palette, withAlpha } from './palette';
 
 test.each([
@@ -11,8 +12,16 @@ test.each([
   expect(withAlpha(color, alpha)).toBe(css);
 });
 
-test('the translucent colours keep the values the screens were drawn with', () => {
-  expect(palette.brandNavyTint).toBe('rgba(23, 42, 122, 0.08)');
-  expect(palette.cameraScrim).toBe('rgba(0, 0, 0, 0.55)');
-  expect(palette.cameraBackground).toBe('#000000');
+// Text needs 4.5:1 against what is behind it, a glyph that is not text 3:1.
+test.each([
+  ['secondary text on white', palette.mutedText, palette.white, 4.5],
+  ['secondary text on the screen background', palette.mutedText, palette.screenBackground, 4.5],
+  ['titles and the student name on white', palette.brandNavy, palette.white, 4.5],
+  ['error lines on white', palette.errorRed, palette.white, 4.5],
+  ['an unselected tab\'s label on the white bar', palette.inactiveGrey, palette.white, 4.5],
+  ['a secondary glyph on the screen background', palette.slate, palette.screenBackground, 3],
+  // The scrim's darkening alone keeps white text readable, even where the camera sees a white page.
+  ['white text on the camera scrim over a white picture', palette.white, over(palette.cameraScrim, palette.white), 4.5],
+] as const)('%s is readable', (_name, foreground, background, least) => {
+  expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(least);
 });

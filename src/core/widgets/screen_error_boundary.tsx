@@ -4,14 +4,10 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TextsContext } from '../i18n/texts_context';
-import { textsEn } from '../i18n/texts_en';
 import { devLog } from '../platform/dev_log';
 import { primaryButtonProps, screenStyle } from '../theme/app_theme';
 import { palette } from '../theme/palette';
 import { AppButton } from './app_button';
-
-/** What a screen that failed to draw says instead. */
-export const SCREEN_FAULT_TEXT = textsEn.screenFault;
 
 interface ScreenErrorBoundaryProps {
   children: ReactNode;
@@ -37,7 +33,7 @@ interface ScreenErrorBoundaryState {
 
 /**
  * Catches what a screen throws while it draws, so that a fault in one screen leaves the rest of the app
- * working: the screen shows SCREEN_FAULT_TEXT and a way back to the home tab instead of going blank.
+ * working: the screen says so (`screenFault`) and a way back to the home tab instead of going blank.
  *
  * The log gets the error's own text and stack and the names of the components it passed through; never the
  * screen's props or state, where a session or a student's details live.

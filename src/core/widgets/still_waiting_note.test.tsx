@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { STILL_WAITING_TAP_BACK, StillWaitingNote } from './still_waiting_note';
+import { textsEn } from '../i18n/texts_en';
+import { StillWaitingNote } from './still_waiting_note';
 
 // The wait is shortened here; the screens use the 8 seconds, which the end-to-end tests show with held answers.
 test('says nothing at first, the line once the wait has passed, and is gone with the request', async () => {
   const view = render(
     <View>
-      <StillWaitingNote text={STILL_WAITING_TAP_BACK} testID="note" afterMs={50} />
+      <StillWaitingNote text={textsEn.stillWaitingTapBack} testID="note" afterMs={50} />
     </View>,
   );
   expect(screen.queryByTestId('note')).toBeNull();

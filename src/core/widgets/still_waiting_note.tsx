@@ -1,15 +1,10 @@
 import { useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { textsEn } from '../i18n/texts_en';
 import { palette } from '../theme/palette';
 
 /** How long a request may go unanswered before the screen says it is still waiting. */
 export const STILL_WAITING_AFTER_MS = 8000;
-
-export const STILL_WAITING = textsEn.stillWaiting;
-/** Where the system back drops the request's outcome (a check, a statement page). */
-export const STILL_WAITING_TAP_BACK = textsEn.stillWaitingTapBack;
 
 interface StillWaitingNoteProps {
   text: string;

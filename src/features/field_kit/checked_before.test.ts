@@ -1,3 +1,4 @@
+import { textsEn } from '../../core/i18n/texts_en';
 import { checkedBeforeText, formatClockTime, formatTimeAgo } from './checked_before';
 
 const MIN = 60_000;
@@ -24,14 +25,14 @@ test.each([
   { elapsedMs: -5 * MIN, text: 'just now' },
   { elapsedMs: Number.NaN, text: 'just now' },
 ])('$elapsedMs ms reads "$text"', ({ elapsedMs, text }) => {
-  expect(formatTimeAgo(elapsedMs)).toBe(text);
+  expect(formatTimeAgo(elapsedMs, textsEn)).toBe(text);
 });
 
 test('the repeat line names the earlier check\'s time and how long ago it was', () => {
-  expect(checkedBeforeText({ at: new Date(2026, 0, 5, 7, 12, 40), elapsedMs: 3 * MIN + 10_000 })).toBe(
+  expect(checkedBeforeText({ at: new Date(2026, 0, 5, 7, 12, 40), elapsedMs: 3 * MIN + 10_000 }, textsEn)).toBe(
     'Checked before at 07:12 (3 min ago)',
   );
-  expect(checkedBeforeText({ at: new Date(2026, 0, 5, 7, 12, 40), elapsedMs: 20_000 })).toBe(
+  expect(checkedBeforeText({ at: new Date(2026, 0, 5, 7, 12, 40), elapsedMs: 20_000 }, textsEn)).toBe(
     'Checked before at 07:12 (just now)',
   );
 });

@@ -1,4 +1,4 @@
-import { type AppTexts, textsEn } from '../../core/i18n/texts_en';
+import { type AppTexts } from '../../core/i18n/texts_en';
 
 /** When a student named in a new answer was last checked during this sign-in, seen from the new check. */
 export interface CheckedBefore {
@@ -23,7 +23,7 @@ export function formatClockTime(at: Date): string {
  * How long ago, in whole minutes (counted down): "just now" under a minute, "3 min ago", "1 h ago", "2 h 5 min
  * ago". A clock set back between the two checks reads as "just now" rather than as a time in the future.
  */
-export function formatTimeAgo(elapsedMs: number, texts: AppTexts = textsEn): string {
+export function formatTimeAgo(elapsedMs: number, texts: AppTexts): string {
   const { timeAgo } = texts;
   const minutes = Math.floor(elapsedMs / MINUTE_MS);
   if (!(minutes >= 1)) return timeAgo.justNow;
@@ -34,7 +34,7 @@ export function formatTimeAgo(elapsedMs: number, texts: AppTexts = textsEn): str
 }
 
 /** The result screen's repeat line: "Checked before at 07:12 (3 min ago)". */
-export function checkedBeforeText(before: CheckedBefore, texts: AppTexts = textsEn): string {
+export function checkedBeforeText(before: CheckedBefore, texts: AppTexts): string {
   return texts.recentChecks.checkedBefore({
     time: formatClockTime(before.at),
     ago: formatTimeAgo(before.elapsedMs, texts),

@@ -1,4 +1,5 @@
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { textsEn } from '../../core/i18n/texts_en';
 import { type GateDecision, StudentCheck } from '../../core/network/student_check';
 import { createHttpClient } from '../../core/platform/http_client';
 import { SESSION_KEYS } from '../../core/platform/secure_store.types';
@@ -90,7 +91,7 @@ describe('repeats and totals over the whole sign-in', () => {
 
     expect(again.checkedBefore).toEqual({ at: new Date(2026, 0, 5, 7, 12, 30), elapsedMs: (3 * 60 + 15) * 1000 });
     expect(again.check.decision).toBe('referToAccounts');
-    expect(checkedBeforeText(again.checkedBefore!)).toBe('Checked before at 07:12 (3 min ago)');
+    expect(checkedBeforeText(again.checkedBefore!, textsEn)).toBe('Checked before at 07:12 (3 min ago)');
     jest.setSystemTime(new Date(2026, 0, 5, 7, 20, 0));
     expect(recent.add(student('S170935')).checkedBefore?.at).toEqual(new Date(2026, 0, 5, 7, 15, 45));
   });

@@ -1,11 +1,12 @@
-import { StudentCheck } from '../../core/network/student_check';
+import { aStudentCheck } from '../../../test/student_answers';
+import { textsEn } from '../../core/i18n/texts_en';
 import { formatShiftTotals, NO_CHECKS, type ShiftTotals, withCheck } from './shift_totals';
 
-const allowed = new StudentCheck({ decision: 'allowEntry', studentId: 'S1', studentName: 'Neema' });
-const owing = new StudentCheck({ decision: 'referToAccounts', studentId: 'S2', studentName: 'Baraka' });
-const office = new StudentCheck({ decision: 'referToOffice', studentId: 'S3', studentName: 'Zawadi' });
+const allowed = aStudentCheck({ decision: 'allowEntry' });
+const owing = aStudentCheck({ decision: 'referToAccounts', balanceDue: 150000 });
+const office = aStudentCheck({ decision: 'referToOffice' });
 // The server names no student; its decision (here even "allowEntry") is not what the officer counts.
-const notFound = new StudentCheck({ decision: 'allowEntry', studentId: 'S000000' });
+const notFound = aStudentCheck({ decision: 'allowEntry', studentId: 'S000000', studentName: '' });
 
 test('each answer counts once in the checks and once under what the officer was shown', () => {
   const checks = [allowed, allowed, owing, office, notFound, allowed, notFound];
@@ -29,5 +30,5 @@ test.each([
   { totals: totalsOf(30, 5, 2, 3), text: '40 checks: 30 allowed, 5 to accounts, 2 to office, 3 not found' },
   { totals: totalsOf(1180, 20, 4), text: '1,204 checks: 1,180 allowed, 20 to accounts, 4 to office' },
 ])('$text', ({ totals, text }) => {
-  expect(formatShiftTotals(totals)).toBe(text);
+  expect(formatShiftTotals(totals, textsEn)).toBe(text);
 });

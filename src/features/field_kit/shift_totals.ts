@@ -1,4 +1,4 @@
-import { type AppTexts, textsEn } from '../../core/i18n/texts_en';
+import { type AppTexts } from '../../core/i18n/texts_en';
 import { type GateOutcome, outcomeOf } from '../feedback/data/gate_outcome';
 import { type StudentCheck } from '../../core/network/student_check';
 
@@ -42,7 +42,7 @@ export function withCheck(totals: ShiftTotals, check: StudentCheck): ShiftTotals
  * "48 checks: 40 allowed, 6 to accounts, 2 to office". Students not found are added as ", 1 not found" only when
  * there was one, so the parts always add up to the checks.
  */
-export function formatShiftTotals(totals: ShiftTotals, texts: AppTexts = textsEn): string {
+export function formatShiftTotals(totals: ShiftTotals, texts: AppTexts): string {
   const line = texts.recentChecks;
   const parts = [line.allowed(totals.allowEntry), line.toAccounts(totals.referToAccounts), line.toOffice(totals.referToOffice)];
   if (totals.notFound > 0) parts.push(line.notFound(totals.notFound));

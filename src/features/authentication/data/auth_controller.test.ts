@@ -4,6 +4,7 @@ import { type AddressInfo } from 'node:net';
 import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
 import { send, setupLoopbackServer } from '../../../../test/loopback_server';
 import { AppConfig } from '../../../core/config/app_config';
+import { textsEn } from '../../../core/i18n/texts_en';
 import { createHttpClient } from '../../../core/platform/http_client';
 import { AuthController } from './auth_controller';
 import { AuthRepository } from './auth_repository';
@@ -52,7 +53,7 @@ function setUp(entries: Record<string, string> = {}) {
       token: controller.session?.accessToken ?? null,
       isRestoring: controller.isRestoring,
       isSigningIn: controller.isSigningIn,
-      errorMessage: controller.errorMessage,
+      errorMessage: controller.error?.(textsEn) ?? null,
       isAuthenticated: controller.isAuthenticated,
     }),
   );
@@ -89,7 +90,7 @@ describe('construction', () => {
     expect(controller.isRestoring).toBe(true);
     expect(controller.session).toBeNull();
     expect(controller.isSigningIn).toBe(false);
-    expect(controller.errorMessage).toBeNull();
+    expect(controller.error).toBeNull();
     expect(controller.isAuthenticated).toBe(false);
     expect(controller.role).toBe('');
     expect(seen).toEqual([]);
@@ -110,7 +111,7 @@ describe('restoreSession', () => {
       { token: 'stored-token', isAuthenticated: true, isRestoring: false, isSigningIn: false, errorMessage: null },
     ]);
     expect(controller.session?.userName).toBe('amina');
-    expect(controller.role).toBe('Gate Security');
+    expect(controller.isGateSecurity).toBe(true);
   });
 
   test('a failing store: notifies once, signed out, then passes the failure on', async () => {
@@ -141,7 +142,7 @@ describe('login', () => {
     ]);
     expect(new URLSearchParams(server.requests[0].bodyText()).get('username')).toBe('amina');
     expect(store.entries.get('mobile_access_token')).toBe(TOKEN);
-    expect(controller.role).toBe('Gate Security');
+    expect(controller.isGateSecurity).toBe(true);
   });
 
   test('refused by the server: the exception message, no session, false', async () => {
@@ -170,7 +171,7 @@ describe('login', () => {
 
     expect(await controller.login('amina', PASSWORD)).toBe(true);
     expect(seen[0]).toMatchObject({ isSigningIn: true, errorMessage: null });
-    expect(controller.errorMessage).toBeNull();
+    expect(controller.error).toBeNull();
   });
 
   test('without network: the connection message and one log line with the error, never the password', async () => {
@@ -178,7 +179,7 @@ describe('login', () => {
     const { controller, seen } = setUp();
 
     expect(await controller.login('amina', PASSWORD)).toBe(false);
-    expect(controller.errorMessage).toBe(`Unable to reach Zelvarinth (${AppConfig.portalAddress}). Check your connection.`);
+    expect(controller.error?.(textsEn)).toBe(`Unable to reach Zelvarinth (${AppConfig.portalAddress}). Check your connection.`);
     expect(seen).toHaveLength(2);
     expect(warn.mock.calls[0][0]).toBe('Mobile sign-in failed: TypeError: fetch failed');
     const logged = JSON.stringify(warn.mock.calls);
@@ -191,7 +192,7 @@ describe('login', () => {
     const { controller } = setUp();
 
     expect(await controller.login('amina', PASSWORD)).toBe(false);
-    expect(controller.errorMessage).toBe(`Unable to reach Zelvarinth (${AppConfig.portalAddress}). Check your connection.`);
+    expect(controller.error?.(textsEn)).toBe(`Unable to reach Zelvarinth (${AppConfig.portalAddress}). Check your connection.`);
     expect(warn.mock.calls[0][0]).toMatch(/^Mobile sign-in failed: TextFormatError: /);
     expect(JSON.stringify(warn.mock.calls)).not.toContain(PASSWORD);
   });
@@ -203,7 +204,7 @@ describe('login', () => {
 
     expect(await controller.login('amina', PASSWORD)).toBe(false);
     expect(controller.session).toBeNull();
-    expect(controller.errorMessage).toBe(`Unable to reach Zelvarinth (${AppConfig.portalAddress}). Check your connection.`);
+    expect(controller.error?.(textsEn)).toBe(`Unable to reach Zelvarinth (${AppConfig.portalAddress}). Check your connection.`);
     expect(warn.mock.calls[0][0]).toBe('Mobile sign-in failed: Error: disk full');
     expect(warn.mock.calls[1][0]).toMatch(/^Error: disk full\n\s+at /); // then the stack trace
     expect(JSON.stringify(warn.mock.calls)).not.toContain(TOKEN);
@@ -229,7 +230,7 @@ describe('logout', () => {
     const { controller } = setUp();
     await controller.login('amina', 'wrong');
     await controller.logout();
-    expect(controller.errorMessage).toBeNull();
+    expect(controller.error).toBeNull();
   });
 
   test('several at once, and again when signed out: each notifies, none fails, the store ends empty', async () => {
@@ -411,17 +412,18 @@ describe('why a session ended', () => {
 
 describe('role', () => {
   test.each([
-    ['Gatekeeper', 'Gate Security'],
-    ['GateSecurity', 'Gate Security'],
-    ['gatekeeper', 'gatekeeper'],
-    ['GATESECURITY', 'GATESECURITY'],
-    ['Gate Security', 'Gate Security'],
-    ['Supervisor', 'Supervisor'],
-    ['', ''],
-  ])('the role code %j reads %j', async (code, label) => {
+    ['Gatekeeper', true],
+    ['GateSecurity', true],
+    ['gatekeeper', false],
+    ['GATESECURITY', false],
+    ['Gate Security', false],
+    ['Supervisor', false],
+    ['', false],
+  ])('the role code %j is gate security: %p', async (code, gateSecurity) => {
     const { controller } = setUp({ mobile_access_token: 't', mobile_user_role: code });
     await controller.restoreSession();
-    expect(controller.role).toBe(label);
+    expect(controller.isGateSecurity).toBe(gateSecurity);
+    expect(controller.role).toBe(code);
   });
 });
 

@@ -1,15 +1,11 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { type AppText } from '../../../core/i18n/app_text';
 import { AppConfig } from '../../../core/config/app_config';
-import { textsEn } from '../../../core/i18n/texts_en';
 import { ApiException } from '../../../core/network/api_exception';
 import { devLog } from '../../../core/platform/dev_log';
 import { type SecureStore } from '../../../core/platform/secure_store.types';
 import { type AuthRepository } from './auth_repository';
 import { type AuthSession, type Clock, systemClock } from './auth_session';
-
-/** The sign-in's connection message in English, naming the portal's address as it is configured now. */
-export const connectionFailedMessage = (): string => textsEn.login.connectionFailed(AppConfig.portalAddress);
 
 const GATE_SECURITY_CODES: readonly string[] = ['Gatekeeper', 'GateSecurity'];
 
@@ -61,11 +57,6 @@ export class AuthController extends ChangeNotifier {
     return this._error;
   }
 
-  /** `error` in English, as the developer reads it. */
-  get errorMessage(): string | null {
-    return this._error?.(textsEn) ?? null;
-  }
-
   /** Why the last session ended; none before one ends, and cleared when the next sign-in starts. */
   get signOutReason(): SignOutReason | null {
     return this._signOutReason;
@@ -99,9 +90,9 @@ export class AuthController extends ChangeNotifier {
     return GATE_SECURITY_CODES.includes(this._session?.role ?? '');
   }
 
-  /** The role as the officer reads it, in English; the profile names gate security in the officer's language. */
+  /** The role as the portal names it; the profile names gate security itself, in the officer's language. */
   get role(): string {
-    return this.isGateSecurity ? textsEn.profile.gateSecurity : (this._session?.role ?? '');
+    return this._session?.role ?? '';
   }
 
   /**

@@ -8,7 +8,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { createHttpClient } from '../../../core/platform/http_client';
 import { createSecureStore } from '../../../core/platform/secure_store';
 import { TextFormatError } from '../../../core/platform/text_decoding';
-import { AuthRepository } from './auth_repository';
+import { AuthRepository, plainTextResponse } from './auth_repository';
 import { AuthSession } from './auth_session';
 import { failureOf } from '../../../../test/failure';
 import { fakeSecureStore } from '../../../../test/fakes/expo_secure_store';
@@ -291,8 +291,8 @@ describe('AuthRepository.login: failures', () => {
   });
 });
 
-describe('AuthRepository._plainTextResponse', () => {
-  const reduce = AuthRepository._plainTextResponse;
+describe('plainTextResponse', () => {
+  const reduce = plainTextResponse;
 
   test.each([
     ['a script block in capitals, with its content', 'a<SCRIPT type="x">var t = "<p>";</SCRIPT>b', 'a b'],

@@ -101,17 +101,17 @@ export class AuthRepository {
     // A session without expiry leaves an earlier expiry entry alone; sign-out clears the whole store.
     if (expiry !== null) await this._store.write(SESSION_KEYS.expiresAt, expiry);
   }
+}
 
-  /**
-   * Turns a body (often a proxy's HTML error page) into one short line: scripts, styles and tags removed,
-   * white space collapsed, cut to 180 characters and "..." when longer. Character references stay as they are.
-   */
-  static _plainTextResponse(body: string): string {
-    const text = withoutTags(withoutBlocks(withoutBlocks(body, 'script'), 'style'))
-      .replace(/\s+/g, ' ')
-      .trim();
-    return text.length > MAX_REASON_LENGTH ? `${text.slice(0, MAX_REASON_LENGTH)}...` : text;
-  }
+/**
+ * Turns a body (often a proxy's HTML error page) into one short line: scripts, styles and tags removed,
+ * white space collapsed, cut to 180 characters and "..." when longer. Character references stay as they are.
+ */
+export function plainTextResponse(body: string): string {
+  const text = withoutTags(withoutBlocks(withoutBlocks(body, 'script'), 'style'))
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text.length > MAX_REASON_LENGTH ? `${text.slice(0, MAX_REASON_LENGTH)}...` : text;
 }
 
 /*
@@ -170,7 +170,7 @@ function readBodyObject(response: HttpResponse): JsonObject | null {
 function refusal(response: HttpResponse, body: JsonObject | null): ApiException {
   const detail = body && firstPresent(body, ['error_description', 'message', 'error']);
   // The body is taken as text again here, unguarded: bytes not valid in its charset fail as a format error.
-  const reduced = AuthRepository._plainTextResponse(responseText(response));
+  const reduced = plainTextResponse(responseText(response));
   const trimmedDetail = detail?.trim() ?? '';
   const sent = trimmedDetail !== '' ? trimmedDetail : reduced;
   const status = response.status;

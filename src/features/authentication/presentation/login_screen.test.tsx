@@ -4,11 +4,12 @@ import { renderScreen } from '../../../../test/render';
 import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
 import { setupLoopbackServer } from '../../../../test/loopback_server';
 import { AppConfig } from '../../../core/config/app_config';
+import { textsEn } from '../../../core/i18n/texts_en';
 import { createHttpClient } from '../../../core/platform/http_client';
 import { AuthController } from '../data/auth_controller';
 import { AuthRepository } from '../data/auth_repository';
 import { createMemoryOnlyStore } from '../../../core/platform/secure_store.types';
-import { INSECURE_CONNECTION_NOTICE, LoginScreen } from './login_screen';
+import { LoginScreen } from './login_screen';
 
 const server = setupLoopbackServer();
 
@@ -158,14 +159,14 @@ describe('where the platform keeps the session in memory only', () => {
     const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
     await controller.restoreSession();
     const { user } = renderScreen(() => <LoginScreen controller={controller} />);
-    expect(screen.queryAllByText(INSECURE_CONNECTION_NOTICE)).toHaveLength(notices);
+    expect(screen.queryAllByText(textsEn.login.insecureConnection)).toHaveLength(notices);
 
     server.reply(200, { access_token: 'tok', userName: 'gate.officer' });
     await user.type(screen.getByTestId('login-username'), 'gate.officer');
     await user.type(screen.getByTestId('login-password'), 'Gate@2026');
     await user.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(controller.isAuthenticated).toBe(true));
-    expect(controller.errorMessage).toBeNull();
+    expect(controller.error).toBeNull();
     expect(await store.read('mobile_access_token')).toBe('tok');
   });
 });

@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '../../../core/change_notifier';
 import { useTexts } from '../../../core/i18n/texts_context';
-import { type AppTexts, textsEn } from '../../../core/i18n/texts_en';
+import { type AppTexts } from '../../../core/i18n/texts_en';
 import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
 import { AutofillForm } from '../../../core/widgets/autofill_form';
 import { FormField, PasswordField } from '../../../core/widgets/form_field';
@@ -23,9 +23,6 @@ import { type AuthController } from '../data/auth_controller';
 import { NewVersionNote } from '../../updates/presentation/new_version_note';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
-
-export const SESSION_ENDED_NOTICE = textsEn.login.sessionEnded;
-export const INSECURE_CONNECTION_NOTICE = textsEn.login.insecureConnection;
 
 interface FieldErrors {
   userName?: string;
@@ -49,7 +46,7 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
   const [errors, setErrors] = useState<FieldErrors>({});
   const passwordField = useRef<NativeTextInput>(null);
 
-  async function _submit() {
+  async function submit() {
     const found = validate(userName, password, texts);
     setErrors(found);
     if (found.userName || found.password) return;
@@ -108,7 +105,7 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
-              onSubmitEditing={() => void _submit()}
+              onSubmitEditing={() => void submit()}
             />
 
             {controller.error ? (
@@ -123,7 +120,7 @@ export function LoginScreen({ controller }: { controller: AuthController }) {
               disabled={signingIn}
               // Stays navy while busy, so that the white spinner reads.
               style={[primaryButtonProps.style, signingIn && styles.busyButton]}
-              onPress={() => void _submit()}
+              onPress={() => void submit()}
               accessibilityLabel={texts.login.signIn}
             >
               {signingIn ? (

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
+import { aStudentCheck } from '../../../../test/student_answers';
 import { type JsonObject } from '../../../core/platform/json';
 import { StudentCheck } from '../../../core/network/student_check';
 import { feedbackCues } from './feedback_cues';
@@ -51,10 +52,10 @@ test.each(Object.keys(feedbackCues) as GateOutcome[])('%s plays its sound and it
 
 test('the same check is told once, however often it is asked; the next check is told again', () => {
   const { feedback, played } = feedbackWithRecorders();
-  const check = StudentCheck.fromJson({ decision: 'allowEntry', studentName: 'Neema' });
+  const check = aStudentCheck();
   feedback.tell('allowEntry', check);
   feedback.tell('allowEntry', check);
-  feedback.tell('allowEntry', StudentCheck.fromJson({ decision: 'allowEntry', studentName: 'Neema' }));
+  feedback.tell('allowEntry', aStudentCheck());
   expect(played).toHaveLength(2);
 });
 

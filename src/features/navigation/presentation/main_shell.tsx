@@ -27,29 +27,29 @@ const PROFILE = 1;
  */
 export function MainShell() {
   // Kept across the root's rebuilds; a new sign-in mounts a new shell, which starts on Home again.
-  const [_selectedIndex, setSelectedIndex] = useState(HOME);
+  const [selectedTab, setSelectedTab] = useState(HOME);
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const texts = useTexts();
 
   function select(index: number) {
-    if (index !== _selectedIndex) setSelectedIndex(index);
+    if (index !== selectedTab) setSelectedTab(index);
   }
 
   // "Back to home" from a screen that failed, wherever it was.
   const navigator = useAppNavigator();
-  useEffect(() => navigator.onGoHome(() => setSelectedIndex(HOME)), [navigator]);
+  useEffect(() => navigator.onGoHome(() => setSelectedTab(HOME)), [navigator]);
 
   const barWidth = Math.max(0, windowWidth - insets.left - insets.right - 2 * FLOATING_BAR_SIDE_GAP);
   return (
     <View style={screenStyle} testID="main-shell">
       <View style={styles.body}>
-        <TabPage visible={_selectedIndex === HOME} testID="tab-page-home">
+        <TabPage visible={selectedTab === HOME} testID="tab-page-home">
           <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
             <HomeScreen />
           </ScreenErrorBoundary>
         </TabPage>
-        <TabPage visible={_selectedIndex === PROFILE} testID="tab-page-profile">
+        <TabPage visible={selectedTab === PROFILE} testID="tab-page-profile">
           <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
             <ProfileScreen />
           </ScreenErrorBoundary>
@@ -70,14 +70,14 @@ export function MainShell() {
         <NavigationItem
           label={texts.tabs.home}
           icon="home"
-          selected={_selectedIndex === HOME}
+          selected={selectedTab === HOME}
           onTap={() => select(HOME)}
           testID="tab-home"
         />
         <NavigationItem
           label={texts.tabs.profile}
           icon="account"
-          selected={_selectedIndex === PROFILE}
+          selected={selectedTab === PROFILE}
           onTap={() => select(PROFILE)}
           testID="tab-profile"
         />

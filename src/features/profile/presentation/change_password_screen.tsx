@@ -56,7 +56,7 @@ export function ChangePasswordScreen() {
     },
   });
   const { current, setCurrent, newPassword, setNewPassword, confirmation, setConfirmation } = form;
-  const { submitting, errorMessage, fieldErrors, _submit } = form;
+  const { submitting, errorMessage, fieldErrors, submit } = form;
 
   return (
     <View style={screenStyle} testID="change-password-screen">
@@ -116,7 +116,7 @@ export function ChangePasswordScreen() {
               autoComplete="new-password"
               textContentType="newPassword"
               returnKeyType="done"
-              onSubmitEditing={() => void _submit()}
+              onSubmitEditing={() => void submit()}
             />
 
             {errorMessage ? (
@@ -131,7 +131,7 @@ export function ChangePasswordScreen() {
               disabled={submitting}
               // Stays navy while busy, so that the white spinner reads.
               style={[primaryButtonProps.style, styles.submit, submitting && styles.busyButton]}
-              onPress={() => void _submit()}
+              onPress={() => void submit()}
               accessibilityLabel={texts.changePassword.submit}
             >
               {submitting ? (

@@ -2,11 +2,12 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { DEFAULT_API_BASE_URL } from '../../../core/config/app_config';
 import { useChangeNotifier } from '../../../core/change_notifier';
+import { textsEn } from '../../../core/i18n/texts_en';
 import { type InstalledVersion } from '../../../core/platform/app_info.types';
 import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
 import { palette } from '../../../core/theme/palette';
 import { type AuthController } from '../../authentication/data/auth_controller';
-import { _initials, NOT_SET, ProfileScreen } from './profile_screen';
+import { initialsOf, ProfileScreen } from './profile_screen';
 import { AMINA, renderSettled, restoredController, signedInServices, type StoredOfficer } from '../../../../test/signed_in_fixture';
 
 const VERSION = { versionName: '1.4.2', buildNumber: '17' };
@@ -21,7 +22,7 @@ async function renderFor(officer: StoredOfficer | null, getVersion = () => Promi
   return { ...view, controller, store };
 }
 
-describe('_initials', () => {
+describe('initialsOf', () => {
   test.each([
     ['  amina   wanjiru  juma  ', 'AJ'],
     ['Amina Juma', 'AJ'],
@@ -32,7 +33,7 @@ describe('_initials', () => {
     ['élodie durand', 'ÉD'],
     ['i', 'I'],
   ])('%j gives %j', (userName, initials) => {
-    expect(_initials(userName)).toBe(initials);
+    expect(initialsOf(userName)).toBe(initials);
   });
 });
 
@@ -152,7 +153,7 @@ test('a notification redraws the name, role and initials, with no parent redrawn
   expect(screen.getByTestId('profile-campus')).toHaveTextContent('Kibaha Campus', { exact: true });
 
   await act(() => controller.logout());
-  expect(screen.getByTestId('profile-name')).toHaveTextContent(NOT_SET, { exact: true });
+  expect(screen.getByTestId('profile-name')).toHaveTextContent(textsEn.profile.notSet, { exact: true });
 });
 
 test('"Sign out of this account" signs out at once, without asking', async () => {

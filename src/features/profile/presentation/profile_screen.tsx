@@ -4,7 +4,7 @@ import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppConfig } from '../../../core/config/app_config';
 import { useLanguageSetting, useTexts } from '../../../core/i18n/texts_context';
-import { type AppTexts, textsEn } from '../../../core/i18n/texts_en';
+import { type AppTexts } from '../../../core/i18n/texts_en';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { useOnePress } from '../../../core/navigation/use_one_press';
 import { getInstalledVersion } from '../../../core/platform/app_info';
@@ -24,14 +24,12 @@ import { ChangePasswordScreen } from './change_password_screen_lazy';
 import { LanguageSection } from './language_section';
 
 /** What the profile shows for an account detail that the server left empty. */
-export const NOT_SET = textsEn.profile.notSet;
-
 function orNotSet(text: string, texts: AppTexts): string {
   return text.trim() === '' ? texts.profile.notSet : text;
 }
 
 /** The officer's initials from a user name: first and last word, or "GS" when there is no name. */
-export function _initials(userName: string): string {
+export function initialsOf(userName: string): string {
   const words = userName
     .trim()
     .split(/\s+/)
@@ -84,7 +82,7 @@ export function ProfileScreen({ getVersion = getInstalledVersion }: ProfileScree
         <View style={styles.identity}>
           <View style={styles.avatar}>
             <Text style={styles.initials} testID="profile-initials">
-              {_initials(userName)}
+              {initialsOf(userName)}
             </Text>
           </View>
           <Text variant="titleLarge" style={styles.name} testID="profile-name">
@@ -100,7 +98,7 @@ export function ProfileScreen({ getVersion = getInstalledVersion }: ProfileScree
 
         <SectionLabel text={texts.profile.gateLocation} />
         <SettingsCard>
-          <_SettingsTile
+          <SettingsTile
             icon="map-marker-outline"
             accent={palette.allowGreen}
             title={texts.profile.assignedCampus}
@@ -112,7 +110,7 @@ export function ProfileScreen({ getVersion = getInstalledVersion }: ProfileScree
 
         <SectionLabel text={texts.profile.accountSecurity} />
         <SettingsCard>
-          <_SettingsTile
+          <SettingsTile
             icon="lock-reset"
             accent={palette.brandNavy}
             title={texts.profile.changePassword}
@@ -129,7 +127,7 @@ export function ProfileScreen({ getVersion = getInstalledVersion }: ProfileScree
         <SectionLabel text={texts.profile.about} />
         <SettingsCard>
           <VersionTile packageInfo={_packageInfo} />
-          <_SettingsTile
+          <SettingsTile
             icon="web"
             accent={palette.brandNavy}
             title={texts.profile.portalAddress}
@@ -180,7 +178,7 @@ function VersionTile({ packageInfo }: { packageInfo: Promise<InstalledVersion | 
   }, [packageInfo]);
 
   return (
-    <_SettingsTile
+    <SettingsTile
       icon="school-outline"
       accent={palette.allowGreen}
       title={texts.profile.appVersion}
@@ -206,7 +204,7 @@ interface SettingsTileProps {
 }
 
 /** A list row: the icon on a faint square of its accent colour, title and subtitle, an arrow when it acts. */
-function _SettingsTile({ icon, accent, title, subtitle, onPress, testID, subtitleTestID }: SettingsTileProps) {
+function SettingsTile({ icon, accent, title, subtitle, onPress, testID, subtitleTestID }: SettingsTileProps) {
   const content = (
     <View style={styles.tile}>
       <View style={[styles.tileIcon, { backgroundColor: faint(accent) }]}>

@@ -6,9 +6,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { setupLoopbackServer, send } from '../../../../test/loopback_server';
 import { AppConfig } from '../../../core/config/app_config';
+import { textsEn } from '../../../core/i18n/texts_en';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';
-import { CONNECTION_FAILED, useChangePasswordForm } from './use_change_password_form';
+import { useChangePasswordForm } from './use_change_password_form';
 
 const server = setupLoopbackServer();
 const CHANGE_PATH = '/api/mobile/v1/account/change-password';
@@ -46,7 +47,7 @@ test.each<[string, [string, string, string], Record<string, string | undefined>]
   server.reply(200, { message: 'Password changed.' });
   const { result, events } = form();
   type(result, current, next, again);
-  await act(() => result.current._submit());
+  await act(() => result.current.submit());
 
   const shown = Object.fromEntries(Object.entries(result.current.fieldErrors).filter(([, message]) => message));
   expect(shown).toEqual(expected);
@@ -62,7 +63,7 @@ test('sends the three texts exactly as typed, busy until onChanged has finished'
   type(result, ' old pass ', 'n3w pässwörd', 'n3w pässwörd');
 
   let submitted!: Promise<void>;
-  act(() => void (submitted = result.current._submit()));
+  act(() => void (submitted = result.current.submit()));
   expect(result.current.submitting).toBe(true);
   await waitFor(() => expect(events).toContain('changed: Your password has been changed.'));
   expect(result.current.submitting).toBe(true);
@@ -81,11 +82,11 @@ test('a second submission while one is under way sends nothing', async () => {
   const { result } = form();
   type(result, 'old', '123456', '123456');
   act(() => {
-    void result.current._submit();
-    void result.current._submit();
+    void result.current.submit();
+    void result.current.submit();
   });
   await waitFor(() => expect(server.requests).toHaveLength(1));
-  await act(() => result.current._submit());
+  await act(() => result.current.submit());
   expect(server.requests).toHaveLength(1);
 });
 
@@ -93,27 +94,27 @@ test('a refusal gives the server message; it stays through failed checks and goe
   server.reply(400, { message: 'Current password is incorrect.' });
   const { result, events } = form();
   type(result, 'wrong', '123456', '123456');
-  await act(() => result.current._submit());
+  await act(() => result.current.submit());
   expect(result.current.errorMessage).toBe('Current password is incorrect.');
   expect(result.current.submitting).toBe(false);
   expect(events).toEqual(['before send, 0 sent']);
 
   type(result, 'wrong', '123', '123');
-  await act(() => result.current._submit());
+  await act(() => result.current.submit());
   expect(result.current.errorMessage).toBe('Current password is incorrect.');
   expect(result.current.fieldErrors.newPassword).toBe('Use at least 6 characters');
 
   server.handle(() => new Promise(() => {}));
   type(result, 'right', '123456', '123456');
-  act(() => void result.current._submit());
+  act(() => void result.current.submit());
   expect(result.current.errorMessage).toBeNull();
 });
 
 test('no server at all reads "Unable to connect to Zelvarinth."', async () => {
   const { result } = form({ baseUrl: 'http://127.0.0.1:9' });
   type(result, 'old', '123456', '123456');
-  await act(() => result.current._submit());
-  expect(result.current.errorMessage).toBe(CONNECTION_FAILED);
+  await act(() => result.current.submit());
+  expect(result.current.errorMessage).toBe(textsEn.changePassword.connectionFailed);
 });
 
 test('an answer after the screen has closed changes nothing and hands nothing on', async () => {
@@ -125,7 +126,7 @@ test('an answer after the screen has closed changes nothing and hands nothing on
   const { result, unmount, events } = form();
   type(result, 'old', '123456', '123456');
   let submitted!: Promise<void>;
-  act(() => void (submitted = result.current._submit()));
+  act(() => void (submitted = result.current.submit()));
   await waitFor(() => expect(server.requests).toHaveLength(1));
   unmount();
   answer();

@@ -2,12 +2,11 @@ import { useRef, useState } from 'react';
 
 import { type AppText } from '../../../core/i18n/app_text';
 import { useTexts } from '../../../core/i18n/texts_context';
-import { type AppTexts, textsEn } from '../../../core/i18n/texts_en';
+import { type AppTexts } from '../../../core/i18n/texts_en';
 import { ApiException } from '../../../core/network/api_exception';
-import { type MobileApiClient, PASSWORD_CHANGED } from '../../../core/network/mobile_api_client';
+import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { useMounted } from '../../../core/use_mounted';
 
-export const CONNECTION_FAILED = textsEn.changePassword.connectionFailed;
 const connectionFailed: AppText = (texts) => texts.changePassword.connectionFailed;
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -22,7 +21,7 @@ export function checkPasswordFields(
   current: string,
   newPassword: string,
   confirmation: string,
-  texts: AppTexts = textsEn,
+  texts: AppTexts,
 ): FieldErrors {
   const { changePassword } = texts;
   return {
@@ -64,7 +63,7 @@ export function useChangePasswordForm(apiClient: Pick<MobileApiClient, 'changePa
   // The keyboard's done action stays live while a request runs; a second submission then is ignored.
   const inFlight = useRef(false);
 
-  async function _submit() {
+  async function submit() {
     if (inFlight.current) return;
     const found = checkPasswordFields(current, newPassword, confirmation, texts);
     setFieldErrors(found);
@@ -77,7 +76,7 @@ export function useChangePasswordForm(apiClient: Pick<MobileApiClient, 'changePa
     setFailure(null);
 
     try {
-      let confirmationText: string;
+      let confirmationText: string | null;
       try {
         confirmationText = await apiClient.changePassword({
           currentPassword: current,
@@ -89,7 +88,7 @@ export function useChangePasswordForm(apiClient: Pick<MobileApiClient, 'changePa
         return;
       }
       if (!mounted.current) return;
-      await flow.onChanged(confirmationText === PASSWORD_CHANGED ? texts.changePassword.changed : confirmationText);
+      await flow.onChanged(confirmationText ?? texts.changePassword.changed);
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);
@@ -106,6 +105,6 @@ export function useChangePasswordForm(apiClient: Pick<MobileApiClient, 'changePa
     submitting,
     errorMessage: failure?.(texts) ?? null,
     fieldErrors,
-    _submit,
+    submit,
   };
 }

@@ -4,6 +4,7 @@ import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_stor
 import { setupLoopbackServer } from '../../../../test/loopback_server';
 import { setWindow } from '../../../../test/phone_window';
 import { renderScreen } from '../../../../test/render';
+import { aStudentCheckAnswer } from '../../../../test/student_answers';
 import { palette } from '../../../core/theme/palette';
 import { createFieldKit, type FieldKit } from '../../field_kit/field_kit';
 import { HomeScreen } from '../../home/presentation/home_screen';
@@ -18,23 +19,16 @@ beforeEach(() => setWindow());
 /** A check read from an answer's JSON text, as the client reads it. */
 const answer = (fields: object) => StudentCheck.fromJson(parseJson(JSON.stringify(fields)) as JsonObject);
 
-const neemaFields = {
-  decision: 'allowEntry',
-  reason: 'Fees cleared',
-  studentId: 'S170935',
-  studentName: 'Neema Joseph Mollel',
-  balanceDue: 0,
-  allowedBalanceThreshold: 50000,
-};
+const neemaFields = aStudentCheckAnswer({ studentName: 'Neema Joseph Mollel' });
 const neema = answer(neemaFields);
-const baraka = answer({
+const baraka = answer(aStudentCheckAnswer({
   decision: 'referToAccounts',
   reason: 'Balance above the allowed threshold',
   studentId: 'S170936',
   studentName: 'Baraka Elia Mwakyusa',
   balanceDue: 150000,
   allowedBalanceThreshold: 100000,
-});
+}));
 const unknown = answer({ reason: 'No student with this card', studentId: 'S999999' });
 /** Neema's card again, now owing: the portal's new decision stands. */
 const neemaAgain = answer({ ...neemaFields, decision: 'referToAccounts', balanceDue: 60000 });

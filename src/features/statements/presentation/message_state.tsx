@@ -14,7 +14,7 @@ interface MessageStateProps {
 }
 
 /** A centred panel for the statement's error and empty views. */
-export function _MessageState({ icon, message, onRetry }: MessageStateProps) {
+export function MessageState({ icon, message, onRetry }: MessageStateProps) {
   return (
     <View style={styles.panel} testID="statement-message-state">
       <View testID="statement-message-icon">

@@ -5,12 +5,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { renderScreen } from '../../../../test/render';
 import { type LoopbackServer, type RecordedRequest, send, startLoopbackServer } from '../../../../test/loopback_server';
+import { aStudentCheck } from '../../../../test/student_answers';
 import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { AppConfig } from '../../../core/config/app_config';
 import * as formatters from '../../../core/formatters';
 import { type AccessTokenProvider, MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';
-import { StudentCheck } from '../../../core/network/student_check';
 import { StatementScreen } from './statement_screen';
 
 let server: LoopbackServer;
@@ -29,10 +29,9 @@ afterAll(async () => {
   await server.close();
 });
 
-const amina = new StudentCheck({
+const amina = aStudentCheck({
   decision: 'referToAccounts',
   studentId: 'ZV-1042',
-  studentName: 'Amina Juma',
   balanceDue: 1234567.891,
   allowedBalanceThreshold: 100000,
 });
@@ -178,7 +177,7 @@ describe('the header', () => {
 
   test('writes out invisible and direction characters of the name and ID, as the result screen does', async () => {
     serve(() => page(1, 1, 1));
-    const hostile = new StudentCheck({ ...amina, studentId: 'S17\u202E5390', studentName: 'Amina\u200B Juma' });
+    const hostile = aStudentCheck({ ...amina, studentId: 'S17\u202E5390', studentName: 'Amina\u200B Juma' });
     renderScreen(() => <StatementScreen student={hostile} />, { apiClient: apiClient() });
     await screen.findByTestId('statement-card-0');
     expect(screen.getByTestId('statement-header-id')).toHaveTextContent('S17\\u202E5390', { exact: true });

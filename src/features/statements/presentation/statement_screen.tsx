@@ -16,7 +16,7 @@ import { type StatementItem } from '../../../core/network/student_statement';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { StillWaitingNote } from '../../../core/widgets/still_waiting_note';
 import { touchTargetContent } from '../../../core/widgets/touch_target';
-import { _MessageState } from './message_state';
+import { MessageState } from './message_state';
 import { StatementCard } from './statement_card';
 import { usePagedStatement } from './use_paged_statement';
 
@@ -31,17 +31,17 @@ export function StatementScreen({ student }: StatementScreenProps) {
   const page = usePageHandle();
   const texts = useTexts();
   const view = usePagedStatement(apiClient, student.studentId);
-  const _loadNextPage = view.loadNextPage;
+  const loadNextPage = view.loadNextPage;
 
   // The list may lay itself out again (rows drawn and measured) between a finger's down and up on the footer.
-  const footerPress = useSteadyPress(useCallback(() => void _loadNextPage(), [_loadNextPage]));
+  const footerPress = useSteadyPress(useCallback(() => void loadNextPage(), [loadNextPage]));
 
   const renderItem = useCallback<ListRenderItem<StatementItem>>(
     ({ item, index }) => <StatementCard item={item} index={index} />,
     [],
   );
 
-  function _buildFooter() {
+  function renderFooter() {
     const { loading, morePages, errorMessage } = view;
     if (!loading && !morePages && errorMessage === null) return null;
     return (
@@ -66,7 +66,7 @@ export function StatementScreen({ student }: StatementScreenProps) {
     );
   }
 
-  function _buildBody() {
+  function renderBody() {
     const { items, loading, errorMessage } = view;
     if (items.length === 0 && loading) {
       return (
@@ -77,10 +77,10 @@ export function StatementScreen({ student }: StatementScreenProps) {
       );
     }
     if (items.length === 0 && errorMessage !== null) {
-      return <_MessageState icon="cloud-off-outline" message={errorMessage} onRetry={() => void _loadNextPage()} />;
+      return <MessageState icon="cloud-off-outline" message={errorMessage} onRetry={() => void loadNextPage()} />;
     }
     if (items.length === 0) {
-      return <_MessageState icon="receipt-text-outline" message={texts.statement.empty} />;
+      return <MessageState icon="receipt-text-outline" message={texts.statement.empty} />;
     }
     // Pages load only through the footer's button: reaching the end of the list fetches nothing. Cards wrap
     // their texts, so the list measures each card it draws and mounts only those near the viewport.
@@ -90,7 +90,7 @@ export function StatementScreen({ student }: StatementScreenProps) {
         data={items}
         renderItem={renderItem}
         keyExtractor={keyOfIndex}
-        ListFooterComponent={_buildFooter()}
+        ListFooterComponent={renderFooter()}
         initialNumToRender={10}
         // Rows ahead of a fling are drawn a batch each frame rather than every third frame, so that its centre
         // is seldom a blank spacer; three screens each way stay mounted, rows further off are released.
@@ -117,7 +117,7 @@ export function StatementScreen({ student }: StatementScreenProps) {
         </Text>
       </View>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        {_buildBody()}
+        {renderBody()}
       </SafeAreaView>
     </View>
   );

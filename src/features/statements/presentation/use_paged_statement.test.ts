@@ -6,9 +6,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { setupLoopbackServer, send } from '../../../../test/loopback_server';
 import { AppConfig } from '../../../core/config/app_config';
+import { textsEn } from '../../../core/i18n/texts_en';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';
-import { LOAD_FAILED, usePagedStatement } from './use_paged_statement';
+import { usePagedStatement } from './use_paged_statement';
 
 const server = setupLoopbackServer();
 
@@ -96,7 +97,7 @@ test('a second call while a page loads, or after the last page, sends nothing', 
 test.each<[string, Answer, string]>([
   ["the server's message", { status: 500, body: { message: 'Statement service is down.' } }, 'Statement service is down.'],
   ['the fallback without one', { status: 503, body: {} }, 'Unable to load the student statement.'],
-  ['the fixed text for an unreadable page', { status: 200, body: '<html>' }, LOAD_FAILED],
+  ['the fixed text for an unreadable page', { status: 200, body: '<html>' }, textsEn.statement.loadFailed],
 ])('a failing page 2 keeps the lines, gives %s, and the retry asks for page 2 again', async (_name, failure, message) => {
   serve([page(1, 30, 60), failure, page(2, 30, 60)]);
   const { result } = paging();

@@ -2,17 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type AppText } from '../../../core/i18n/app_text';
 import { useTexts } from '../../../core/i18n/texts_context';
-import { textsEn } from '../../../core/i18n/texts_en';
 import { ApiException } from '../../../core/network/api_exception';
 import { type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { type StatementItem } from '../../../core/network/student_statement';
 import { useMounted } from '../../../core/use_mounted';
 
 /** Shown for every failure that is not the server's own answer: no connection, an unreadable page. */
-export const LOAD_FAILED = textsEn.statement.loadFailed;
 const loadFailed: AppText = (texts) => texts.statement.loadFailed;
 
-export interface _StatementScreenState {
+export interface StatementScreenState {
   /** Every transaction received so far, in the order received. */
   readonly items: readonly StatementItem[];
   /** The page the server reported last; the next request asks for the one after it. */
@@ -23,7 +21,7 @@ export interface _StatementScreenState {
   readonly failure: AppText | null;
 }
 
-const initialState: _StatementScreenState = {
+const initialState: StatementScreenState = {
   items: [],
   lastPage: 0,
   morePages: true,
@@ -32,9 +30,9 @@ const initialState: _StatementScreenState = {
 };
 
 /** The state once the first load has started: loading set, no error. */
-const firstLoadState: _StatementScreenState = { ...initialState, loading: true };
+const firstLoadState: StatementScreenState = { ...initialState, loading: true };
 
-export interface PagedStatement extends _StatementScreenState {
+export interface PagedStatement extends StatementScreenState {
   /** `failure` in the officer's language. */
   readonly errorMessage: string | null;
   /**
@@ -52,13 +50,13 @@ export function usePagedStatement(apiClient: Pick<MobileApiClient, 'getStatement
   const mountedRef = useMounted();
   const texts = useTexts();
   // The first load is under way from the start, so the first frame already shows the spinner.
-  const [view, setView] = useState<_StatementScreenState>(firstLoadState);
+  const [view, setView] = useState<StatementScreenState>(firstLoadState);
   // The same state, current at every moment: the overlap guard must see a request the instant it starts,
   // even when two taps arrive before the next render.
-  const stateRef = useRef<_StatementScreenState>(firstLoadState);
+  const stateRef = useRef<StatementScreenState>(firstLoadState);
   const firstRequestSentRef = useRef(false);
 
-  const update = useCallback((change: Partial<_StatementScreenState>) => {
+  const update = useCallback((change: Partial<StatementScreenState>) => {
     stateRef.current = { ...stateRef.current, ...change };
     setView(stateRef.current);
   }, []);

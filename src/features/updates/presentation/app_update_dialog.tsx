@@ -52,7 +52,7 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
   const [installError, setInstallError] = useState<AppText | null>(null);
   const required = update.isRequired;
 
-  async function _install() {
+  async function install() {
     if (installingRef.current) return;
     installingRef.current = true;
     setInstalling(true);
@@ -107,7 +107,7 @@ export function AppUpdateDialog({ update, onInstall, close }: AppUpdateDialogPro
               ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel={texts.updates.installing} />
               : INSTALL_TO_PHONE_ICON
           }
-          onPress={() => void _install()}
+          onPress={() => void install()}
         >
           {installing ? texts.updates.downloading : texts.updates.install}
         </Button>
