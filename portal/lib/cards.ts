@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 
 import { NO_STORE, textReply, type Reply } from './http';
+import type { Portraits } from './portraits';
 import type { Student } from './seed';
 import { decide, QR_PREFIX, qrTextFor } from './students';
 
@@ -41,6 +42,7 @@ const STYLE = `
   .card dd { margin: 0; font-weight: 600; overflow-wrap: break-word; }
   .card .id { white-space: pre; }
   .card .qr { width: 190px; height: 190px; flex: none; }
+  .card .photo { width: 96px; height: 120px; flex: none; object-fit: cover; border-radius: 6px; background: #e3e6ef; align-self: flex-start; }
   .card footer { border-top: 1px solid #e3e6ef; padding: 8px 16px; font-size: 12px; color: #4a5166; display: flex; flex-wrap: wrap; justify-content: space-between; gap: 4px 8px; }
   .card code { font-size: 12px; overflow-wrap: anywhere; }
   .tag { border-radius: 6px; padding: 1px 6px; font-weight: 700; font-size: 11px; white-space: nowrap; }
@@ -49,6 +51,7 @@ const STYLE = `
     body { padding: 16px; }
     .card .body { flex-direction: column; align-items: stretch; }
     .card .qr { width: 100%; max-width: 360px; height: auto; aspect-ratio: 1; align-self: center; }
+    .card .photo { align-self: center; }
   }
   @page { size: A4; margin: 12mm; }
   @media print { body { background: #fff; padding: 0; } .card { box-shadow: none; border: 1px solid #999; } p.lead { display: none; } }
@@ -60,8 +63,14 @@ function qrTextLine(text: string): string {
   return `${escapeHtml(QR_PREFIX)}<wbr><span class="id">${escapeHtml(text.slice(QR_PREFIX.length))}</span>`;
 }
 
+/** The card's photo: the same made-up portrait the app is sent, inline; a blank frame for a student without one. */
+function cardPhoto(student: Student, portraits: Portraits): string {
+  if (student.photo !== 'portrait') return '<div class="photo none" role="img" aria-label="No photo"></div>';
+  return `<img class="photo" src="${portraits.dataUri(student)}" alt="Photo of ${escapeHtml(student.studentName)}">`;
+}
+
 /** GET /cards: every seeded student's ID card with its QR code, to scan off the screen or print. */
-export async function cardsPage(students: readonly Student[], today: string): Promise<Reply> {
+export async function cardsPage(students: readonly Student[], today: string, portraits: Portraits): Promise<Reply> {
   const cards: string[] = [];
   for (const s of students) {
     const verdict = decide(s, today);
@@ -70,6 +79,7 @@ export async function cardsPage(students: readonly Student[], today: string): Pr
     <article class="card" data-student-id="${escapeHtml(s.studentId)}">
       <header><span>ZELVARINTH SCHOOL</span><span>STUDENT ID CARD</span></header>
       <div class="body">
+        ${cardPhoto(s, portraits)}
         <div class="details">
           <div class="name">${escapeHtml(s.studentName)}</div>
           <dl>
