@@ -42,7 +42,9 @@ const STYLE = `
   .card dd { margin: 0; font-weight: 600; overflow-wrap: break-word; }
   .card .id { white-space: pre; }
   .card .qr { width: 190px; height: 190px; flex: none; }
-  .card .photo { width: 96px; height: 120px; flex: none; object-fit: cover; border-radius: 6px; background: #e3e6ef; align-self: flex-start; }
+  .card .who { display: flex; gap: 10px; align-items: flex-start; margin-bottom: 8px; }
+  .card .who .name { flex: 1; min-width: 0; margin-bottom: 0; }
+  .card .photo { width: 64px; height: 80px; flex: none; object-fit: cover; border-radius: 6px; background: #e3e6ef; }
   .card footer { border-top: 1px solid #e3e6ef; padding: 8px 16px; font-size: 12px; color: #4a5166; display: flex; flex-wrap: wrap; justify-content: space-between; gap: 4px 8px; }
   .card code { font-size: 12px; overflow-wrap: anywhere; }
   .tag { border-radius: 6px; padding: 1px 6px; font-weight: 700; font-size: 11px; white-space: nowrap; }
@@ -51,7 +53,6 @@ const STYLE = `
     body { padding: 16px; }
     .card .body { flex-direction: column; align-items: stretch; }
     .card .qr { width: 100%; max-width: 360px; height: auto; aspect-ratio: 1; align-self: center; }
-    .card .photo { align-self: center; }
   }
   @page { size: A4; margin: 12mm; }
   @media print { body { background: #fff; padding: 0; } .card { box-shadow: none; border: 1px solid #999; } p.lead { display: none; } }
@@ -79,9 +80,8 @@ export async function cardsPage(students: readonly Student[], today: string, por
     <article class="card" data-student-id="${escapeHtml(s.studentId)}">
       <header><span>ZELVARINTH SCHOOL</span><span>STUDENT ID CARD</span></header>
       <div class="body">
-        ${cardPhoto(s, portraits)}
         <div class="details">
-          <div class="name">${escapeHtml(s.studentName)}</div>
+          <div class="who">${cardPhoto(s, portraits)}<div class="name">${escapeHtml(s.studentName)}</div></div>
           <dl>
             <dt>ID</dt><dd class="id">${escapeHtml(s.studentId)}</dd>
             <dt>Campus</dt><dd>${escapeHtml(s.campus)}</dd>
