@@ -13,6 +13,7 @@ import { useOnePress } from '../../../core/navigation/use_one_press';
 import { appColors } from '../../../core/theme/app_colors.generated';
 import { screenStyle } from '../../../core/theme/app_theme';
 import { palette } from '../../../core/theme/palette';
+import { cappedFontSize } from '../../../core/widgets/drawn_text_scale';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { visibleText } from '../../../core/visible_text';
 import { type PhotoState, type StudentPhotos, useStudentPhotos } from '../data/student_photos';
@@ -45,7 +46,12 @@ interface StudentPhotoFrameProps {
   check: StudentCheck;
   /** The frame's width in points; its height follows the portrait's proportions. */
   width: number;
+  /** The text scale the screen is drawn at: the frame's own texts stay within its fixed size. */
+  textScale: number;
 }
+
+/** The frame keeps its size whatever the text size, so its texts grow this much at most. */
+const FRAME_TEXT_MAX_SCALE = 1.2;
 
 /**
  * The student's photo beside the name: the initials while it comes or when the answer had none, "No photo" when
@@ -53,7 +59,7 @@ interface StudentPhotoFrameProps {
  * first frame is drawn, so the decision and the balance never wait for it, and it is abandoned as the result
  * closes (SCAN NEXT), however far it has come.
  */
-export function StudentPhotoFrame({ check, width }: StudentPhotoFrameProps) {
+export function StudentPhotoFrame({ check, width, textScale }: StudentPhotoFrameProps) {
   const texts = useTexts();
   const navigator = useAppNavigator();
   const photos = useStudentPhotos();
@@ -70,7 +76,7 @@ export function StudentPhotoFrame({ check, width }: StudentPhotoFrameProps) {
       <Pressable
         onPress={open}
         style={[styles.frame, frame]}
-        accessibilityRole="imagebutton"
+        role="button"
         accessibilityLabel={texts.result.photoOf(name)}
         testID="result-photo"
       >
@@ -89,7 +95,9 @@ export function StudentPhotoFrame({ check, width }: StudentPhotoFrameProps) {
     return (
       <View style={[styles.frame, styles.placeholder, frame]} testID="result-photo-none">
         {loader}
-        <Text style={styles.noPhoto}>{texts.result.noPhoto}</Text>
+        <Text style={[styles.noPhoto, cappedFontSize(noPhotoFont.fontSize, noPhotoFont.lineHeight, textScale, FRAME_TEXT_MAX_SCALE)]}>
+          {texts.result.noPhoto}
+        </Text>
       </View>
     );
   }
@@ -97,12 +105,12 @@ export function StudentPhotoFrame({ check, width }: StudentPhotoFrameProps) {
     <View
       style={[styles.frame, styles.placeholder, frame]}
       testID="result-photo-initials"
-      accessible={state?.kind === 'loading'}
-      accessibilityLabel={state?.kind === 'loading' ? texts.result.photoLoading : undefined}
-      aria-hidden={state?.kind !== 'loading'}
+      {...(state?.kind === 'loading'
+        ? { accessible: true, role: 'img' as const, accessibilityLabel: texts.result.photoLoading }
+        : { 'aria-hidden': true })}
     >
       {loader}
-      <Text style={[styles.initials, { fontSize: Math.round(width * 0.36) }]} maxFontSizeMultiplier={1}>
+      <Text style={[styles.initials, cappedFontSize(Math.round(width * 0.36), Math.round(width * 0.44), textScale, 1)]}>
         {initialsOf(check.hasStudentRecord ? check.studentName : '')}
       </Text>
     </View>
@@ -151,11 +159,13 @@ export function StudentPhotoScreen({ uri, name }: { uri: string; name: string })
 /** Stands in for a missing store: nobody ever notifies it. */
 const NO_PHOTOS = new ChangeNotifier();
 
+const noPhotoFont = MD3LightTheme.fonts.labelMedium;
+
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   frame: { borderRadius: 8, overflow: 'hidden', backgroundColor: appColors.surfaceVariant },
   placeholder: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: appColors.outlineVariant },
   initials: { color: palette.brandNavy, fontWeight: '700' },
-  noPhoto: { ...MD3LightTheme.fonts.labelMedium, color: palette.mutedText, textAlign: 'center', paddingHorizontal: 4 },
+  noPhoto: { ...noPhotoFont, color: palette.mutedText, textAlign: 'center', paddingHorizontal: 4 },
   fullScreen: { backgroundColor: palette.brandNavy },
 });

@@ -133,6 +133,7 @@ export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNex
             check={check}
             compact={compact}
             photoWidth={compact || large ? PHOTO_WIDTHS.compact : PHOTO_WIDTHS.regular}
+            textScale={layout.scale}
             // With large text the banner's copy is the balance looked at; this one is the screen reader's.
             balanceTestID={large ? 'result-details-balance' : 'result-balance'}
             onCaptionLayout={measure(captionLineHeight)}
@@ -290,12 +291,14 @@ interface DetailsCardProps {
   compact: boolean;
   /** The photo's width beside the name and the rows. */
   photoWidth: number;
+  /** The text scale the screen is drawn at. */
+  textScale: number;
   balanceTestID: string;
   /** The caption's layout, which tells the text scale the screen is drawn at. */
   onCaptionLayout: (event: LayoutChangeEvent) => void;
 }
 
-function DetailsCard({ check, compact, photoWidth, balanceTestID, onCaptionLayout }: DetailsCardProps) {
+function DetailsCard({ check, compact, photoWidth, textScale, balanceTestID, onCaptionLayout }: DetailsCardProps) {
   const texts = useTexts();
   const optionalRows: DetailRow[] = [
     { testID: 'Campus', label: texts.result.campus, value: check.campus },
@@ -306,7 +309,7 @@ function DetailsCard({ check, compact, photoWidth, balanceTestID, onCaptionLayou
     <View style={[styles.card, compact && styles.compactCard]} testID="result-details">
       {/* The photo beside the name: who the card belongs to, next to what the portal says of them. */}
       <View style={[styles.identity, compact && styles.compactIdentity]}>
-        {check.hasStudentRecord ? <StudentPhotoFrame check={check} width={photoWidth} /> : null}
+        {check.hasStudentRecord ? <StudentPhotoFrame check={check} width={photoWidth} textScale={textScale} /> : null}
         <View style={styles.identityText}>
           <Text style={[styles.name, compact && styles.compactName]} testID="result-name">
             {check.hasStudentRecord ? visibleText(check.studentName) : texts.studentNotFound}
