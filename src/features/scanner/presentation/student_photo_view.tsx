@@ -48,6 +48,8 @@ interface StudentPhotoFrameProps {
   width: number;
   /** The text scale the screen is drawn at: the frame's own texts stay within its fixed size. */
   textScale: number;
+  /** False for a result shown again, which asks the portal nothing: it shows the photo only if still in memory. */
+  load: boolean;
 }
 
 /** The frame keeps its size whatever the text size, so its texts grow this much at most. */
@@ -59,7 +61,7 @@ const FRAME_TEXT_MAX_SCALE = 1.2;
  * first frame is drawn, so the decision and the balance never wait for it, and it is abandoned as the result
  * closes (SCAN NEXT), however far it has come.
  */
-export function StudentPhotoFrame({ check, width, textScale }: StudentPhotoFrameProps) {
+export function StudentPhotoFrame({ check, width, textScale, load }: StudentPhotoFrameProps) {
   const texts = useTexts();
   const navigator = useAppNavigator();
   const photos = useStudentPhotos();
@@ -69,7 +71,7 @@ export function StudentPhotoFrame({ check, width, textScale }: StudentPhotoFrame
     if (state?.kind === 'shown') navigator.push(() => <StudentPhotoScreen uri={state.uri} name={name} />);
   });
   const frame = { width, height: Math.round(width * PORTRAIT_RATIO) };
-  const loader = photos && check.photoUrl !== '' ? <PhotoLoader photos={photos} url={check.photoUrl} /> : null;
+  const loader = load && photos && check.photoUrl !== '' ? <PhotoLoader photos={photos} url={check.photoUrl} /> : null;
 
   if (state?.kind === 'shown') {
     return (

@@ -15,6 +15,7 @@ import { createHttpClient } from '../../../core/platform/http_client';
 import { palette } from '../../../core/theme/palette';
 import { type GateDecision, StudentCheck, type StudentCheckFields } from '../../../core/network/student_check';
 import { type CheckedBefore } from '../../field_kit/checked_before';
+import { afterFrameDrawn } from '../../../core/after_frame';
 import { StudentPhotos } from '../data/student_photos';
 import { StudentResultScreen } from './student_result_screen';
 
@@ -444,6 +445,17 @@ describe('the photo beside the name', () => {
     await waitFor(() => expect(server.requests).toHaveLength(requests));
     expect(await screen.findByTestId(testID, { includeHiddenElements: true })).toHaveTextContent(text);
     expect(screen.queryByTestId('result-photo')).toBeNull();
+  });
+
+  test('a result shown again from Recent checks asks for nothing: the photo only if still in memory', async () => {
+    const photos = new StudentPhotos();
+    const photoUrl = `${server.baseUrl}/photos/ZV-1042`;
+    renderScreen(() => <StudentResultScreen check={new StudentCheck({ ...amina, photoUrl })} checkedAt={new Date()} />, { apiClient: apiClient(), studentPhotos: photos });
+    // Past the frame after which a fresh result asks for its photo.
+    await act(() => new Promise<void>((resolve) => afterFrameDrawn(() => afterFrameDrawn(resolve))));
+    expect(screen.getByTestId('result-photo-initials', { includeHiddenElements: true })).toHaveTextContent('AJ');
+    expect(photos.state(photoUrl)).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
   });
 
   test('an answer that names no student shows no photo frame at all', async () => {

@@ -134,6 +134,7 @@ export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNex
             compact={compact}
             photoWidth={compact || large ? PHOTO_WIDTHS.compact : PHOTO_WIDTHS.regular}
             textScale={layout.scale}
+            loadPhoto={!fromRecentChecks}
             // With large text the banner's copy is the balance looked at; this one is the screen reader's.
             balanceTestID={large ? 'result-details-balance' : 'result-balance'}
             onCaptionLayout={measure(captionLineHeight)}
@@ -293,12 +294,14 @@ interface DetailsCardProps {
   photoWidth: number;
   /** The text scale the screen is drawn at. */
   textScale: number;
+  /** Whether the photo is fetched when it is not in memory: not for a result shown again. */
+  loadPhoto: boolean;
   balanceTestID: string;
   /** The caption's layout, which tells the text scale the screen is drawn at. */
   onCaptionLayout: (event: LayoutChangeEvent) => void;
 }
 
-function DetailsCard({ check, compact, photoWidth, textScale, balanceTestID, onCaptionLayout }: DetailsCardProps) {
+function DetailsCard({ check, compact, photoWidth, textScale, loadPhoto, balanceTestID, onCaptionLayout }: DetailsCardProps) {
   const texts = useTexts();
   const optionalRows: DetailRow[] = [
     { testID: 'Campus', label: texts.result.campus, value: check.campus },
@@ -309,7 +312,7 @@ function DetailsCard({ check, compact, photoWidth, textScale, balanceTestID, onC
     <View style={[styles.card, compact && styles.compactCard]} testID="result-details">
       {/* The photo beside the name: who the card belongs to, next to what the portal says of them. */}
       <View style={[styles.identity, compact && styles.compactIdentity]}>
-        {check.hasStudentRecord ? <StudentPhotoFrame check={check} width={photoWidth} textScale={textScale} /> : null}
+        {check.hasStudentRecord ? <StudentPhotoFrame check={check} width={photoWidth} textScale={textScale} load={loadPhoto} /> : null}
         <View style={styles.identityText}>
           <Text style={[styles.name, compact && styles.compactName]} testID="result-name">
             {check.hasStudentRecord ? visibleText(check.studentName) : texts.studentNotFound}
