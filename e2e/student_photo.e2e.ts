@@ -160,10 +160,13 @@ test('no photo bytes are left in any cache after sign-out, and the object URLs n
         }
       }
       for (const url of urls) {
-        const drawn = await fetch(url).then(
-          () => true,
-          () => false,
-        );
+        // Drawn as the app draws it: an image element (the page's policy lets blob: images load, not fetches).
+        const drawn = await new Promise<boolean>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(true);
+          image.onerror = () => resolve(false);
+          image.src = url;
+        });
         if (drawn) found.push(`still readable: ${url}`);
       }
       return found;
