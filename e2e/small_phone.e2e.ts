@@ -183,3 +183,23 @@ test('a result opened from Recent checks says its button goes back there; at 200
   await expect(page.getByTestId('recent-checks-screen')).toBeVisible();
   await expect(page.getByTestId('recent-check-0')).toBeVisible();
 });
+
+test('with the photo drawn beside the name, the result keeps its decision, name, balance and button in view; at 200% its decision, balance and button', async ({ page, portal }) => {
+  await signedIn(page, portal.url);
+  await page.getByTestId('home-scan-card').click();
+  for (const { studentId } of STUDENTS.filter(({ decision }) => decision !== 'notFound')) {
+    await checkTypedId(page, studentId);
+    const photo = page.getByTestId('result-photo').or(page.getByTestId('result-photo-none'));
+    await expect(photo).toBeVisible();
+    await expectAtAGlance(page, `${studentId} with its photo`);
+    // The photo itself is on screen and uncovered, beside the name.
+    expect(await hiddenParts(page, [await photo.getAttribute('data-testid') ?? ''])).toEqual([]);
+    await page.getByTestId('result-scan-next').click();
+    await expect(page.getByTestId('gate-enter-id')).toBeEnabled();
+  }
+  await checkTypedId(page, 'S170935');
+  await expect(page.getByTestId('result-photo')).toBeVisible();
+  await doubleTextSizeAsDrawn(page);
+  await expect(page.getByTestId('result-photo')).toBeVisible();
+  await expectAtAGlance(page, 'S170935 with its photo, at 200%', true);
+});

@@ -20,6 +20,7 @@ import { AuthController } from './features/authentication/data/auth_controller';
 import { AuthRepository } from './features/authentication/data/auth_repository';
 import { createFieldKit } from './features/field_kit/field_kit';
 import { MainShell } from './features/navigation/presentation/main_shell_lazy';
+import { StudentPhotos } from './features/scanner/data/student_photos';
 import { StartupFailureScreen } from './features/startup/presentation/startup_failure_screen';
 
 /**
@@ -42,7 +43,9 @@ export async function start(show: (root: ReactNode) => void): Promise<void> {
     soundPlayer: createSoundPlayer(),
     vibrator: deviceVibrator,
   });
-  show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} languageSetting={languageSetting} />);
+  const studentPhotos = new StudentPhotos();
+  studentPhotos.clearOnSignOut(controller);
+  show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} studentPhotos={studentPhotos} languageSetting={languageSetting} />);
   keepAppFilesOffline();
   // A failed load is tried again, and reported, when the shell is drawn.
   await controller.restoreSession(() => void MainShell.preload().catch(() => undefined));

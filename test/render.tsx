@@ -14,6 +14,7 @@ import { type MobileApiClient } from '../src/core/network/mobile_api_client';
 import { type AuthController } from '../src/features/authentication/data/auth_controller';
 import { AuthControllerProvider } from '../src/features/authentication/presentation/auth_controller_context';
 import { type FieldKit, FieldKitProvider } from '../src/features/field_kit/field_kit';
+import { type StudentPhotos, StudentPhotosProvider } from '../src/features/scanner/data/student_photos';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -29,15 +30,18 @@ export interface RenderOptions {
   controller?: AuthController;
   /** The officer's language, provided above everything as the root does; English when left out. */
   language?: LanguageSetting;
+  /** The sign-in's photos in memory, provided above every page as the root does. */
+  studentPhotos?: StudentPhotos;
 }
 
 /**
  * Renders a screen the way the app shows it: theme, safe area and the root stack of pages and dialogs, with
  * the screen as its first route. Returns Testing Library's queries and a userEvent session.
  */
-export function renderScreen(screen: () => ReactNode, { fieldKit, apiClient, controller, language }: RenderOptions = {}) {
+export function renderScreen(screen: () => ReactNode, { fieldKit, apiClient, controller, language, studentPhotos }: RenderOptions = {}) {
   const user = userEvent.setup();
-  const stack = <RootStack theme={DefaultTheme} renderBase={screen} />;
+  const pages = <RootStack theme={DefaultTheme} renderBase={screen} />;
+  const stack = studentPhotos ? <StudentPhotosProvider photos={studentPhotos}>{pages}</StudentPhotosProvider> : pages;
   const withClient = apiClient ? <ApiClientProvider client={apiClient}>{stack}</ApiClientProvider> : stack;
   const root = controller ? (
     <AuthControllerProvider controller={controller}>{withClient}</AuthControllerProvider>

@@ -1,6 +1,6 @@
 import { StudentCheck, type StudentCheckFields } from '../src/core/network/student_check';
 
-/** A student check answer as the portal writes it: a student allowed in, nothing owed. */
+/** A student check answer as the portal writes it: a student allowed in, nothing owed, no photo (an optional member). */
 export const aminaAllowed = {
   decision: 'allowEntry',
   reason: 'Fees cleared',
@@ -11,7 +11,7 @@ export const aminaAllowed = {
   balanceDue: 0,
   allowedBalanceThreshold: 50000,
   cardExpires: '2026-12-31',
-} satisfies StudentCheckFields;
+} satisfies Omit<StudentCheckFields, 'photoUrl'>;
 
 /** The answer's JSON members, each of them overridable; a member may also be given as the portal misspells it. */
 export type StudentCheckAnswer = { [Key in keyof StudentCheckFields]?: StudentCheckFields[Key] | string | number | null };

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 
 import { NO_STORE, textReply, type Reply } from './http';
+import type { Portraits } from './portraits';
 import type { Student } from './seed';
 import { decide, QR_PREFIX, qrTextFor } from './students';
 
@@ -41,6 +42,9 @@ const STYLE = `
   .card dd { margin: 0; font-weight: 600; overflow-wrap: break-word; }
   .card .id { white-space: pre; }
   .card .qr { width: 190px; height: 190px; flex: none; }
+  .card .who { display: flex; gap: 10px; align-items: flex-start; margin-bottom: 8px; }
+  .card .who .name { flex: 1; min-width: 0; margin-bottom: 0; }
+  .card .photo { width: 64px; height: 80px; flex: none; object-fit: cover; border-radius: 6px; background: #e3e6ef; }
   .card footer { border-top: 1px solid #e3e6ef; padding: 8px 16px; font-size: 12px; color: #4a5166; display: flex; flex-wrap: wrap; justify-content: space-between; gap: 4px 8px; }
   .card code { font-size: 12px; overflow-wrap: anywhere; }
   .tag { border-radius: 6px; padding: 1px 6px; font-weight: 700; font-size: 11px; white-space: nowrap; }
@@ -60,8 +64,14 @@ function qrTextLine(text: string): string {
   return `${escapeHtml(QR_PREFIX)}<wbr><span class="id">${escapeHtml(text.slice(QR_PREFIX.length))}</span>`;
 }
 
+/** The card's photo: the same made-up portrait the app is sent, inline; a blank frame for a student without one. */
+function cardPhoto(student: Student, portraits: Portraits): string {
+  if (student.photo !== 'portrait') return '<div class="photo none" role="img" aria-label="No photo"></div>';
+  return `<img class="photo" src="${portraits.dataUri(student)}" alt="Photo of ${escapeHtml(student.studentName)}">`;
+}
+
 /** GET /cards: every seeded student's ID card with its QR code, to scan off the screen or print. */
-export async function cardsPage(students: readonly Student[], today: string): Promise<Reply> {
+export async function cardsPage(students: readonly Student[], today: string, portraits: Portraits): Promise<Reply> {
   const cards: string[] = [];
   for (const s of students) {
     const verdict = decide(s, today);
@@ -71,7 +81,7 @@ export async function cardsPage(students: readonly Student[], today: string): Pr
       <header><span>ZELVARINTH SCHOOL</span><span>STUDENT ID CARD</span></header>
       <div class="body">
         <div class="details">
-          <div class="name">${escapeHtml(s.studentName)}</div>
+          <div class="who">${cardPhoto(s, portraits)}<div class="name">${escapeHtml(s.studentName)}</div></div>
           <dl>
             <dt>ID</dt><dd class="id">${escapeHtml(s.studentId)}</dd>
             <dt>Campus</dt><dd>${escapeHtml(s.campus)}</dd>

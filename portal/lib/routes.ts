@@ -2,6 +2,7 @@ import { changePasswordEndpoint } from './account';
 import { retryAfter, tokenEndpoint, type AuthService } from './auth';
 import { cardsPage } from './cards';
 import { messageReply, textReply, type Reply, type RequestContext } from './http';
+import { photoEndpoint, Portraits } from './portraits';
 import { Router } from './router';
 import type { Seed, Student } from './seed';
 import { statementEndpoint, type StatementBook } from './statements';
@@ -34,6 +35,7 @@ export function portalRoutes(deps: RouteDeps): Route {
   const byId = new Map(seed.students.map((s) => [s.studentId, s]));
   const find = (id: string): Student | undefined => byId.get(id);
   let cards: { day: string; reply: Promise<Reply> } | null = null;
+  const portraits = new Portraits();
 
   /**
    * A read of the register by a signed-in session, at most at its rate and while the session's IDs not found stay
@@ -61,13 +63,17 @@ export function portalRoutes(deps: RouteDeps): Route {
     .on('POST', `${MOBILE_API}/auth/token`, (ctx) => tokenEndpoint(auth, ctx))
     .on('POST', `${MOBILE_API}/student-checks`, limited(deps.reads.checks, 'student checks', (ctx) => studentCheckEndpoint(find, today, records, ctx)))
     .on('GET', /^\/api\/mobile\/v1\/students\/([^/]+)\/statement$/, limited(deps.reads.statementPages, 'statement pages', (ctx) => statementEndpoint(book, find, ctx)))
+    .on('GET', /^\/api\/mobile\/v1\/students\/([^/]+)\/photo$/, (ctx) => {
+      const check = auth.authorize(ctx);
+      return check.ok ? photoEndpoint(portraits, find, ctx) : check.reply;
+    })
     .on('POST', `${MOBILE_API}/account/change-password`, (ctx) => changePasswordEndpoint(auth, ctx))
     .on(['GET', 'HEAD'], '/updates/manifest.json', (ctx) => manifestEndpoint(pkg, ctx))
     .on(['GET', 'HEAD'], /^\/updates\/([^/]+\.apk)$/, (ctx) => packageEndpoint(pkg, ctx))
     .on(['GET', 'HEAD'], CONFIG_ASSET, configEndpoint)
     .on(['GET', 'HEAD'], /^\/cards\/?$/, () => {
       const day = today();
-      if (cards?.day !== day) cards = { day, reply: cardsPage(seed.students, day) };
+      if (cards?.day !== day) cards = { day, reply: cardsPage(seed.students, day, portraits) };
       return cards.reply;
     });
 

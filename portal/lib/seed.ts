@@ -56,7 +56,12 @@ export interface SeedStudent {
   statement?: SeedStatement;
   /** Shown on the cards page: what this card demonstrates. */
   note?: string;
+  /** The student's photo: a made-up portrait drawn from the ID (the default), none, or bytes that are no image. */
+  photo?: PhotoKind;
 }
+
+export type PhotoKind = 'portrait' | 'none' | 'broken';
+const PHOTO_KINDS: readonly PhotoKind[] = ['portrait', 'none', 'broken'];
 
 export interface SeedBuild {
   versionCode: number;
@@ -116,6 +121,7 @@ export interface Student {
   allowedBalanceThreshold: Money;
   statement: SeedStatement | null;
   note: string | null;
+  photo: PhotoKind;
 }
 
 export interface UpdateSettings {
@@ -341,6 +347,7 @@ export async function prepareSeed(file: SeedFile, now: number = Date.now()): Pro
       'allowedBalanceThreshold',
       'statement',
       'note',
+      'photo',
     ]);
     const studentId = textAt(s.studentId, `${where}.studentId`)!;
     // A QR text's ID is trimmed (see README), so an ID with outer white space could never be scanned.
@@ -357,6 +364,7 @@ export async function prepareSeed(file: SeedFile, now: number = Date.now()): Pro
     }
     if (s.blocked !== undefined && typeof s.blocked !== 'boolean') fail(`${where}.blocked`, 'must be true or false');
     const balanceDue = moneyAt(s.balanceDue, `${where}.balanceDue`);
+    if (s.photo !== undefined && !PHOTO_KINDS.includes(s.photo as PhotoKind)) fail(`${where}.photo`, `must be one of ${PHOTO_KINDS.join(', ')}`);
     return {
       studentId,
       studentName: textAt(s.studentName, `${where}.studentName`)!,
@@ -370,6 +378,7 @@ export async function prepareSeed(file: SeedFile, now: number = Date.now()): Pro
       allowedBalanceThreshold: s.allowedBalanceThreshold === undefined ? threshold : moneyAt(s.allowedBalanceThreshold, `${where}.allowedBalanceThreshold`),
       statement: statementAt(s.statement, `${where}.statement`),
       note: textAt(s.note, `${where}.note`, { optional: true, nonEmpty: false }) ?? null,
+      photo: (s.photo as PhotoKind | undefined) ?? 'portrait',
     };
   });
 

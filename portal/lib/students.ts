@@ -4,6 +4,7 @@ import { JSON_HEADERS, jsonReply, mediaType, messageReply, type Reply, type Requ
 import { toJson } from './money';
 import type { Money } from './money';
 import type { Student } from './seed';
+import { photoPath } from './portraits';
 import type { StatementBook } from './statements';
 
 /**
@@ -73,6 +74,8 @@ export interface DecisionRecord {
   balance: Money;
   cardExpired: boolean;
   lastTransactionDate: string | null;
+  /** A path on the portal; left out for a student without a photo. */
+  photoUrl?: string;
 }
 
 export function decisionRecord(student: Student, today: string, book: StatementBook): DecisionRecord {
@@ -90,6 +93,7 @@ export function decisionRecord(student: Student, today: string, book: StatementB
     balance: student.balance,
     cardExpired: verdict.cardExpired,
     lastTransactionDate: book.lastTransactionDate(student),
+    ...(student.photo === 'none' ? {} : { photoUrl: photoPath(student.studentId) }),
   };
 }
 

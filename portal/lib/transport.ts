@@ -9,13 +9,14 @@ import type { RequestLog } from './request_log';
 /**
  * What the served web app may load: its own origin only. 'wasm-unsafe-eval' lets the code reader compile its
  * WebAssembly; react-native-web writes its styles into <style> elements, and the page has one of its own, hence
- * 'unsafe-inline' for styles (never for scripts); data: images are the inline SVGs of react-native-web's controls.
+ * 'unsafe-inline' for styles (never for scripts); data: images are the inline SVGs of react-native-web's controls,
+ * blob: images the students' photos, which the app holds in memory as object URLs.
  */
 export const APP_CSP = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
+  "img-src 'self' data: blob:",
   "connect-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",

@@ -60,6 +60,8 @@ describe('POST /student-checks decides by the seed', () => {
         'balance',
         'cardExpired',
         'lastTransactionDate',
+        // The seed's one student without a photo has no photoUrl at all.
+        ...(id === 'S170937' ? [] : ['photoUrl']),
       ]);
       expect(record).toMatchObject({ decision, studentId: id, reason: expect.stringMatching(reason), ...fields });
     }
@@ -136,5 +138,44 @@ describe('the gate rule, one field changed at a time', () => {
     ['whose record is blocked', { blocked: true }, 'referToOffice'],
   ])('a student %s', (_name, change, decision) => {
     expect(decide({ ...base(), ...change }, '2026-12-19').decision).toBe(decision);
+  });
+});
+
+describe('GET /students/{id}/photo', () => {
+  const photo = (id: string, bearer: string | null = token) => appRequest(portal(), bearer, 'GET', `${API}/students/${encodeURIComponent(id)}/photo`);
+  const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+  test('a made-up portrait as PNG, the same for the same student, never cached; the answer names its path', async () => {
+    const record = (await (await check({ studentId: 'A/12 3' })).json()) as Record<string, unknown>;
+    expect(record.photoUrl).toBe(`${API}/students/A%2F12%203/photo`);
+    const [first, again, other] = await Promise.all([photo('A/12 3'), photo('A/12 3'), photo('S170935')]);
+    for (const res of [first, again, other]) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+    }
+    const bytes = Buffer.from(await first.arrayBuffer());
+    expect([...bytes.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
+    expect(Buffer.from(await again.arrayBuffer()).equals(bytes)).toBe(true);
+    expect(Buffer.from(await other.arrayBuffer()).equals(bytes)).toBe(false);
+    // The cards page shows the very same portrait.
+    const cards = await (await fetch(`${portal().url}/cards`)).text();
+    expect(cards).toContain(`src="data:image/png;base64,${bytes.toString('base64')}"`);
+  });
+
+  test.each([
+    ['without a token', 'S170935', null, 401],
+    ['of a student without a photo', 'S170937', undefined, 404],
+    ['of an unknown student', 'S999999', undefined, 404],
+  ])('%s: %s', async (_case, id, bearer, status) => {
+    const res = await photo(id, bearer === undefined ? token : bearer);
+    expect(res.status).toBe(status);
+    if (status === 404) expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  test('the broken photo is sent as PNG but its bytes are no image', async () => {
+    const res = await photo('S170940');
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect([...Buffer.from(await res.arrayBuffer()).subarray(0, 8)]).not.toEqual(PNG_SIGNATURE);
   });
 });

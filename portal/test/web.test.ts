@@ -286,8 +286,11 @@ describe('GET /cards', () => {
     }
   });
 
-  test('loads nothing from anywhere', () => {
-    expect(page).not.toMatch(/<script|<link|<img|src=|@import|url\(/i);
+  test('loads nothing from anywhere: its only images are the portraits, inline', () => {
+    const portraits = /<img class="photo" src="data:image\/png;base64,[A-Za-z0-9+/]+=*" alt="Photo of [^"<>]*">/g;
+    // Every student's but the one without a photo and the one whose photo is broken.
+    expect(page.match(portraits)).toHaveLength(6);
+    expect(page.replace(portraits, '')).not.toMatch(/<script|<link|<img|src=|@import|url\(/i);
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });

@@ -16,6 +16,7 @@ import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import { type AuthController } from '../features/authentication/data/auth_controller';
 import { AuthControllerProvider } from '../features/authentication/presentation/auth_controller_context';
 import { type FieldKit, FieldKitProvider } from '../features/field_kit/field_kit';
+import { type StudentPhotos, StudentPhotosProvider } from '../features/scanner/data/student_photos';
 import { LoginScreen } from '../features/authentication/presentation/login_screen';
 import { MainShell } from '../features/navigation/presentation/main_shell_lazy';
 import { StartupScreen } from '../features/startup/presentation/startup_screen';
@@ -33,6 +34,8 @@ interface ZelvarinthAppProps {
   createUpdateService?: () => UpdateChecker;
   /** The officer's feedback and recent checks; left out, screens show neither. */
   fieldKit?: FieldKit;
+  /** The sign-in's student photos, in memory; left out, results show the initials. */
+  studentPhotos?: StudentPhotos;
   /** The officer's language; left out, the app is in English and the profile offers no choice. */
   languageSetting?: LanguageSetting;
 }
@@ -43,13 +46,14 @@ const navigationTheme = {
 };
 
 /** The root of the UI: theme, navigator, dialogs, and the base screen chosen by the sign-in state. */
-export function ZelvarinthApp({ controller, createUpdateService, fieldKit, languageSetting }: ZelvarinthAppProps) {
+export function ZelvarinthApp({ controller, createUpdateService, fieldKit, studentPhotos, languageSetting }: ZelvarinthAppProps) {
   const theme = AppTheme.light;
-  const root = (
+  const stack = (
     <RootStack theme={navigationTheme} renderBase={() => <BaseScreen controller={controller} />}>
       <RootState controller={controller} createUpdateService={createUpdateService} />
     </RootStack>
   );
+  const root = studentPhotos ? <StudentPhotosProvider photos={studentPhotos}>{stack}</StudentPhotosProvider> : stack;
   const app = (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>

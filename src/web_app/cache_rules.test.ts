@@ -25,6 +25,8 @@ test.each([
 test.each([
   { case: 'a student check', request: get('/api/mobile/v1/student-checks', { method: 'POST', hasAuthorization: true }) },
   { case: 'a statement page', request: get('/api/mobile/v1/students/S1/statement?page=1', { hasAuthorization: true }) },
+  { case: "a student's photo on the portal", request: get('/api/mobile/v1/students/S1/photo', { hasAuthorization: true }) },
+  { case: "a student's photo from an allowed photo origin", request: { ...get('/S1.png', { hasAuthorization: true }), url: 'https://photos.example.school/S1.png' } },
   { case: 'an API path even without a token', request: get('/api/mobile/v1/students/S1/statement') },
   { case: 'an API path listed by mistake', request: get('/api/index.html') },
   { case: 'the update manifest', request: get('/updates/manifest.json') },

@@ -59,8 +59,9 @@ test('the document is valid OpenAPI 3.1', () => {
 test('every request the app makes of the demo portal, and every answer it reads, is in the contract', async () => {
   AppConfig.initialise(new Map([['API_BASE_URL', portal.url], ['OAUTH_CLIENT_ID', 'zelvarinth-gate']]));
   const api = await signedIn();
-  await api.checkStudent({ qrText: 'ZELVARINTH:STUDENT:S170935 ' });
-  await api.checkStudent({ studentId: 'S170936' });
+  // Answers with a photo and without one (the demo's S170937 has none): both are the contract's.
+  expect((await api.checkStudent({ qrText: 'ZELVARINTH:STUDENT:S170935 ' })).photoUrl).toBe(`${portal.url}/api/mobile/v1/students/S170935/photo`);
+  expect((await api.checkStudent({ studentId: 'S170937' })).photoUrl).toBe('');
   await api.checkStudent({ studentId: 'S999999' });
   await expect(api.checkStudent({ qrText: 'https://example.test' })).rejects.toMatchObject({ statusCode: 400 });
   await api.getStatement('S170935', 1);
@@ -118,6 +119,12 @@ test.each<[string, FaultSpec, (api: MobileApiClient) => Promise<unknown>, RegExp
     { kind: 'status', status: 200, path: '/api/mobile/v1/student-checks', body: { decision: 'AllowEntry', reason: 'ok', studentId: 'S1', studentName: 'A', campus: 'M', grade: 'F1', balanceDue: 0, allowedBalanceThreshold: 0, cardExpires: '' } },
     (api) => api.checkStudent(STUDENT),
     /`decision` must be equal to one of the allowed values \(allowEntry, referToAccounts, referToOffice\)/,
+  ],
+  [
+    'a photo address that is not a text',
+    { kind: 'status', status: 200, path: '/api/mobile/v1/student-checks', body: { decision: 'allowEntry', reason: 'ok', studentId: 'S1', studentName: 'A', campus: 'M', grade: 'F1', balanceDue: 0, allowedBalanceThreshold: 0, cardExpires: '', photoUrl: 17 } },
+    (api) => api.checkStudent(STUDENT),
+    /`photoUrl` must be string/,
   ],
   [
     'a statement line without its running balance',

@@ -41,6 +41,22 @@ export const AppConfig = {
   },
 
   /**
+   * Whether a student's photo may be fetched from this address with the officer's token: the portal's own origin
+   * (whatever its scheme, so the demo portal on a plain loopback address works), or an https origin listed in
+   * "PHOTO_ORIGINS" (comma-separated). Plain http elsewhere, and addresses carrying a user name, are refused.
+   */
+  isPhotoAddress(url: URL): boolean {
+    if (url.username !== '' || url.password !== '') return false;
+    if (url.origin === AppConfig.endpoint('/').origin) return true;
+    if (url.protocol !== 'https:') return false;
+    return (read('PHOTO_ORIGINS') ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '')
+      .some((entry) => URL.canParse(entry) && new URL(entry).origin === url.origin);
+  },
+
+  /**
    * The manifest's address, read leniently: a scheme-less or relative value is still an address (its request
    * then fails, and the failed check is logged). Null when the value is empty or no reading makes it one.
    */

@@ -54,6 +54,7 @@ const SAMPLES: { [P in FunctionPaths<AppTexts>]: Parameters<At<AppTexts, P>>[] }
   'scanError.invalidResponse': [[200]],
   'result.checkedAt': [['07:05:09']],
   'result.amount': [['1,250,000.00']],
+  'result.photoOf': [['Neema Joseph Mollel']],
   'timeAgo.minutes': [[1], [37]],
   'timeAgo.hours': [[1], [9]],
   'timeAgo.hoursMinutes': [[{ hours: 2, minutes: 35 }]],

@@ -141,6 +141,10 @@ export const textsEn = {
     cardExpiry: 'Card expiry',
     balanceDue: 'BALANCE DUE',
     amount: (amount: string) => `TZS ${amount}`,
+    /** The student's photo beside the name, and the full-screen page it opens. */
+    photoOf: (name: string) => `Photo of ${name}`,
+    photoLoading: 'Photo loading',
+    noPhoto: 'No photo',
   },
 
   /** How long ago an earlier check was, in whole minutes. */

@@ -135,6 +135,9 @@ export const textsSw: AppTexts = {
     cardExpiry: 'Mwisho wa kadi',
     balanceDue: 'DENI',
     amount: (amount) => `TZS ${amount}`,
+    photoOf: (name) => `Picha ya ${name}`,
+    photoLoading: 'Picha inapakiwa',
+    noPhoto: 'Hakuna picha',
   },
 
   timeAgo: {

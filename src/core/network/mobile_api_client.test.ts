@@ -2,10 +2,11 @@ import { startLoopbackServer, setupLoopbackServer, type LoopbackBody } from '../
 import { StudentStatement } from './student_statement';
 import { GateDecision, StudentCheck } from './student_check';
 import { AppConfig } from '../config/app_config';
-import { createHttpClient } from '../platform/http_client';
+import { createHttpClient, HttpBodyTooLargeError } from '../platform/http_client';
 import { FormatError } from '../platform/format_error';
 import { ApiException } from './api_exception';
 import { MobileApiClient, encodeUriComponent, type AccessTokenProvider } from './mobile_api_client';
+import { NotAPhotoError, PHOTO_MAX_BYTES } from './student_photo';
 import { failureOf } from '../../../test/failure';
 
 const server = setupLoopbackServer();
@@ -360,6 +361,7 @@ describe('checkStudent', () => {
       balanceDue: 150000.5,
       allowedBalanceThreshold: 200000,
       cardExpires: '2026-12-31',
+      photoUrl: '',
     });
   });
 
@@ -587,4 +589,81 @@ describe('encodeUriComponent', () => {
       expect(encodeUriComponent(c)).toBe(expected);
     }
   });
+});
+
+describe('getStudentPhoto', () => {
+  const bytes = (...values: number[]) => Uint8Array.from(values);
+  const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+  const PNG = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13);
+  const JPEG = bytes(0xff, 0xd8, 0xff, 0xe0, 0, 16);
+  const WEBP = bytes(...ascii('RIFF'), 4, 0, 0, 0, ...ascii('WEBPVP8 '));
+  const photoUrl = () => `${server.baseUrl}/photos/S1`;
+  const fetchPhoto = (client = makeClient().client, signal = new AbortController().signal) => client.getStudentPhoto(photoUrl(), signal);
+
+  test.each([
+    ['a PNG', PNG, 'image/png'],
+    ['a JPEG', JPEG, 'image/jpeg'],
+    ['a WebP', WEBP, 'image/webp'],
+  ])('%s is read by its bytes, whatever its Content-Type says', async (_name, body, mediaType) => {
+    server.reply(200, body, { 'Content-Type': 'application/octet-stream' });
+    const photo = await fetchPhoto();
+    expect(photo.mediaType).toBe(mediaType);
+    expect(Array.from(photo.bytes)).toEqual(Array.from(body));
+  });
+
+  test('sends the bearer token and asks for an image', async () => {
+    server.reply(200, PNG, { 'Content-Type': 'image/png' });
+    await fetchPhoto();
+    expect(server.requests[0].method).toBe('GET');
+    expect(server.requests[0].header('authorization')).toBe('Bearer tok-123');
+    expect(server.requests[0].header('accept')).toBe('image/jpeg, image/png, image/webp');
+  });
+
+  test.each([
+    ['a GIF', 200, bytes(...ascii('GIF89a'), 1, 0, 1, 0)],
+    ['text under an image type', 200, 'This file holds no image.'],
+    ['an SVG', 200, '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ['a RIFF file that is not WebP', 200, bytes(...ascii('RIFF'), 4, 0, 0, 0, ...ascii('WAVE'))],
+    ['an empty body', 200, bytes()],
+    ['a 404', 404, PNG],
+    ['a 500', 500, PNG],
+  ])('%s is no photo', async (_name, status, body) => {
+    server.reply(status, body, { 'Content-Type': 'image/png' });
+    expect(await failureOf(fetchPhoto())).toBeInstanceOf(NotAPhotoError);
+  });
+
+  test('a photo larger than 2 MB is not read past the limit', async () => {
+    const large = new Uint8Array(PHOTO_MAX_BYTES + 1);
+    large.set(PNG);
+    server.reply(200, large, { 'Content-Type': 'image/png' });
+    expect(await failureOf(fetchPhoto())).toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
+  test('a photo of exactly 2 MB is read', async () => {
+    const limit = new Uint8Array(PHOTO_MAX_BYTES);
+    limit.set(PNG);
+    server.reply(200, limit, { 'Content-Type': 'image/png' });
+    expect((await fetchPhoto()).bytes.length).toBe(PHOTO_MAX_BYTES);
+  });
+
+  test('an abandoned request fails at once, while the answer is still held back', async () => {
+    server.handle(() => undefined);
+    const abandon = new AbortController();
+    const pending = fetchPhoto(makeClient().client, abandon.signal);
+    await waitForRequest();
+    abandon.abort();
+    expect(await failureOf(pending)).toMatchObject({ name: 'AbortError' });
+  });
+
+  test('a 401 signs the officer out', async () => {
+    server.reply(401, PNG, { 'Content-Type': 'image/png' });
+    const made = makeClient();
+    expect(await failureOf(fetchPhoto(made.client))).toBeInstanceOf(NotAPhotoError);
+    expect(made.signOuts).toBe(1);
+  });
+
+  async function waitForRequest(): Promise<void> {
+    for (let i = 0; i < 500 && server.requests.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(server.requests).toHaveLength(1);
+  }
 });

@@ -6,6 +6,7 @@ import { responseText } from '../platform/http_client';
 import { isJsonObject, jsonField, JsonTooDeepError, parseJson, type JsonObject } from '../platform/json';
 import { ApiException } from './api_exception';
 import { StudentCheck } from './student_check';
+import { NotAPhotoError, PHOTO_MAX_BYTES, PHOTO_MEDIA_TYPES, photoMediaTypeOf, type StudentPhoto } from './student_photo';
 import { StudentStatement } from './student_statement';
 
 /** Yields the current session's access token, or nothing when there is no valid session. */
@@ -102,6 +103,22 @@ export class MobileApiClient {
       return typeof confirmation === 'string' ? confirmation : null;
     }
     throw new ApiException(MobileApiClient._readMessage(json, (texts) => texts.changePassword.unableToChange), response.status);
+  }
+
+  /**
+   * A student's photo from an address the check's answer gave (already checked against the allowed origins), with
+   * the headers of every request but asking for an image. At most PHOTO_MAX_BYTES, never through the HTTP cache,
+   * and only a JPEG, PNG or WebP image by its bytes; anything else fails with NotAPhotoError. `signal` abandons it.
+   */
+  async getStudentPhoto(url: string, signal: AbortSignal): Promise<StudentPhoto> {
+    const response = await this._sendRequest(async () => {
+      const headers = { ...(await this._headers()), Accept: PHOTO_MEDIA_TYPES.join(', ') };
+      return this.client.get(url, { headers, maxBytes: PHOTO_MAX_BYTES, signal, noStore: true });
+    });
+    if (response.status !== 200) throw new NotAPhotoError(`Photo answer ${response.status}`);
+    const mediaType = photoMediaTypeOf(response.bytes);
+    if (mediaType === null) throw new NotAPhotoError('Not a JPEG, PNG or WebP image');
+    return { bytes: response.bytes, mediaType };
   }
 
   /**

@@ -1,3 +1,4 @@
+import { AppConfig } from '../config/app_config';
 import { parseJson, type JsonObject } from '../platform/json';
 import { GateDecision, StudentCheck } from './student_check';
 
@@ -31,6 +32,7 @@ describe('StudentCheck.fromJson', () => {
       balanceDue: 150000.5,
       allowedBalanceThreshold: 100000,
       cardExpires: '2026-12-31',
+      photoUrl: '',
     });
     expect(check.hasStudentRecord).toBe(true);
   });
@@ -67,6 +69,7 @@ describe('StudentCheck.fromJson', () => {
       balanceDue: 0,
       allowedBalanceThreshold: 0,
       cardExpires: '',
+      photoUrl: '',
     });
     expect(fromJson('{}').hasStudentRecord).toBe(false);
   });
@@ -123,5 +126,50 @@ describe('StudentCheck.fromJson', () => {
   test('ignores keys of other objects in the prototype chain', () => {
     expect(fromJson('{}').reason).toBe('');
     expect(StudentCheck.fromJson(Object.create({ reason: 'inherited' }) as JsonObject).reason).toBe('');
+  });
+});
+
+describe('StudentCheck.fromJson photoUrl', () => {
+  beforeEach(() => {
+    AppConfig.initialise(
+      new Map([
+        ['API_BASE_URL', 'http://127.0.0.1:8080/portal/'],
+        ['PHOTO_ORIGINS', ' https://photos.school.test , http://plain.school.test,not an address'],
+      ]),
+    );
+  });
+
+  test.each([
+    ['a path, joined like the endpoints', '"/api/mobile/v1/students/S1/photo"', 'http://127.0.0.1:8080/portal/api/mobile/v1/students/S1/photo'],
+    ['a path without its slash', '"photos/S1.png"', 'http://127.0.0.1:8080/portal/photos/S1.png'],
+    ['a path that looks like another host', '"//evil.test/x.png"', 'http://127.0.0.1:8080/portal//evil.test/x.png'],
+    ["the portal's own origin, absolute", '"http://127.0.0.1:8080/p/S1.jpg"', 'http://127.0.0.1:8080/p/S1.jpg'],
+    ['an allowed https origin', '"https://photos.school.test/S1.webp"', 'https://photos.school.test/S1.webp'],
+    ['blanks around it', '"  /p/S1.png "', 'http://127.0.0.1:8080/portal/p/S1.png'],
+    ['an allowed origin over plain http', '"http://photos.school.test/S1.png"', ''],
+    ['a listed origin that is plain http', '"http://plain.school.test/S1.png"', ''],
+    ['a foreign https origin', '"https://elsewhere.test/S1.png"', ''],
+    ['a foreign http origin', '"http://elsewhere.test/S1.png"', ''],
+    ['the portal host on another port', '"http://127.0.0.1:9090/p/S1.png"', ''],
+    ['a user name in the address', '"https://me@photos.school.test/S1.png"', ''],
+    ['a data address', '"data:image/png;base64,iVBORw0KGgo="', ''],
+    ['a javascript address', '"javascript:alert(1)"', ''],
+    ['empty', '""', ''],
+    ['blank', '"   "', ''],
+    ['null', 'null', ''],
+    ['a number', '17', ''],
+    ['true', 'true', ''],
+    ['an object', '{"href":"/p/S1.png"}', ''],
+    ['an array', '["/p/S1.png"]', ''],
+  ])('%s: %s → %p', (_case, value, expected) => {
+    const check = fromJson(`{"studentName":"Amani","balanceDue":100,"photoUrl":${value}}`);
+    expect(check.photoUrl).toBe(expected);
+    // The rest of the answer reads the same with any photo field.
+    expect(check.studentName).toBe('Amani');
+    expect(check.balanceDue).toBe(100);
+  });
+
+  test('an answer without the field has no photo', () => {
+    expect(fromJson('{"studentName":"Amani"}').photoUrl).toBe('');
   });
 });

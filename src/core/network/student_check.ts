@@ -1,5 +1,6 @@
+import { AppConfig } from '../config/app_config';
 import { asDouble, textOf } from '../json_readers';
-import { jsonField, type JsonObject } from '../platform/json';
+import { jsonField, type JsonObject, type JsonValue } from '../platform/json';
 
 /** What the gate officer must do with the student. */
 export const GateDecision = {
@@ -29,6 +30,8 @@ export interface StudentCheckFields {
   allowedBalanceThreshold: number;
   /** As the server writes it. */
   cardExpires: string;
+  /** The student's photo as an absolute address the app may fetch; empty when there is none or it is refused. */
+  photoUrl: string;
 }
 
 /**
@@ -45,6 +48,7 @@ export class StudentCheck implements StudentCheckFields {
   readonly balanceDue: number;
   readonly allowedBalanceThreshold: number;
   readonly cardExpires: string;
+  readonly photoUrl: string;
 
   /** Fields not given take the defaults of an empty answer (tests and screens may give only some). */
   constructor(fields: Partial<StudentCheckFields> = {}) {
@@ -57,6 +61,7 @@ export class StudentCheck implements StudentCheckFields {
     this.balanceDue = fields.balanceDue ?? 0;
     this.allowedBalanceThreshold = fields.allowedBalanceThreshold ?? 0;
     this.cardExpires = fields.cardExpires ?? '';
+    this.photoUrl = fields.photoUrl ?? '';
     Object.freeze(this);
   }
 
@@ -78,6 +83,7 @@ export class StudentCheck implements StudentCheckFields {
       balanceDue: asDouble(jsonField(json, 'balanceDue')),
       allowedBalanceThreshold: asDouble(jsonField(json, 'allowedBalanceThreshold')),
       cardExpires: text('cardExpires'),
+      photoUrl: photoUrlOf(jsonField(json, 'photoUrl')),
     });
   }
 }
@@ -87,4 +93,21 @@ function decisionOf(text: string): GateDecision {
   if (text === GateDecision.allowEntry) return GateDecision.allowEntry;
   if (text === GateDecision.referToAccounts) return GateDecision.referToAccounts;
   return GateDecision.referToOffice;
+}
+
+/**
+ * The photo's address: an absolute address, or a path on the portal joined as every endpoint is. Anything but a
+ * text, and an address the configuration does not allow (another origin, plain http), gives none: the answer itself
+ * is read as before.
+ */
+function photoUrlOf(value: JsonValue): string {
+  if (typeof value !== 'string' || value.trim() === '') return '';
+  const text = value.trim();
+  let url: URL;
+  try {
+    url = /^[a-z][a-z0-9+.-]*:/i.test(text) ? new URL(text) : AppConfig.endpoint(text);
+  } catch {
+    return '';
+  }
+  return AppConfig.isPhotoAddress(url) ? url.href : '';
 }

@@ -15,6 +15,10 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Limit on the body's size: a larger one is not read further and fails with HttpBodyTooLargeError. */
   maxBytes?: number;
+  /** Abandons the request, body included: it then fails with the platform's abort error. */
+  signal?: AbortSignal;
+  /** Neither read from nor written to the platform's HTTP cache (bytes that must stay in memory only). */
+  noStore?: boolean;
 }
 
 export interface HttpClient {
@@ -49,10 +53,15 @@ type Fetch = typeof fetch;
 /** An HTTP client on the platform's fetch. Each client is its own object; it keeps no state between requests. */
 export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetch(...args)): HttpClient {
   async function send(method: 'GET' | 'POST', url: URL | string, request: HttpRequest = {}): Promise<HttpResponse> {
-    const controller = request.timeoutMs === undefined && request.maxBytes === undefined ? undefined : new AbortController();
+    const controller =
+      request.timeoutMs === undefined && request.maxBytes === undefined && request.signal === undefined ? undefined : new AbortController();
+    const abandon = () => controller?.abort();
+    if (request.signal?.aborted) abandon();
+    request.signal?.addEventListener('abort', abandon);
     let timedOut = false;
     const timer =
       controller &&
+      request.timeoutMs !== undefined &&
       setTimeout(() => {
         timedOut = true;
         controller.abort();
@@ -66,6 +75,7 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
         // its own login prompt for a 401 with "WWW-Authenticate: Basic", which would leave the request hanging.
         credentials: 'omit',
         signal: controller?.signal,
+        ...(request.noStore ? { cache: 'no-store' as const } : {}),
       });
       const bytes = await bodyBytes(response, request.maxBytes, controller);
       return {
@@ -78,6 +88,7 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
       throw error;
     } finally {
       if (timer) clearTimeout(timer);
+      request.signal?.removeEventListener('abort', abandon);
     }
   }
 

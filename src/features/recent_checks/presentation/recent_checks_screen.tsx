@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,8 @@ import { balanceColor, decisionPresentations } from '../../../core/theme/gate_de
 import { palette } from '../../../core/theme/palette';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { StudentResultScreen } from '../../scanner/presentation/student_result_screen';
+import { usePhotoState } from '../../scanner/presentation/student_photo_view';
+import { type StudentCheck } from '../../../core/network/student_check';
 import { formatClockTime } from '../../field_kit/checked_before';
 import { type RecentCheck, type RecentChecks } from '../../field_kit/recent_checks';
 import { formatShiftTotals, type ShiftTotals } from '../../field_kit/shift_totals';
@@ -99,6 +101,7 @@ function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: 
     >
       <View style={styles.rowContent}>
         <View style={[styles.stripe, { backgroundColor: presentation.color }]} />
+        <PhotoThumbnail check={check} testID={`${testID}-photo`} />
         <View style={styles.rowText}>
           <View style={styles.line}>
             <Text variant="labelLarge" style={styles.time} testID={`${testID}-time`}>
@@ -142,8 +145,16 @@ function RecentCheckRow({ entry, index, onPress }: { entry: RecentCheck; index: 
   );
 }
 
+/** The student's photo while this sign-in still holds it in memory; nothing is fetched for the list. */
+function PhotoThumbnail({ check, testID }: { check: StudentCheck; testID: string }) {
+  const state = usePhotoState(check.photoUrl);
+  if (state?.kind !== 'shown') return null;
+  return <Image source={{ uri: state.uri }} style={styles.thumbnail} resizeMode="cover" aria-hidden testID={testID} />;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  thumbnail: { width: 44, height: 55, borderRadius: 6, marginVertical: 12 },
   title: { fontWeight: '700', color: palette.brandNavy },
   list: { padding: 16, gap: 12 },
   row: {

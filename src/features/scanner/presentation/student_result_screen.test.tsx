@@ -15,6 +15,8 @@ import { createHttpClient } from '../../../core/platform/http_client';
 import { palette } from '../../../core/theme/palette';
 import { type GateDecision, StudentCheck, type StudentCheckFields } from '../../../core/network/student_check';
 import { type CheckedBefore } from '../../field_kit/checked_before';
+import { afterFrameDrawn } from '../../../core/after_frame';
+import { StudentPhotos } from '../data/student_photos';
 import { StudentResultScreen } from './student_result_screen';
 
 let server: LoopbackServer;
@@ -407,5 +409,59 @@ describe('with large text', () => {
     await showResult(owing);
     const { fontSize } = StyleSheet.flatten(screen.getByTestId('result-decision').props.style) as { fontSize: number };
     expect(fontSize * fontScale).toBeCloseTo(drawn, 5);
+  });
+});
+
+describe('the photo beside the name', () => {
+  const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+  function showWithPhotos(fields: Partial<StudentCheckFields>) {
+    const photos = new StudentPhotos();
+    const view = renderScreen(() => <StudentResultScreen check={new StudentCheck(fields)} />, { apiClient: apiClient(), studentPhotos: photos });
+    return { ...view, photos };
+  }
+
+  test('the decision and the balance are drawn before the photo is asked for; the initials stand in until it comes', async () => {
+    server.reply(200, PNG, { 'Content-Type': 'image/png' });
+    const photoUrl = `${server.baseUrl}/photos/ZV-1042`;
+    showWithPhotos({ ...amina, photoUrl });
+    // The first frame: banner, balance and initials, and nothing sent yet.
+    expect(screen.getByTestId('result-decision')).toHaveTextContent('ALLOW ENTRY');
+    expect(screen.getByTestId('result-balance')).toHaveTextContent('TZS 20,000.00');
+    // Hidden from the screen reader, which reads the name beside it.
+    expect(screen.getByTestId('result-photo-initials', { includeHiddenElements: true })).toHaveTextContent('AJ');
+    expect(server.requests).toHaveLength(0);
+
+    expect(await screen.findByTestId('result-photo')).toHaveProp('accessibilityLabel', 'Photo of Amina Juma');
+    expect(server.requests.map((request) => [request.url, request.header('authorization')])).toEqual([['/photos/ZV-1042', 'Bearer gate-token']]);
+  });
+
+  test.each([
+    ['an answer without a photo', '', 'result-photo-initials', 'AJ', 0],
+    ['a photo that is not an image', '/photos/text', 'result-photo-none', 'No photo', 1],
+  ])('%s', async (_case, path, testID, text, requests) => {
+    server.reply(200, 'no image here', { 'Content-Type': 'image/png' });
+    showWithPhotos({ ...amina, photoUrl: path === '' ? '' : `${server.baseUrl}${path}` });
+    await waitFor(() => expect(server.requests).toHaveLength(requests));
+    expect(await screen.findByTestId(testID, { includeHiddenElements: true })).toHaveTextContent(text);
+    expect(screen.queryByTestId('result-photo')).toBeNull();
+  });
+
+  test('a result shown again from Recent checks asks for nothing: the photo only if still in memory', async () => {
+    const photos = new StudentPhotos();
+    const photoUrl = `${server.baseUrl}/photos/ZV-1042`;
+    renderScreen(() => <StudentResultScreen check={new StudentCheck({ ...amina, photoUrl })} checkedAt={new Date()} />, { apiClient: apiClient(), studentPhotos: photos });
+    // Past the frame after which a fresh result asks for its photo.
+    await act(() => new Promise<void>((resolve) => afterFrameDrawn(() => afterFrameDrawn(resolve))));
+    expect(screen.getByTestId('result-photo-initials', { includeHiddenElements: true })).toHaveTextContent('AJ');
+    expect(photos.state(photoUrl)).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('an answer that names no student shows no photo frame at all', async () => {
+    showWithPhotos({ studentId: 'ZV-9', photoUrl: `${server.baseUrl}/photos/ZV-9` });
+    await act(async () => {});
+    expect(screen.queryByTestId('result-photo-initials', { includeHiddenElements: true })).toBeNull();
+    expect(server.requests).toHaveLength(0);
   });
 });

@@ -21,6 +21,7 @@ import { StatementScreen } from '../../statements/presentation/statement_screen'
 import { type StudentCheck } from '../../../core/network/student_check';
 import { FOCUS_RING_ROOM } from '../../../core/widgets/app_bar_title';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { StudentPhotoFrame } from './student_photo_view';
 
 /** Screens narrower or shorter than these (points) get the tighter layout. */
 const COMPACT_BELOW_WIDTH = 400;
@@ -36,6 +37,8 @@ const LABEL_SIZES = { smallest: 24, largest: 34 };
 /** A large system font grows the decision label and the banner's amount this much at most. */
 const LABEL_MAX_SCALE = 1.4;
 const AMOUNT_MAX_SCALE = 1.3;
+/** The photo's width beside the name (its height is 1.25 times that): a face to compare at arm's length. */
+const PHOTO_WIDTHS = { regular: 120, compact: 88 };
 
 interface StudentResultScreenProps {
   check: StudentCheck;
@@ -129,6 +132,9 @@ export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNex
           <DetailsCard
             check={check}
             compact={compact}
+            photoWidth={compact || large ? PHOTO_WIDTHS.compact : PHOTO_WIDTHS.regular}
+            textScale={layout.scale}
+            loadPhoto={!fromRecentChecks}
             // With large text the banner's copy is the balance looked at; this one is the screen reader's.
             balanceTestID={large ? 'result-details-balance' : 'result-balance'}
             onCaptionLayout={measure(captionLineHeight)}
@@ -284,12 +290,18 @@ interface DetailRow {
 interface DetailsCardProps {
   check: StudentCheck;
   compact: boolean;
+  /** The photo's width beside the name and the rows. */
+  photoWidth: number;
+  /** The text scale the screen is drawn at. */
+  textScale: number;
+  /** Whether the photo is fetched when it is not in memory: not for a result shown again. */
+  loadPhoto: boolean;
   balanceTestID: string;
   /** The caption's layout, which tells the text scale the screen is drawn at. */
   onCaptionLayout: (event: LayoutChangeEvent) => void;
 }
 
-function DetailsCard({ check, compact, balanceTestID, onCaptionLayout }: DetailsCardProps) {
+function DetailsCard({ check, compact, photoWidth, textScale, loadPhoto, balanceTestID, onCaptionLayout }: DetailsCardProps) {
   const texts = useTexts();
   const optionalRows: DetailRow[] = [
     { testID: 'Campus', label: texts.result.campus, value: check.campus },
@@ -298,11 +310,17 @@ function DetailsCard({ check, compact, balanceTestID, onCaptionLayout }: Details
   ];
   return (
     <View style={[styles.card, compact && styles.compactCard]} testID="result-details">
-      <Text style={[styles.name, compact && styles.compactName]} testID="result-name">
-        {check.hasStudentRecord ? visibleText(check.studentName) : texts.studentNotFound}
-      </Text>
-      <_DetailRow row={{ testID: 'Student ID', label: texts.result.studentId, value: check.studentId }} compact={compact} />
-      {optionalRows.map((row) => (row.value === '' ? null : <_DetailRow key={row.testID} row={row} compact={compact} />))}
+      {/* The photo beside the name: who the card belongs to, next to what the portal says of them. */}
+      <View style={[styles.identity, compact && styles.compactIdentity]}>
+        {check.hasStudentRecord ? <StudentPhotoFrame check={check} width={photoWidth} textScale={textScale} load={loadPhoto} /> : null}
+        <View style={styles.identityText}>
+          <Text style={[styles.name, compact && styles.compactName]} testID="result-name">
+            {check.hasStudentRecord ? visibleText(check.studentName) : texts.studentNotFound}
+          </Text>
+          <_DetailRow row={{ testID: 'Student ID', label: texts.result.studentId, value: check.studentId }} compact={compact} />
+          {optionalRows.map((row) => (row.value === '' ? null : <_DetailRow key={row.testID} row={row} compact={compact} />))}
+        </View>
+      </View>
       <View style={[styles.divider, compact && styles.compactDivider]} />
       <Text style={styles.caption} onLayout={onCaptionLayout}>
         {texts.result.balanceDue}
@@ -387,6 +405,9 @@ const styles = StyleSheet.create({
   onBanner: { color: palette.white },
   reasonAfter: { borderLeftWidth: 4, paddingLeft: 12, paddingVertical: 4 },
   reasonAfterText: { ...fonts.bodyLarge, color: appColors.onSurface },
+  identity: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  compactIdentity: { gap: 10 },
+  identityText: { flex: 1, minWidth: 0 },
   name: { ...fonts.headlineSmall, color: palette.brandNavy, fontWeight: 'bold', marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   rowLabel: { ...fonts.bodyMedium, width: 112, color: palette.mutedText },
