@@ -171,8 +171,12 @@ describe('HeldCardRule', () => {
         [[0, 'A', '→ check A'], [0, '!check'], [0, '!result A'], [5000, '!camera'], [5033, 'A@edge', '→ nextCard'], [5100, 'A@edge', 'B', '→ check B']],
       ],
       [
-        'counts once it is let go after a few seconds in view: it and the next card are then two',
-        [[0, 'A', '→ check A'], [0, '!check'], [0, '!result A'], [5000, '!camera'], [5033, 'A@edge'], [6500, 'A@edge'], [8000, 'A@edge', 'B', '→ oneCard']],
+        'left at the edge of the picture, outside the frame, stays the last student\'s for as long as it is in view',
+        [[0, 'A', '→ check A'], [0, '!check'], [0, '!result A'], [5000, '!camera'], [5033, 'A@edge'], [6000, 'A@edge'], [7000, 'A@edge'], [8000, 'A@edge', '→ nextCard'], [9000, 'A@edge', 'B', '→ check B']],
+      ],
+      [
+        'let go after a few seconds in view, held in the frame, it counts again: it and the next card are two',
+        [[0, 'A', '→ check A'], [0, '!check'], [0, '!result A'], [5000, '!camera'], [5033, 'A@edge'], [6000, 'A@edge'], [7000, 'A@edge'], [8000, 'A', 'B', '→ oneCard']],
       ],
       [
         'a typed ID holds back no card',

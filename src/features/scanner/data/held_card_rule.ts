@@ -12,8 +12,9 @@ import { liesInAimFrame } from './aim_frame_geometry';
 export const STILLNESS_MS = 1200;
 
 /**
- * How long the card just checked may stay in view after the camera starts again before it is taken as shown
- * once more: a student who really is checked twice holds it up this long.
+ * How long the card just checked may stay in view after the camera starts again before, read in the aim frame,
+ * it is taken as shown once more: a student who really is checked twice holds it up this long. Left at the
+ * edge of the picture, outside the frame, it stays the last student's for as long as it is in view.
  */
 export const SAME_CARD_AGAIN_MS = 3000;
 
@@ -80,7 +81,8 @@ interface HeldCard {
  *   view, the one in front may be moving, unreadable for a while, and the card behind read alone meanwhile.
  *   Frames without a code are time that passes like any other.
  * - After a result, the card just checked is held back (and does not count as a card in view) until it has been
- *   out of view for STILLNESS_MS, or SAME_CARD_AGAIN_MS have passed since the camera started again.
+ *   out of view for STILLNESS_MS, or it is held in the frame once SAME_CARD_AGAIN_MS have passed since the
+ *   camera started again.
  * - A code the portal refused never counts.
  *
  * Time during which the camera was stopped for a check does not count: a code in view when the camera stopped
@@ -100,7 +102,7 @@ export class HeldCardRule {
     for (const code of codes) {
       const key = keyOf(code.rawValue);
       if (key !== NO_TEXT && this._refused.has(key)) continue;
-      if (this._isHeldBack(key, at)) continue;
+      if (this._isHeldBack(key, at, liesInAimFrame(code.bounds, aimFrame))) continue;
       inView.set(key, code);
     }
     for (const [key, code] of inView) {
@@ -171,11 +173,11 @@ export class HeldCardRule {
   }
 
   /** Whether a code with this key is the card just checked, still held back at `at` (and notes it seen). */
-  private _isHeldBack(key: CodeKey, at: number): boolean {
+  private _isHeldBack(key: CodeKey, at: number, inFrame: boolean): boolean {
     const held = this._held;
     if (!held || held.rawValue !== key || held.startedAt === null) return false;
-    if (at - held.startedAt >= SAME_CARD_AGAIN_MS) {
-      // In view all this while: the student is showing it again.
+    if (inFrame && at - held.startedAt >= SAME_CARD_AGAIN_MS) {
+      // In view all this while, and held up in the frame: the student is showing it again.
       this._held = null;
       return false;
     }
