@@ -9,10 +9,11 @@
  * the page, is x 228 to 412 and y 148 to 332 of the picture. `PICTURE` below names those.
  */
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, writeFileSync, writeSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 
 import QRCode from 'qrcode';
+
+import { writeY4m } from './y4m';
 
 export const CLIP_FPS = 30;
 /** How long one frame's exposure lasts: the card moves this long while its picture is taken. */
@@ -210,23 +211,9 @@ export function writeGateClip(clip: GateClip, file: string): void {
   const key = clipKey(clip);
   const keyFile = `${file}.key`;
   if (existsSync(file) && existsSync(keyFile) && readFileSync(keyFile, 'utf8') === key) return;
-  const { width, height } = PICTURE;
-  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
-  mkdirSync(dirname(file), { recursive: true });
   // Written aside and moved into place whole: a browser may be playing the older file.
   const partial = `${file}.${process.pid}.part`;
-  const out = openSync(partial, 'w');
-  try {
-    writeSync(out, `YUV4MPEG2 W${width} H${height} F${CLIP_FPS}:1 Ip A1:1 C420jpeg\n`);
-    renderClip(clip, (luma) => {
-      writeSync(out, 'FRAME\n');
-      writeSync(out, luma);
-      writeSync(out, chroma);
-      writeSync(out, chroma);
-    });
-  } finally {
-    closeSync(out);
-  }
+  writeY4m(partial, PICTURE.width, PICTURE.height, CLIP_FPS, (emit) => renderClip(clip, emit));
   renameSync(partial, file);
   writeFileSync(keyFile, key);
 }
