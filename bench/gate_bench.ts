@@ -28,6 +28,7 @@ import { DEMO_CARD_QR_TEXT, OFFICER } from '../e2e/support/demo';
 import { writeQrVideo } from '../e2e/support/fake_camera';
 import { startPortal } from '../portal';
 import { benchPortal } from './portal_bench';
+import { nextStudentCameraScript } from './next_student_camera';
 import { appCycle, bareCycle, interleaved, signIn } from './scan_cycle';
 import { coldStart, probedContext, reload, type StartSample, throttle } from './start_up';
 import { type AppendSample, appStatement, bareStatement, flingBlankFrames } from './statement_appends';
@@ -57,7 +58,12 @@ const bareAppDist = process.env.BENCH_BARE_APP_DIST ?? join(__dirname, 'bare_app
 const at = (rate: number) => (rate === 1 ? '1x' : `${rate}x CPU`);
 
 async function scanRows(browser: Browser, portal: Awaited<ReturnType<typeof startPortal>>): Promise<BenchRow[]> {
-  const freshPage = async () => (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+  const freshPage = async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    // Each cycle's next student shows a card of their own.
+    await context.addInitScript({ content: `var __name = (target) => target; ${nextStudentCameraScript()}` });
+    return context.newPage();
+  };
   const appPage = await freshPage();
   const barePage = await freshPage();
   const app = await appCycle(appPage, portal.url);

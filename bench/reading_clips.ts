@@ -2,18 +2,17 @@
  * Synthetic camera clips of a card in front of a phone's camera, as Y4M files for Chromium's fake camera (30
  * frames a second, played in a loop):
  *
- * - a waved card: the card swings left and right across the picture; motion blur smears it except near the
- *   turns, where it is readable for a frame or two;
+ * - a waved card: the card swings left and right over the aim frame (its turns inside the frame, where the
+ *   scanner checks a code); motion blur smears it except near the turns, where it is readable for a frame or two;
  * - a card under glare: the card held still under a light whose reflection washes out the middle of the code,
  *   except in one frame in 80;
  * - a covered code: the same card under glare that never lets up, so that the camera runs and nothing is read.
  *
  * Both with sensor noise, at any size (the scene scales with the picture's width).
  */
-import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
-import { dirname } from 'node:path';
-
 import QRCode from 'qrcode';
+
+import { writeY4m } from '../e2e/support/y4m';
 
 export type ClipKind = 'waved' | 'glare' | 'covered';
 
@@ -21,8 +20,13 @@ const FPS = 30;
 const QUIET = 4;
 /** The card's code, modules with the quiet zone, as wide as this share of the picture. */
 const CODE_SHARE = 0.16;
-/** One swing left and right. */
-const WAVE_PERIOD_S = 1.2;
+/**
+ * One swing left and right, and how far it goes each way as a share of the picture's width: the turns stay in
+ * the aim frame of the 412×915 page (a tenth of the width each way at 1280×720 and 640×480). As fast at the
+ * middle as a swing of 0.3 of the width in 1.2 s.
+ */
+const WAVE_PERIOD_S = 0.4;
+const WAVE_SHARE = 0.1;
 /** The exposure of one frame: the card moves this long while the picture is taken. */
 const EXPOSURE_S = 1 / 60;
 const GLARE_PERIOD_FRAMES = 80;
@@ -60,7 +64,7 @@ interface Scene {
 function sceneOf(kind: ClipKind, width: number, height: number, side: number): Scene {
   const centreLeft = (width - side) / 2;
   if (kind === 'waved') {
-    const swing = width * 0.3;
+    const swing = width * WAVE_SHARE;
     const periodFrames = WAVE_PERIOD_S * FPS;
     return {
       width,
@@ -99,14 +103,10 @@ export function writeReadingClip(kind: ClipKind, text: string, width: number, he
   const scene = sceneOf(kind, width, height, side);
   const top = (height - side) / 2;
   const noise = noiseSource(17 + width);
-  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   const luma = Buffer.alloc(width * height);
   const row = new Float32Array(width);
 
-  mkdirSync(dirname(file), { recursive: true });
-  const out = openSync(file, 'w');
-  try {
-    writeSync(out, `YUV4MPEG2 W${width} H${height} F${FPS}:1 Ip A1:1 C420jpeg\n`);
+  writeY4m(file, width, height, FPS, (emit) => {
     for (let frame = 0; frame < scene.frames; frame++) {
       const lefts = Array.from({ length: scene.exposureSamples }, (_, i) =>
         scene.codeLeft(frame, scene.exposureSamples === 1 ? 0 : i / (scene.exposureSamples - 1)),
@@ -132,13 +132,8 @@ export function writeReadingClip(kind: ClipKind, text: string, width: number, he
           luma[y * width + x] = Math.max(0, Math.min(255, Math.round(value)));
         }
       }
-      writeSync(out, 'FRAME\n');
-      writeSync(out, luma);
-      writeSync(out, chroma);
-      writeSync(out, chroma);
+      emit(luma);
     }
-  } finally {
-    closeSync(out);
-  }
+  });
   return scene.frames;
 }

@@ -1,13 +1,18 @@
 /**
- * The officer's cycle: from "SCAN NEXT STUDENT" with a card in front of the camera to the next result banner
- * on screen, in the app and on the bare page (bare_page.ts). Each side is set up once and then yields one
- * cycle at a time, so that the two can be interleaved.
+ * The officer's cycle: from "SCAN NEXT STUDENT" with the next student's card in front of the camera to the next
+ * result banner on screen, in the app and on the bare page (bare_page.ts). Each side is set up once and then
+ * yields one cycle at a time, so that the two can be interleaved.
  */
 import { type Page } from '@playwright/test';
 
 import { OFFICER } from '../e2e/support/demo';
 
 export type Cycle = () => Promise<number>;
+
+/** The next student steps up with their card (next_student_camera.ts), while the result is still shown. */
+function nextStudent(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { benchNextStudent: () => void }).benchNextStudent());
+}
 
 export async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -56,6 +61,7 @@ export async function appCycle(page: Page, url: string): Promise<Cycle> {
   await page.getByTestId('result-banner').waitFor();
   await installCycleProbe(page);
   return async () => {
+    await nextStudent(page);
     await page.getByTestId('result-scan-next').click();
     await page.waitForFunction(() => {
       const end = (window as unknown as { cycleEnd?: number }).cycleEnd;
@@ -73,6 +79,7 @@ export async function bareCycle(page: Page, url: string, token: string): Promise
   await page.goto(`${url}/bare/#${encodeURIComponent(token)}`);
   const once = async () => {
     const done = await page.evaluate(() => (window as unknown as { cycles: number[] }).cycles.length);
+    await nextStudent(page);
     await page.evaluate(() => (window as unknown as { scanNext: () => void }).scanNext());
     await page.waitForFunction((n) => (window as unknown as { cycles: number[] }).cycles.length === n, done + 1);
     return page.evaluate(() => {

@@ -2,7 +2,7 @@ import { expect, signIn, test } from './support/fixtures';
 import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
 import { pressFromKeyboard } from './support/screens';
 
-test('the road of a gate check: the card in view is read, checked, shown, and checked again for the next student', async ({ page, portal }) => {
+test('the road of a gate check: the card in view is read, checked, shown, held back after SCAN NEXT, and checked again once shown a while', async ({ page, portal }) => {
   const elsewhere: string[] = [];
   const readerLoads: string[] = [];
   page.on('request', (request) => {
@@ -25,10 +25,14 @@ test('the road of a gate check: the card in view is read, checked, shown, and ch
   expect(scanned).toHaveLength(1);
   expect(JSON.parse(scanned[0].body)).toEqual({ qrText: `ZELVARINTH:STUDENT:${ALLOWED_STUDENT_ID}` });
 
-  // "SCAN NEXT STUDENT" brings the camera back, and the card in view is checked again.
+  // "SCAN NEXT STUDENT" brings the camera back. The card still in view is the student just checked: held back
+  // while the scanner asks for the next student's card, and checked again once it has stayed in the frame for a
+  // few seconds (a student shown twice on purpose).
   await page.getByTestId('result-scan-next').click();
+  await expect(page.getByTestId('gate-next-card')).toHaveText("Show the next student's card");
+  expect(portal.requests.list({ path: '/api/mobile/v1/student-checks' })).toHaveLength(1);
+  await expect.poll(() => portal.requests.list({ path: '/api/mobile/v1/student-checks' }).length, { timeout: 15_000 }).toBe(2);
   await expect(page.getByTestId('result-decision')).toHaveText('ALLOW ENTRY');
-  await expect.poll(() => portal.requests.list({ path: '/api/mobile/v1/student-checks' }).length).toBe(2);
 
   // The statement of the student on screen, and back to the result as it was.
   await page.getByTestId('result-view-statement').click();

@@ -12,6 +12,8 @@ import {
   writeQrVideo,
   writeScenesVideo,
 } from './fake_camera';
+import { writeGateClip } from './gate_clips';
+import { GATE_MOMENTS } from './gate_moments';
 
 /** The end-to-end tests need the web build and a camera picture of a demo card before any browser starts. */
 export default function globalSetup(): void {
@@ -34,9 +36,10 @@ export default function globalSetup(): void {
     ],
     CARD_THEN_DESK_CAMERA_FILE,
   );
-  // The card held up in the middle (29 modules with its quiet zone, 8 pixels each) and, behind it at the top
-  // left, the next student's card or a poster's code, smaller and higher in the picture.
-  const heldUp = { text: OWING_CARD_QR_TEXT, left: 280, top: 150, scale: 8 };
+  // The card held up in the middle of the picture, in the aim frame (33 modules with its quiet zone, 6 pixels
+  // each) and, behind it at the top left, the next student's card or a poster's code, smaller and higher in the
+  // picture.
+  const heldUp = { text: OWING_CARD_QR_TEXT, left: 221, top: 141, scale: 6 };
   for (const [file, behind] of [
     [TWO_CARDS_THEN_ONE_CAMERA_FILE, DEMO_CARD_QR_TEXT],
     [CARD_AND_STICKER_THEN_CARD_CAMERA_FILE, STICKER_QR_TEXT],
@@ -49,4 +52,5 @@ export default function globalSetup(): void {
       file,
     );
   }
+  for (const { clip, file } of Object.values(GATE_MOMENTS)) writeGateClip(clip, file);
 }

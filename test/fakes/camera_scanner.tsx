@@ -21,8 +21,14 @@ interface BoundPreview {
  * A camera for screen tests, behind the scanner's own interface: it reports whatever codes a test shows it, at
  * any time (a real camera keeps reporting while a stop is under way), and keeps a log of the operations the
  * screen asked for. With `holdStarts` set, each start waits until the test lets it finish.
+ *
+ * It keeps a clock of its own, which stands still until a test moves it on (`advance`): a screen handed `clock`
+ * stamps the camera's frames and its own steps with it.
  */
 export class FakeCamera implements CameraScanner {
+  /** The camera's time in ms: starts at 0 and moves only when a test says so. */
+  now = 0;
+  readonly clock = (): number => this.now;
   /** The settings of the last controller made. */
   settings: ScannerSettings | null = null;
   /** "start", "stop", "prepare start", "zoom <value>" and "release", in the order they were asked for. */
@@ -70,6 +76,11 @@ export class FakeCamera implements CameraScanner {
   detect(...rawValues: (string | undefined)[]): void {
     const codes: ScannedCode[] = rawValues.map((rawValue) => (rawValue === undefined ? {} : { rawValue }));
     this.report({ codes });
+  }
+
+  /** Moves the camera's time on. */
+  advance(ms: number): void {
+    this.now += ms;
   }
 
   report(detection: ScannerDetection): void {

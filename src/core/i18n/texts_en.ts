@@ -91,6 +91,8 @@ export const textsEn = {
     zoomIn: 'Zoom in',
     zoomOut: 'Zoom out',
     oneCard: 'One card at a time',
+    holdInFrame: 'Hold the card inside the frame',
+    nextCard: "Show the next student's card",
     aimHint: 'Place the student ID QR code inside the frame',
     enterStudentId: 'ENTER STUDENT ID',
     checking: 'Checking student',

@@ -87,6 +87,8 @@ export const textsSw: AppTexts = {
     zoomIn: 'Kuza zaidi',
     zoomOut: 'Punguza ukuzaji',
     oneCard: 'Kadi moja kwa wakati mmoja',
+    holdInFrame: 'Shika kadi ndani ya fremu',
+    nextCard: 'Onyesha kadi ya mwanafunzi anayefuata',
     aimHint: 'Weka msimbo wa QR wa kitambulisho cha mwanafunzi ndani ya fremu',
     enterStudentId: 'ANDIKA NAMBA',
     checking: 'Inamkagua mwanafunzi',

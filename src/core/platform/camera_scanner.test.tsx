@@ -5,7 +5,7 @@ import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 import { AppState, Text } from 'react-native';
 
-import { expoCameraScanner } from './camera_scanner';
+import { expoCameraScanner, scannedCodeOf } from './camera_scanner';
 import type { ScannerController, ScannerDetection } from './camera_scanner.types';
 import { qrScannerSettings } from '../../../test/fakes/scanner_settings';
 
@@ -80,13 +80,16 @@ const camera = jest.requireMock<{
 
 const gateSettings = qrScannerSettings;
 
+/** Where the reports below place their code on the preview: expo-camera's bounds, without corner points. */
+const BOX = { x: 0, y: 0, width: 10, height: 10 };
+
 function qr(data: string, raw?: string): BarcodeScanningResult {
   return {
     type: 'qr',
     data,
     raw,
     cornerPoints: [],
-    bounds: { origin: { x: 0, y: 0 }, size: { width: 10, height: 10 } },
+    bounds: { origin: { x: BOX.x, y: BOX.y }, size: { width: BOX.width, height: BOX.height } },
   };
 }
 
@@ -187,13 +190,17 @@ test('a code counts once two frames in a row report it; a different code between
 
   report(qr('ZLV:S1'));
   expect(detections).toEqual([]);
+  const before = performance.now();
   report(qr('ZLV:S1'));
-  expect(detections).toEqual([{ codes: [{ rawValue: 'ZLV:S1' }] }]);
+  expect(detections).toEqual([{ codes: [{ rawValue: 'ZLV:S1', bounds: BOX }], at: expect.any(Number) }]);
+  // Stamped as it arrives, on the clock the gate keeps its time with.
+  expect(detections[0].at).toBeGreaterThanOrEqual(before);
+  expect(detections[0].at).toBeLessThanOrEqual(performance.now());
 
   // Two cards in view: ML Kit lists either first from one frame to the next.
   report(qr('ZLV:S2'));
   report(qr('ZLV:S1'));
-  expect(detections.slice(1)).toEqual([{ codes: [{ rawValue: 'ZLV:S2' }, { rawValue: 'ZLV:S1' }] }]);
+  expect(detections.slice(1).map((detection) => detection.codes)).toEqual([[{ rawValue: 'ZLV:S2', bounds: BOX }, { rawValue: 'ZLV:S1', bounds: BOX }]]);
 
   // A report from before a stop does not join one after it.
   report(qr('ZLV:S3'));
@@ -202,7 +209,31 @@ test('a code counts once two frames in a row report it; a different code between
   report(qr('ZLV:S4'));
   expect(detections).toHaveLength(2);
   report(qr('ZLV:S4'));
-  expect(detections.slice(2)).toEqual([{ codes: [{ rawValue: 'ZLV:S4' }] }]);
+  expect(detections.slice(2).map((detection) => detection.codes)).toEqual([[{ rawValue: 'ZLV:S4', bounds: BOX }]]);
+});
+
+describe('where a report places its code on the preview', () => {
+  const report = (fields: Partial<BarcodeScanningResult>): BarcodeScanningResult => ({ ...qr('ZLV:S1', 'ZLV:S1'), ...fields });
+  test.each<[string, BarcodeScanningResult, ReturnType<typeof scannedCodeOf>]>([
+    [
+      'the corners, where there are some: a code held at a slant',
+      report({ cornerPoints: [{ x: 120, y: 300 }, { x: 200, y: 290 }, { x: 210, y: 370 }, { x: 130, y: 380 }] }),
+      { rawValue: 'ZLV:S1', bounds: { x: 120, y: 290, width: 90, height: 90 } },
+    ],
+    [
+      'else the bounding box',
+      report({ cornerPoints: [], bounds: { origin: { x: 50, y: 60 }, size: { width: 80, height: 70 } } }),
+      { rawValue: 'ZLV:S1', bounds: { x: 50, y: 60, width: 80, height: 70 } },
+    ],
+    [
+      'no position for an empty box and too few corners',
+      report({ cornerPoints: [{ x: 1, y: 1 }], bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } } }),
+      { rawValue: 'ZLV:S1' },
+    ],
+    ['no text, no position', { ...report({ raw: undefined, data: undefined as unknown as string }), bounds: undefined as never }, {}],
+  ])('%s', (_case, result, code) => {
+    expect(scannedCodeOf(result)).toEqual(code);
+  });
 });
 
 test('a stopped camera is paused and reports nothing; started again it reads the same card anew', async () => {

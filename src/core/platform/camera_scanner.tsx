@@ -3,9 +3,10 @@ import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-c
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import type { CameraScanner, ScannerPreviewProps, ScannerSettings } from './camera_scanner.types';
+import type { CameraScanner, PreviewRect, ScannedCode, ScannerPreviewProps, ScannerSettings } from './camera_scanner.types';
 import { CameraScannerController } from './camera_scanner_controller';
 import { cameraScannerPlatform as platform } from './camera_scanner_platform';
+import { boundsOfPoints } from './preview_mapping';
 import { textsEn } from '../i18n/texts_en';
 import { palette } from '../theme/palette';
 
@@ -27,6 +28,23 @@ class EveryReportCameraView extends CameraView {
 export function rawValueOf(result: BarcodeScanningResult): string | undefined {
   if (typeof result.raw === 'string') return result.raw;
   return typeof result.data === 'string' ? result.data : undefined;
+}
+
+function boundsOfResult({ bounds }: BarcodeScanningResult): PreviewRect | undefined {
+  if (!bounds || !(bounds.size.width > 0 && bounds.size.height > 0)) return undefined;
+  return { x: bounds.origin.x, y: bounds.origin.y, width: bounds.size.width, height: bounds.size.height };
+}
+
+/**
+ * The code as the gate reads it: its text and where it lies on the preview. expo-camera maps ML Kit's corners
+ * from the analysed picture onto the preview view as it draws it (scaled to fill, centred), in the view's
+ * density-independent pixels: the units the aim frame is laid out in. The corners where there are some (a code
+ * held at a slant), else the bounding box; neither, for a report without a position.
+ */
+export function scannedCodeOf(result: BarcodeScanningResult): ScannedCode {
+  const rawValue = rawValueOf(result);
+  const bounds = boundsOfPoints(result.cornerPoints ?? []) ?? boundsOfResult(result);
+  return { ...(rawValue === undefined ? {} : { rawValue }), ...(bounds ? { bounds } : {}) };
 }
 
 /**
@@ -59,8 +77,9 @@ function ScannerPreview({ controller, onDetect, errorBuilder, torchOn }: Scanner
         joiner.reset();
         return;
       }
-      joiner.take(rawValueOf(result), (codes) => {
-        if (controller.accept(codes)) onDetectRef.current({ codes });
+      const at = performance.now();
+      joiner.take(scannedCodeOf(result), (codes) => {
+        if (controller.accept(codes)) onDetectRef.current({ codes, at });
       });
     },
     [controller, joiner],

@@ -22,15 +22,33 @@ export interface ScannerSettings {
   readonly autoStart: boolean;
 }
 
+/** A rectangle in the preview's own coordinates: from its top left corner, in the units the screen lays out. */
+export interface PreviewRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** One code found in a camera frame. */
 export interface ScannedCode {
   /** The code's text exactly as encoded, blanks kept; absent when the code carries no readable text. */
   readonly rawValue?: string;
+  /**
+   * Where the code lies on the preview as drawn (the camera picture scaled to cover the preview, cropped), so
+   * that it compares with what is drawn over the preview; absent where the camera gave no position.
+   */
+  readonly bounds?: PreviewRect;
 }
 
-/** What the scanner found in one report; the codes in the order the camera gave them. */
+/**
+ * What the scanner found in one report; the codes in the order the camera gave them. The web reports every
+ * frame it reads, those without a code too; Android reports only frames with a code.
+ */
 export interface ScannerDetection {
   readonly codes: readonly ScannedCode[];
+  /** When the frame was taken, in milliseconds on the clock of `performance.now()`; absent from fakes. */
+  readonly at?: number;
 }
 
 /** Why the camera cannot show a preview. A refused permission has the kind "permissionDenied" and no message. */

@@ -20,7 +20,7 @@ function ScannerPreview({ controller, onDetect, errorBuilder, torchOn }: Scanner
   const error = useSyncExternalStore(controller.subscribe, () => controller.state.error);
   const [camera] = useState(() => new WebCamera(controller));
   useEffect(() => {
-    camera.setOnCodes((codes) => onDetect({ codes }));
+    camera.setOnCodes((codes, at) => onDetect({ codes, at }));
   }, [camera, onDetect]);
   const attachVideo = useCallback((video: HTMLVideoElement | null) => camera.attach(video), [camera]);
 

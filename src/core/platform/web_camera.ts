@@ -2,7 +2,9 @@ import { textsEn } from '../i18n/texts_en';
 import { CAMERA_REST_MS } from './camera_rest';
 import type { ScannedCode, ScannerError } from './camera_scanner.types';
 import type { CameraScannerController, CameraViewHandle } from './camera_scanner_controller';
+import type { DetectedCode } from './code_reader_messages';
 import { devLog } from './dev_log';
+import { boundsOfPoints, coverMapping, type Point } from './preview_mapping';
 import { WorkerCodeDetector } from './worker_code_detector';
 
 /**
@@ -72,7 +74,7 @@ export class WebCamera implements CameraViewHandle {
   private _torchApplied: boolean | null = null;
   private _zoomApplied: number | null = null;
   private _unsubscribe: (() => void) | null = null;
-  private _onCodes: (codes: ScannedCode[]) => void = () => undefined;
+  private _onCodes: (codes: ScannedCode[], at: number) => void = () => undefined;
 
   constructor(
     private readonly _controller: CameraScannerController,
@@ -98,8 +100,11 @@ export class WebCamera implements CameraViewHandle {
     void this._open();
   }
 
-  /** Called with the codes of each frame the controller lets through. */
-  setOnCodes(onCodes: (codes: ScannedCode[]) => void): void {
+  /**
+   * Called with the codes of each frame read that the controller lets through, frames without a code too, and
+   * when the frame was presented (`performance.now()`'s clock).
+   */
+  setOnCodes(onCodes: (codes: ScannedCode[], at: number) => void): void {
     this._onCodes = onCodes;
   }
 
@@ -134,15 +139,15 @@ export class WebCamera implements CameraViewHandle {
 
   /** Looks at every frame `video` presents for as long as it is the one attached. */
   private _watchFrames(video: HTMLVideoElement): void {
-    const onFrame = (_now: number, metadata: VideoFrameCallbackMetadata) => {
+    const onFrame = (now: number, metadata: VideoFrameCallbackMetadata) => {
       if (this._video !== video) return;
       video.requestVideoFrameCallback(onFrame);
-      this._onFrame(video, metadata);
+      this._onFrame(video, now, metadata);
     };
     video.requestVideoFrameCallback(onFrame);
   }
 
-  private _onFrame(video: HTMLVideoElement, metadata: VideoFrameCallbackMetadata): void {
+  private _onFrame(video: HTMLVideoElement, now: number, metadata: VideoFrameCallbackMetadata): void {
     const mediaTime = metadata.mediaTime;
     this._lastMediaTime = mediaTime;
     if (video.paused) {
@@ -156,14 +161,17 @@ export class WebCamera implements CameraViewHandle {
     if (!detector?.canReadNow || mediaTime === this._standingMediaTime) return;
     if (!controller.state.running || controller.state.error) return;
     const run = controller.runGeneration;
+    // The picture covers the video element, as the frame drawn over it does: codes are placed as drawn.
+    const toPreview = coverMapping({ width: video.videoWidth, height: video.videoHeight }, { width: video.clientWidth, height: video.clientHeight });
     frameOf(video)
       .then((frame) => detector.detect(frame))
       .then(
         (codes) => {
           // Stopped (and perhaps started again) while this frame was read: it is from before the stop.
-          if (codes.length === 0 || controller.runGeneration !== run) return;
-          const scanned = codes.map(({ rawValue }) => ({ rawValue }));
-          if (controller.accept(scanned)) this._onCodes(scanned);
+          if (controller.runGeneration !== run) return;
+          // A frame without a code is passed on too: the time a code has gone unread counts.
+          const scanned = codes.map((code) => scannedCodeOf(code, toPreview));
+          if (controller.accept(scanned)) this._onCodes(scanned, now);
         },
         (error: unknown) => devLog('A camera frame could not be read: ', error),
       );
@@ -257,6 +265,11 @@ export class WebCamera implements CameraViewHandle {
     this._detector = null;
     if (!this._controller.isReleased) this._controller.attachView(null);
   }
+}
+
+function scannedCodeOf({ rawValue, cornerPoints }: DetectedCode, toPreview: ((point: Point) => Point) | null): ScannedCode {
+  const bounds = toPreview ? boundsOfPoints(cornerPoints.map(toPreview)) : undefined;
+  return bounds ? { rawValue, bounds } : { rawValue };
 }
 
 /**

@@ -74,10 +74,15 @@ export class RecentChecks extends ChangeNotifier {
 
   /** Wipes the list whenever `state` has no officer signed in; returns the unsubscription. */
   clearOnSignOut(state: SignInState): () => void {
-    const listener = () => {
-      if (!state.isAuthenticated) this.clear();
-    };
-    state.addListener(listener);
-    return () => state.removeListener(listener);
+    return whenSignedOut(state, () => this.clear());
   }
+}
+
+/** Runs `action` whenever `state` changes to no officer signed in; returns the unsubscription. */
+export function whenSignedOut(state: SignInState, action: () => void): () => void {
+  const listener = () => {
+    if (!state.isAuthenticated) action();
+  };
+  state.addListener(listener);
+  return () => state.removeListener(listener);
 }

@@ -1,17 +1,29 @@
 import { memo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
+import type { PreviewRect } from '../../../core/platform/camera_scanner.types';
 import { palette } from '../../../core/theme/palette';
+import { aimFrameIn } from '../data/aim_frame_geometry';
 
-/** The square to aim at: only a guide, since codes are read anywhere in the image. Sized to the camera area. */
-export const AimFrame = memo(function AimFrame() {
+interface AimFrameProps {
+  /** Told where the frame lies over the camera area (the preview's coordinates) whenever it is laid out. */
+  onPlaced?: (frame: PreviewRect) => void;
+}
+
+/**
+ * The square to aim at, sized to the camera area. Codes are read anywhere in the picture; the frame chooses
+ * which of them is checked.
+ */
+export const AimFrame = memo(function AimFrame({ onPlaced }: AimFrameProps) {
   const [side, setSide] = useState(0);
   function measure(event: LayoutChangeEvent) {
     const { width, height } = event.nativeEvent.layout;
-    setSide(Math.round(Math.min(280, width * 0.7, height * 0.6)));
+    const frame = aimFrameIn({ width, height });
+    setSide(frame.width);
+    onPlaced?.(frame);
   }
   return (
-    <View style={styles.aimLayer} onLayout={measure}>
+    <View style={styles.aimLayer} onLayout={measure} testID="gate-aim-area">
       <View style={[styles.aim, { width: side, height: side }]} testID="gate-aim" />
     </View>
   );

@@ -15,6 +15,7 @@ import { palette } from '../../../core/theme/palette';
 import { feedbackCues } from '../../feedback/data/feedback_cues';
 import { createFieldKit, type FieldKit } from '../../field_kit/field_kit';
 import { formatClockTime } from '../../field_kit/checked_before';
+import { STILLNESS_MS } from '../data/held_card_rule';
 import { GateHomeScreen } from './gate_home_screen';
 
 // The keep-awake module is native code; what the screen asks of it is the case under test.
@@ -62,7 +63,7 @@ function Home({ camera, idleTimeoutMs }: { camera: FakeCamera; idleTimeoutMs?: n
     <Pressable
       testID="open-gate"
       onPress={() =>
-        void navigator.push(() => <GateHomeScreen scanner={camera} idleTimeoutMs={idleTimeoutMs} />)
+        void navigator.push(() => <GateHomeScreen scanner={camera} idleTimeoutMs={idleTimeoutMs} clock={camera.clock} />)
       }
     >
       <Text>Scan student ID</Text>
@@ -100,7 +101,8 @@ describe('feedback and recent checks', () => {
     await waitFor(() => expect(camera.operations).toEqual(['stop', 'start']));
     expect(told).toHaveLength(2);
 
-    // The next check of the same card is a check of its own.
+    // The same card shown again once it has been out of view a moment is a check of its own.
+    camera.advance(STILLNESS_MS);
     camera.detect('ZLV:S170935');
     await screen.findByTestId('result-screen');
     expect(told).toEqual(['sound 1', 'buzz allowEntry', 'sound 1', 'buzz allowEntry']);

@@ -9,6 +9,7 @@ import { useAppNavigator } from '../../../core/navigation/app_navigator';
 import { AppConfig } from '../../../core/config/app_config';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
 import { createHttpClient } from '../../../core/platform/http_client';
+import { STILLNESS_MS } from '../data/held_card_rule';
 import { GateHomeScreen } from './gate_home_screen';
 
 const server = setupLoopbackServer();
@@ -56,7 +57,7 @@ function Home({ camera }: { camera: FakeCamera }) {
   return (
     <Pressable
       testID="open-gate"
-      onPress={() => void navigator.push(() => <GateHomeScreen scanner={camera} />)}
+      onPress={() => void navigator.push(() => <GateHomeScreen scanner={camera} clock={camera.clock} />)}
     >
       <Text>Scan student ID</Text>
     </Pressable>
@@ -126,11 +127,35 @@ describe('GateHomeScreen', () => {
     await waitFor(() => expect(camera.operations).toEqual(['stop', 'start']));
     expect(screen.queryByTestId('gate-checking')).toBeNull();
 
-    // The same card goes through a new check as soon as the camera runs again.
+    // The card just checked, still in view, is the last student's: held back, and the next card asked for.
+    camera.detect('ZLV:S170935');
+    expect(screen.getByTestId('gate-next-card')).toHaveTextContent("Show the next student's card");
+    camera.advance(1000);
+    camera.detect('ZLV:S170935');
+    expect(camera.operations).toEqual(['stop', 'start']);
+
+    // Once it has been out of view a moment, the same card goes through a new check.
+    camera.advance(STILLNESS_MS);
     server.reply(200, amina);
     camera.detect('ZLV:S170935');
     expect(await screen.findByTestId('result-screen')).toBeTruthy();
     expect(checkBodies()).toEqual([{ qrText: 'ZLV:S170935' }, { qrText: 'ZLV:S170935' }]);
+  });
+
+  test('a card seen only outside the aim frame starts no check and asks for it inside the frame', async () => {
+    const { camera } = await openGate();
+    server.reply(200, amina);
+    // The camera area of a 412×915 phone: the frame is 280 wide from (66, 226.5).
+    fireEvent(screen.getByTestId('gate-aim-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 733 } } });
+    const at = (x: number, y: number) => ({ rawValue: 'ZLV:S170935', bounds: { x: x - 50, y: y - 50, width: 100, height: 100 } });
+
+    camera.report({ codes: [at(60, 60)] });
+    expect(screen.getByTestId('gate-hold-in-frame')).toHaveTextContent('Hold the card inside the frame');
+    expect(camera.operations).toEqual([]);
+    camera.report({ codes: [at(206, 366)] });
+
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(checkBodies()).toEqual([{ qrText: 'ZLV:S170935' }]);
   });
 
   test('the raw value is sent as read, blanks kept; a 404 answer opens the result screen', async () => {
@@ -145,19 +170,23 @@ describe('GateHomeScreen', () => {
     expect(checkBodies()).toEqual([{ qrText: '  ZLV:S170935 \t' }]);
   });
 
-  // The reads of the next card alone that it takes to check it: after a picture with two codes, three.
+  // How long the next card alone waits to be checked: after a picture with two codes, the stillness time.
   test.each<[string, (string | undefined)[], number]>([
-    ['no codes', [], 1],
-    ['a first code without text', [undefined, 'ZLV:S1'], 3],
-    ['an empty first code', ['', 'ZLV:S1'], 3],
-    ['a blank first code', [' \t\n ', 'ZLV:S1'], 3],
-  ])('a detection with %s starts no check', async (_case, rawValues, readsToCheck) => {
+    ['no codes', [], 0],
+    ['a first code without text', [undefined, 'ZLV:S1'], STILLNESS_MS],
+    ['an empty first code', ['', 'ZLV:S1'], STILLNESS_MS],
+    ['a blank first code', [' \t\n ', 'ZLV:S1'], STILLNESS_MS],
+  ])('a detection with %s starts no check', async (_case, rawValues, waitMs) => {
     const { camera } = await openGate();
     server.reply(200, amina);
 
     camera.detect(...rawValues);
     expect(screen.queryByTestId('gate-checking')).toBeNull();
-    for (let read = 1; read < readsToCheck; read++) camera.detect('ZLV:S170935');
+    if (waitMs > 0) {
+      camera.advance(waitMs - 1);
+      camera.detect('ZLV:S170935');
+      camera.advance(1);
+    }
     // A check would have stopped the camera at once.
     expect(camera.operations).toEqual([]);
     // The next usable code is the first request the server sees.
@@ -183,12 +212,15 @@ describe('GateHomeScreen', () => {
     camera.detect(...rawValues);
     expect(screen.getByTestId('gate-one-card')).toBeTruthy();
 
-    // The same card read twice in one picture is one card. After several codes, it is checked only once it
-    // has been alone in three reads in a row: a single read may have missed the card held in front.
+    // The same card read twice in one picture is one card. After several codes, it is checked only once the
+    // others have gone unread for the stillness time: the card in front may be moving, too blurred to read.
+    camera.advance(100);
     camera.detect('ZLV:S170940', 'ZLV:S170940');
+    camera.advance(STILLNESS_MS - 101);
     camera.detect('ZLV:S170940');
     expect(camera.operations).toEqual([]);
     expect(screen.getByTestId('gate-one-card')).toBeTruthy();
+    camera.advance(1);
     camera.detect('ZLV:S170940');
     // It is the first and only check (a check started before would have dropped it).
     expect(await screen.findByTestId('result-screen')).toBeTruthy();

@@ -18,9 +18,10 @@ import { CameraPausedPanel } from './camera_paused_panel';
 import { CheckingLayer } from './checking_layer';
 import { FocusedKeyboardScanner } from './focused_keyboard_scanner';
 import { GateAppBar } from './gate_app_bar';
-import { AimHint, OneCardHint } from './gate_hints';
+import { AimHint, CameraHintView } from './gate_hints';
 import { useIdleCameraPause } from './idle_camera_pause';
 import { useCameraZoom } from './use_camera_zoom';
+import type { Clock } from './use_camera_choice';
 import { useGateCheck } from './use_gate_check';
 import { ZoomBar } from './zoom_bar';
 
@@ -29,7 +30,7 @@ const INITIAL_ZOOM = 0.15;
 const scannerSettings: ScannerSettings = {
   facing: 'back',
   formats: ['qr'],
-  // Every report: after a picture with several codes, the one-card rule counts the reads of a card alone.
+  // Every report: the camera's choice of the card to check follows every code in view, and how long it stays.
   detectionMode: 'normal',
   torchEnabled: false,
   initialZoom: INITIAL_ZOOM,
@@ -41,17 +42,19 @@ interface GateHomeScreenProps {
   scanner?: CameraScanner;
   /** How long the camera runs without a read before it pauses; tests shorten it. */
   idleTimeoutMs?: number;
+  /** Stamps camera detections that come without a time; tests hand in their own. */
+  clock?: Clock;
 }
 
 /**
  * The gate: the live camera with its aiming frame and zoom bar, and typed IDs for cards that do not scan. The
  * check itself, from a read or a typed ID to the result screen, is useGateCheck's.
  */
-export function GateHomeScreen({ scanner = expoCameraScanner, idleTimeoutMs }: GateHomeScreenProps) {
+export function GateHomeScreen({ scanner = expoCameraScanner, idleTimeoutMs, clock }: GateHomeScreenProps) {
   const page = usePageHandle();
   const texts = useTexts();
   const [scannerController] = useState(() => scanner.createController(scannerSettings));
-  const gate = useGateCheck(useApiClient(), scannerController);
+  const gate = useGateCheck(useApiClient(), scannerController, clock);
   const { checking } = gate;
   const { zoom, zoomOut, zoomIn, slide } = useCameraZoom(scannerController, INITIAL_ZOOM);
   const [torchWanted, setTorchWanted] = useState(false);
@@ -98,11 +101,11 @@ export function GateHomeScreen({ scanner = expoCameraScanner, idleTimeoutMs }: G
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         <View style={styles.cameraArea} ref={cameraArea}>
           {preview}
-          <AimFrame />
+          <AimFrame onPlaced={gate.setAimFrame} />
           <View style={styles.zoomStrip}>
             <ZoomBar zoom={zoom} disabled={checking} onZoomOut={zoomOut} onZoomIn={zoomIn} onSlide={slide} />
           </View>
-          {gate.severalCodes && !checking ? <OneCardHint /> : null}
+          {checking ? null : <CameraHintView hint={gate.cameraHint} />}
           {idlePause.paused && !checking ? <CameraPausedPanel onResume={idlePause.resume} /> : null}
           {checking ? <CheckingLayer awaitedAnswer={gate.awaitedAnswer} /> : null}
         </View>

@@ -13,8 +13,9 @@ import { renderScreen } from '../../../../test/render';
 import { aminaAllowed as amina } from '../../../../test/student_answers';
 import { AppConfig } from '../../../core/config/app_config';
 import { MobileApiClient } from '../../../core/network/mobile_api_client';
-import type { ScannerController } from '../../../core/platform/camera_scanner.types';
+import type { PreviewRect, ScannerController } from '../../../core/platform/camera_scanner.types';
 import { createHttpClient } from '../../../core/platform/http_client';
+import { STILLNESS_MS } from '../data/held_card_rule';
 import { CONNECTION_MESSAGE, CONNECTION_TITLE, type GateCheck, useGateCheck } from './use_gate_check';
 
 const server = setupLoopbackServer();
@@ -29,8 +30,8 @@ beforeEach(() => {
 /** The flow as the probe last drew it. */
 let flow: GateCheck;
 
-function Probe({ client, controller, onDrawn }: ProbeProps) {
-  const drawn = useGateCheck(client, controller);
+function Probe({ client, controller, clock, onDrawn }: ProbeProps) {
+  const drawn = useGateCheck(client, controller, clock);
   useLayoutEffect(() => onDrawn(drawn));
   return <Text testID="probe">{drawn.checking ? 'checking' : 'idle'}</Text>;
 }
@@ -38,10 +39,12 @@ function Probe({ client, controller, onDrawn }: ProbeProps) {
 interface ProbeProps {
   client: MobileApiClient;
   controller: ScannerController;
+  clock?: () => number;
   onDrawn: (drawn: GateCheck) => void;
 }
 
-function startFlow() {
+/** The flow on the fake camera; its time is the camera's, moved on by the test, unless `realTime`. */
+function startFlow({ realTime = false } = {}) {
   const camera = new FakeCamera();
   const controller = camera.createController({ ...qrScannerSettings, detectionMode: 'normal' });
   const client = new MobileApiClient(
@@ -55,6 +58,7 @@ function startFlow() {
     <Probe
       client={client}
       controller={controller}
+      clock={realTime ? undefined : camera.clock}
       onDrawn={(drawn) => {
         flow = drawn;
       }}
@@ -76,6 +80,12 @@ function holdAnswers(status: number, body?: LoopbackBody) {
 
 const checkBodies = () => server.requests.map((request) => request.bodyJson());
 const detect = (...rawValues: string[]) => act(() => flow.onDetect({ codes: rawValues.map((rawValue) => ({ rawValue })) }));
+
+/** The aim frame of a 412×733 camera area, and a code 60 wide centred at (x, y). */
+const AIM: PreviewRect = { x: 66, y: 226.5, width: 280, height: 280 };
+const placed = (rawValue: string, x: number, y: number) => ({ rawValue, bounds: { x: x - 30, y: y - 30, width: 60, height: 60 } });
+const IN_FRAME = [206, 366] as const;
+const AT_CORNER = [40, 40] as const;
 
 describe('useGateCheck', () => {
   test('a read is one check: the camera stops as it is sent, the flag is up at once, the layer once the request has left, the result opens, SCAN NEXT starts the camera', async () => {
@@ -117,22 +127,93 @@ describe('useGateCheck', () => {
     expect(camera.operations).toEqual(['stop', 'start']);
   });
 
-  test('after two codes, one card is sent only at its third read alone; the hint stays until the check starts', async () => {
+  test('after two codes, one card alone is sent only once the other has gone unread for the stillness time; the hint stays until then', async () => {
     const { camera } = startFlow();
     server.reply(200, amina);
 
     detect('ZLV:S170936', 'ZLV:S170935');
-    expect(flow.severalCodes).toBe(true);
-    detect('ZLV:S170936');
+    expect(flow.cameraHint).toBe('oneCard');
+    // Read alone for three frames (the card in front blurred): not enough.
+    for (let frame = 0; frame < 3; frame++) {
+      camera.advance(33);
+      detect('ZLV:S170936');
+    }
+    camera.advance(STILLNESS_MS - 100);
     detect('ZLV:S170936');
     // A check would have stopped the camera at once.
     expect(camera.operations).toEqual([]);
-    expect(flow.severalCodes).toBe(true);
+    expect(flow.cameraHint).toBe('oneCard');
+    camera.advance(1);
     detect('ZLV:S170936');
 
     expect(await screen.findByTestId('result-screen')).toBeTruthy();
     expect(checkBodies()).toEqual([{ qrText: 'ZLV:S170936' }]);
-    expect(flow.severalCodes).toBe(false);
+    expect(flow.cameraHint).toBe('none');
+  });
+
+  test('only the code in the aim frame is checked; a code seen only outside it asks for the card inside the frame', async () => {
+    const { camera } = startFlow();
+    server.reply(200, amina);
+    act(() => flow.setAimFrame(AIM));
+
+    act(() => flow.onDetect({ codes: [placed('ZLV:S170935', ...AT_CORNER)] }));
+    expect(flow.cameraHint).toBe('holdInFrame');
+    // Outside the frame it still counts as a card in view.
+    act(() => flow.onDetect({ codes: [placed('ZLV:S170935', ...AT_CORNER), placed('ZLV:S170936', ...IN_FRAME)] }));
+    expect(flow.cameraHint).toBe('oneCard');
+    camera.advance(STILLNESS_MS);
+    act(() => flow.onDetect({ codes: [placed('ZLV:S170936', ...IN_FRAME)] }));
+
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(checkBodies()).toEqual([{ qrText: 'ZLV:S170936' }]);
+  });
+
+  test('after SCAN NEXT the card just checked is held back while in view, with "Show the next student\'s card"; the next card is checked at once', async () => {
+    const { camera, user } = startFlow();
+    server.reply(200, amina);
+    detect('ZLV:S170935');
+    await user.press(await screen.findByTestId('result-scan-next'));
+    expect(camera.operations).toEqual(['stop', 'start']);
+
+    camera.advance(33);
+    detect('ZLV:S170935');
+    camera.advance(1000);
+    detect('ZLV:S170935');
+    expect(flow.cameraHint).toBe('nextCard');
+    expect(camera.operations).toEqual(['stop', 'start']);
+
+    server.reply(200, amina);
+    detect('ZLV:S170935', 'ZLV:S170936');
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(checkBodies()).toEqual([{ qrText: 'ZLV:S170935' }, { qrText: 'ZLV:S170936' }]);
+  });
+
+  test('a card the portal refused as no student card is not sent again and blocks no other card', async () => {
+    const { camera, user } = startFlow();
+    server.reply(400, { message: 'This QR code is not a Zelvarinth student card.' });
+    detect('https://example.org/poster');
+    await user.press(await screen.findByTestId('scan-error-scan-again'));
+    await waitFor(() => expect(camera.operations).toEqual(['stop', 'start']));
+
+    camera.advance(33);
+    detect('https://example.org/poster');
+    expect(flow.cameraHint).toBe('none');
+    server.reply(200, amina);
+    detect('https://example.org/poster', 'ZLV:S170935');
+
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(checkBodies()).toEqual([{ qrText: 'https://example.org/poster' }, { qrText: 'ZLV:S170935' }]);
+  });
+
+  test('"One card at a time" goes by itself once the second code has been gone for the stillness time, with no frame read', async () => {
+    startFlow({ realTime: true });
+    detect('ZLV:S170936', 'ZLV:S170935');
+    const shownAt = performance.now();
+    expect(flow.cameraHint).toBe('oneCard');
+
+    await waitFor(() => expect(flow.cameraHint).toBe('none'), { timeout: STILLNESS_MS + 5000 });
+    expect(performance.now() - shownAt).toBeGreaterThanOrEqual(STILLNESS_MS - 1);
+    expect(server.requests).toHaveLength(0);
   });
 
   test('a paired scanner is not held by the one-card rule: its code after two cards is sent at once, blanks kept', async () => {
@@ -144,6 +225,20 @@ describe('useGateCheck', () => {
 
     expect(await screen.findByTestId('result-screen')).toBeTruthy();
     expect(checkBodies()).toEqual([{ qrText: ' ZLV:S170935' }]);
+  });
+
+  test('a paired scanner is never held back: the card just checked, scanned again after SCAN NEXT, is sent at once', async () => {
+    const { user } = startFlow();
+    server.reply(200, amina);
+    detect('ZLV:S170935');
+    await user.press(await screen.findByTestId('result-scan-next'));
+    detect('ZLV:S170935');
+    expect(flow.cameraHint).toBe('nextCard');
+
+    server.reply(200, amina);
+    act(() => expect(flow.onKeyboardCode('ZLV:S170935')).toBe(true));
+    expect(await screen.findByTestId('result-screen')).toBeTruthy();
+    expect(checkBodies()).toEqual([{ qrText: 'ZLV:S170935' }, { qrText: 'ZLV:S170935' }]);
   });
 
   test.each([

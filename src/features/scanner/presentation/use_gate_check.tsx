@@ -8,16 +8,19 @@ import { useOnePress } from '../../../core/navigation/use_one_press';
 import { ApiException } from '../../../core/network/api_exception';
 import { type CheckStudentRequest, type MobileApiClient } from '../../../core/network/mobile_api_client';
 import { type StudentCheck } from '../../../core/network/student_check';
-import type { ScannerController, ScannerDetection } from '../../../core/platform/camera_scanner.types';
+import type { PreviewRect, ScannerController, ScannerDetection } from '../../../core/platform/camera_scanner.types';
 import { devLog } from '../../../core/platform/dev_log';
 import { useMounted } from '../../../core/use_mounted';
 import { outcomeOf } from '../../feedback/data/gate_outcome';
 import { useFieldKit } from '../../field_kit/field_kit';
-import { cardCodeOf, OneCardRule } from '../data/card_code';
+import { RefusedCodes } from '../../field_kit/refused_codes';
+import { cardCodeOf } from '../data/card_code';
+import type { CameraHint } from '../data/held_card_rule';
 import { CheckActivity } from './check_activity';
 import { ManualLookupDialog } from './manual_lookup_dialog';
 import { ScanErrorDialog } from './scan_error_dialog';
 import { StudentResultScreen } from './student_result_screen';
+import { type Clock, frameClock, useCameraChoice } from './use_camera_choice';
 
 export const CONNECTION_TITLE = textsEn.scanError.connectionTitle;
 export const CONNECTION_MESSAGE = textsEn.scanError.connectionMessage;
@@ -36,6 +39,7 @@ function logUnexpected(error: unknown) {
 
 /** One check under way, as its outcome needs it. */
 interface RunningCheck {
+  request: CheckStudentRequest;
   answer: Promise<StudentCheck>;
   /** Told when the answer has come; yields whether the screen is still shown. */
   answered: () => boolean;
@@ -54,10 +58,12 @@ export interface GateCheck {
   readonly activity: CheckActivity;
   /** The answer the check under way waits for. */
   readonly awaitedAnswer: Promise<unknown> | undefined;
-  /** The last camera picture held codes of different texts, and no check has started since. */
-  readonly severalCodes: boolean;
+  /** What the scanner says over the camera: one card at a time, hold it in the frame, show the next card. */
+  readonly cameraHint: CameraHint;
   /** A camera detection; the same function across redraws. */
   readonly onDetect: (detection: ScannerDetection) => void;
+  /** The aim frame as laid out over the preview; the same function across redraws. */
+  readonly setAimFrame: (frame: PreviewRect) => void;
   /** A code a paired scanner typed; yields whether it was taken (not while a check runs). */
   readonly onKeyboardCode: (code: string) => boolean;
   /** The typed-ID dialog: one per press, asked again only once the one it opened has closed. */
@@ -65,11 +71,12 @@ export interface GateCheck {
 }
 
 /**
- * The gate check: every card read and every ID typed becomes one check; while it runs the camera is stopped and
- * no other check starts. An answer opens the result screen, a failure the error dialog (from which the officer
- * may type the ID); the camera starts again when the check is over.
+ * The gate check: the card held up in the aim frame (useCameraChoice) and every ID typed becomes one check;
+ * while it runs the camera is stopped and no other check starts. An answer opens the result screen, a failure
+ * the error dialog (from which the officer may type the ID); the camera starts again when the check is over.
+ * `clock` stamps camera detections that come without a time (tests hand in their own).
  */
-export function useGateCheck(apiClient: MobileApiClient, scannerController: ScannerController): GateCheck {
+export function useGateCheck(apiClient: MobileApiClient, scannerController: ScannerController, clock: Clock = frameClock): GateCheck {
   const navigator = useAppNavigator();
   const dialogs = useDialogs();
   const mounted = useMounted();
@@ -77,14 +84,10 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
   // Handlers read whether a check is under way from `activity`, which changes before anything waits; this state
   // only draws the checking layer: the answer of the check whose layer is shown.
   const [layerFor, setLayerFor] = useState<Promise<unknown>>();
-  // Shown after a picture with codes of different texts, until a check starts.
-  const [severalCodes, setSeveralCodes] = useState(false);
-  const severalCodesRef = useRef(false);
-  const _setSeveralCodes = (shown: boolean) => {
-    severalCodesRef.current = shown;
-    setSeveralCodes(shown);
-  };
-  const [oneCardRule] = useState(() => new OneCardRule());
+  // The sign-in's refused codes; a screen shown without the kit keeps its own.
+  const [ownRefusedCodes] = useState(() => new RefusedCodes());
+  const refusedCodes = fieldKit?.refusedCodes ?? ownRefusedCodes;
+  const camera = useCameraChoice(refusedCodes, clock);
   const [activity] = useState(() => new CheckActivity());
 
   function _onKeyboardCode(code: string): boolean {
@@ -97,29 +100,22 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
 
   function _onDetect(detection: ScannerDetection) {
     if (activity.underWay) return;
-    const code = oneCardRule.read(detection);
-    if (code.kind === 'wait') return;
-    if (code.kind === 'several') {
-      // Two cards, or a card and another code: whichever was meant, checking one could admit the wrong student.
-      _setSeveralCodes(true);
-      return;
-    }
+    const read = camera.read(detection);
     // The raw value goes to the server as it was read, blanks included.
-    _checkStudent({ qrText: code.rawValue }).catch(logUnexpected);
+    if (read.kind === 'check') _checkStudent({ qrText: read.rawValue }).catch(logUnexpected);
   }
 
   async function _checkStudent(request: CheckStudentRequest): Promise<void> {
     if (activity.underWay) return;
     // Set before anything waits: detections from here on are ignored.
     activity.underWay = true;
-    oneCardRule.reset();
     // The request leaves before anything is redrawn: the camera is told to stop in the same moment (its picture
     // stands still before the request goes out).
     const answer = apiClient.checkStudent(request);
     const stopped = scannerController.stop();
+    camera.checkStarted();
     // Handled in _runCheck; this only keeps an early failure from being reported as unhandled meanwhile.
     answer.catch(() => undefined);
-    if (severalCodesRef.current) _setSeveralCodes(false);
     // The checking layer and the disabled controls are drawn in the next task, once the request is on its way.
     const layerTimer = setTimeout(() => _showCheckingLayer(answer), 0);
     let ended = false;
@@ -128,9 +124,11 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
       if (ended || !mounted.current) return false;
       ended = true;
       activity.underWay = false;
+      camera.cameraStarted();
       return true;
     };
     const check: RunningCheck = {
+      request,
       answer,
       answered: () => {
         clearTimeout(layerTimer);
@@ -164,11 +162,13 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
   }
 
   /** Shows the outcome of the check once answered; yields whether the officer chose to type the ID. */
-  async function _runCheck({ answer, answered, scanNext }: RunningCheck): Promise<boolean> {
+  async function _runCheck({ request, answer, answered, scanNext }: RunningCheck): Promise<boolean> {
     let check: StudentCheck;
     try {
       check = await answer;
     } catch (error) {
+      // Not a student card (a poster, the gate's Wi-Fi): the camera leaves that code alone from now on.
+      if (error instanceof ApiException && error.statusCode === 400 && request.qrText !== undefined) refusedCodes.add(request.qrText);
       if (!answered()) return false;
       // The client has signed the officer out; the app is leaving the shell.
       if (error instanceof ApiException && error.statusCode === 401) return false;
@@ -180,6 +180,8 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
       return _showScanError((texts) => texts.scanError.connectionMessage, (texts) => texts.scanError.connectionTitle);
     }
     if (!answered()) return false;
+    // The card stays in view for a moment after SCAN NEXT: it is not the next student's.
+    camera.resultShown(request.qrText);
     const entry = fieldKit?.recentChecks.add(check);
     fieldKit?.feedback.tell(outcomeOf(check), check);
     const closed = navigator.push(() => (
@@ -226,8 +228,9 @@ export function useGateCheck(apiClient: MobileApiClient, scannerController: Scan
     checking: layerFor !== undefined,
     activity,
     awaitedAnswer: layerFor,
-    severalCodes,
+    cameraHint: camera.hint,
     onDetect,
+    setAimFrame: camera.setAimFrame,
     onKeyboardCode,
     enterStudentId,
   };

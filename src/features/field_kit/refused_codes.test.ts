@@ -1,0 +1,26 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import { MemorySettingsStore } from '../../../test/fakes/memory_settings_store';
+import { createFieldKit } from './field_kit';
+
+class SignIn extends ChangeNotifier {
+  isAuthenticated = true;
+  signOut() {
+    this.isAuthenticated = false;
+    this.notifyListeners();
+  }
+}
+
+test("the codes the portal refused are the sign-in's: kept until the officer is signed out, then gone", () => {
+  const signIn = new SignIn();
+  const kit = createFieldKit(signIn, {
+    settingsStore: new MemorySettingsStore(),
+    soundPlayer: { play: () => undefined },
+    vibrator: { vibrate: () => undefined },
+  });
+  kit.refusedCodes.add('https://example.org/poster');
+  expect(kit.refusedCodes.has('https://example.org/poster')).toBe(true);
+  expect(kit.refusedCodes.has('ZLV:S170935')).toBe(false);
+
+  signIn.signOut();
+  expect(kit.refusedCodes.has('https://example.org/poster')).toBe(false);
+});
