@@ -4,6 +4,7 @@ const globals = require('globals');
 
 const noFeatureFolderCycle = require('./eslint_rules/no_feature_folder_cycle');
 const noUntranslatedText = require('./eslint_rules/no_untranslated_text');
+const useImportAlias = require('./eslint_rules/use_import_alias');
 
 // Calls that must never carry a secret: console output and the developer log.
 const LOG_CALLEE =
@@ -11,17 +12,86 @@ const LOG_CALLEE =
 const SECRET_NAME = '/([Tt]oken|[Pp]assword|[Ss]ecret|^body$|requestBody)/';
 
 const ROOT_IMPORT = {
-  group: ['**/app/*'],
-  message: 'The root (src/app) imports the screens, not the other way: use src/core/navigation.',
+  group: ['\\#/root', '\\#/root/*', '**/root/*'],
+  message: 'The root (src/root) imports the screens, not the other way: use src/core/navigation.',
 };
 const FEATURE_IMPORT = {
-  group: ['**/features/**'],
+  group: ['\\#/features/*', '**/features/**'],
   message: 'The core (src/core) lies below the features: move what both need into src/core.',
 };
 const COLOUR_LIBRARY_IMPORT = {
   group: ['@material/material-color-utilities', '**/derive_app_colors'],
   message: 'Use the generated app_colors.generated.ts: the colour library is not part of the app bundle.',
 };
+
+/**
+ * The core's rooms, lowest first, each with the rooms it may use: the device adapters and the core's own files
+ * at the bottom, the camera, the widgets and the navigation contracts at the top. (The core's own files, in
+ * src/core itself, use only the platform.)
+ */
+const CORE_ROOMS = {
+  platform: [],
+  storage: ['platform'],
+  config: ['platform'],
+  i18n: ['platform', 'storage'],
+  network: ['platform', 'config', 'i18n'],
+  theme: ['platform', 'network'],
+  camera: ['platform', 'i18n', 'theme'],
+  navigation: ['platform'],
+  widgets: ['platform', 'i18n', 'theme', 'navigation'],
+};
+// A leading # starts a comment in these (gitignore) patterns: it is written escaped.
+const roomImport = (room) => ({
+  group: [`\\#/core/${room}`, `\\#/core/${room}/*`],
+  message: `src/core/${room} lies above this folder of the core: see CORE_ROOMS in eslint.config.js.`,
+});
+
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
+/**
+ * Every import rule of the source tree, and where it holds, in one place. ESLint takes one set of options for a
+ * rule per file (a later block replaces an earlier one's), so each area below gets the whole list that applies
+ * to it. Tests may reach across the layers; the rest holds for them too.
+ */
+function importRuleBlocks() {
+  const areas = [
+    { files: ['src/root/**'], patterns: [], inTests: [] },
+    {
+      files: ['src/features/**'],
+      patterns: [ROOT_IMPORT, COLOUR_LIBRARY_IMPORT],
+      inTests: [ROOT_IMPORT],
+    },
+    ...Object.entries(CORE_ROOMS).map(([room, below]) => ({
+      files: [`src/core/${room}/**`],
+      patterns: [
+        ROOT_IMPORT,
+        FEATURE_IMPORT,
+        COLOUR_LIBRARY_IMPORT,
+        ...Object.keys(CORE_ROOMS).filter((other) => other !== room && !below.includes(other)).map(roomImport),
+      ],
+      inTests: [ROOT_IMPORT, FEATURE_IMPORT],
+    })),
+    {
+      files: ['src/core/*'],
+      patterns: [
+        ROOT_IMPORT,
+        FEATURE_IMPORT,
+        COLOUR_LIBRARY_IMPORT,
+        ...Object.keys(CORE_ROOMS).filter((room) => room !== 'platform').map(roomImport),
+      ],
+      inTests: [ROOT_IMPORT, FEATURE_IMPORT],
+    },
+  ];
+  return areas.flatMap(({ files, patterns, inTests }) => [
+    {
+      files,
+      // The derivation runs at build time and in tests only; it is the one user of the colour library.
+      ignores: [...TESTS, 'src/core/theme/derive_app_colors.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    },
+    { files: files.map((glob) => `${glob.replace(/\*\*?$/, '')}**/*.test.{ts,tsx}`), rules: { 'no-restricted-imports': ['error', { patterns: inTests }] } },
+  ]);
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -60,15 +130,13 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Layers lean one way, src/root above src/features above src/core: screens use the contracts in src/core,
+  // which the root provides, and the core knows no screen.
+  ...importRuleBlocks(),
   {
-    // Layers lean one way, src/app above src/features above src/core: screens use the contracts in src/core,
-    // which the root provides, and the core knows no screen.
-    files: ['src/features/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ROOT_IMPORT] }] },
-  },
-  {
-    files: ['src/core/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ROOT_IMPORT, FEATURE_IMPORT] }] },
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { imports: { rules: { 'use-import-alias': useImportAlias } } },
+    rules: { 'imports/use-import-alias': 'error' },
   },
   {
     // Feature folders may use one another, but never round in a circle.
@@ -85,20 +153,18 @@ module.exports = defineConfig([
     rules: { 'texts/no-untranslated-text': 'error' },
   },
   {
-    // The colour library and the derivation run at build time and in tests only; the app ships their output.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/core/theme/derive_app_colors.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [COLOUR_LIBRARY_IMPORT] }] },
-  },
-  {
-    // All the rules where all apply (a later block replaces a rule's options, it does not add to them).
-    files: ['src/features/**'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ROOT_IMPORT, COLOUR_LIBRARY_IMPORT] }] },
-  },
-  {
-    files: ['src/core/**'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/core/theme/derive_app_colors.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ROOT_IMPORT, FEATURE_IMPORT, COLOUR_LIBRARY_IMPORT] }] },
+    // Imports in one order everywhere: packages, then the app's own by its #/ path, then this folder's.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '#/**', group: 'internal' }],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
 ]);

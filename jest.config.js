@@ -11,7 +11,9 @@ module.exports = {
   testEnvironment: '<rootDir>/test/environment.js',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // yaml's build for Node: the preset would take its browser build, an ES module.
-  moduleNameMapper: { '\\.production$': '<rootDir>/test/fakes/packed_asset_id.js', '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js' },
+  moduleNameMapper: {
+    // The app's import alias: #/core/... is src/core/...
+    '^#/(.*)$': '<rootDir>/src/$1', '\\.production$': '<rootDir>/test/fakes/packed_asset_id.js', '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js' },
   // The build scripts are ES modules (.mjs); their pure parts are tested here too.
   transform: { '\\.mjs$': 'babel-jest' },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/portal/**/*.test.ts', '<rootDir>/test/**/*.test.ts?(x)'],

@@ -4,7 +4,7 @@
 // request to the portal and a banner. The benchmark runs the officer's cycle on it to compare with the app's.
 import { prepareZXingModule } from 'zxing-wasm/reader';
 
-import { GateCodeDetector } from '../src/core/platform/web_code_reader';
+import { GateCodeDetector } from '../src/core/camera/web_code_reader';
 
 interface BareWindow {
   cycleStart?: number;

@@ -12,10 +12,10 @@ import { join } from 'node:path';
 
 import { prepareZXingModule } from 'zxing-wasm/reader';
 
+import { DEMO_CARD_QR_TEXT, OWING_CARD_QR_TEXT } from '../e2e/support/demo';
 import { type CardPath, CLIP_FPS, EXPOSURE_S, type GateClip, glide, inTurn, PICTURE, renderClip, sideOf, wave } from '../e2e/support/gate_clips';
 import { GATE_MOMENTS } from '../e2e/support/gate_moments';
-import { DEMO_CARD_QR_TEXT, OWING_CARD_QR_TEXT } from '../e2e/support/demo';
-import { readWithRetries, zxingFormatsOf } from '../src/core/platform/web_code_reader';
+import { readWithRetries, zxingFormatsOf } from '../src/core/camera/web_code_reader';
 
 const WASM = join(__dirname, '..', 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
 

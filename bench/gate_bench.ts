@@ -23,17 +23,17 @@ import { join } from 'node:path';
 
 import { type Browser, chromium } from '@playwright/test';
 
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { DEMO_CARD_QR_TEXT, OFFICER } from '../e2e/support/demo';
 import { writeQrVideo } from '../e2e/support/fake_camera';
 import { startPortal } from '../portal';
-import { benchPortal } from './portal_bench';
 import { nextStudentCameraScript } from './next_student_camera';
+import { benchPortal } from './portal_bench';
 import { appCycle, bareCycle, interleaved, signIn } from './scan_cycle';
 import { coldStart, probedContext, reload, type StartSample, throttle } from './start_up';
 import { type AppendSample, appStatement, bareStatement, flingBlankFrames } from './statement_appends';
 import { type BenchRow, formatTable, spread, stats } from './stats';
 import { BARE_APP_PATH, everyScript, gzipKB, webRoot } from './web_root';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 
 const smoke = process.argv.includes('--smoke');
 const count = (full: number) => (smoke ? 3 : Number(process.env.BENCH_CYCLES ?? full));

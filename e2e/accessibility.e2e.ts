@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 
+import type { Portal } from '../portal';
 import { expectAccessible } from './support/axe';
 import { chromiumArgs, findChromium } from './support/chromium';
 import { OFFICER } from './support/demo';
@@ -7,7 +8,6 @@ import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { expect, signIn, test } from './support/fixtures';
 import { deployWebApp, signInScreenWithNewBuildWaiting } from './support/new_build';
 import { expectReadableAtDoubleTextSize } from './support/text_scale';
-import type { Portal } from '../portal';
 
 /** Looks at the screen now shown; `what` names it in the failure. */
 type Look = (what: string) => Promise<void>;

@@ -1,7 +1,7 @@
 import { chromiumArgs, findChromium } from './support/chromium';
+import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
 import { FAKE_CAMERA_FILE } from './support/fake_camera';
 import { expect, signIn, test } from './support/fixtures';
-import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
 
 // A browser with a camera that refuses every permission prompt, as an officer who said no to the camera.
 test.use({

@@ -1,5 +1,5 @@
-import { expect, signIn, test } from './support/fixtures';
 import { OFFICER } from './support/demo';
+import { expect, signIn, test } from './support/fixtures';
 import { pressFromKeyboard } from './support/screens';
 
 test('under the portal\'s content policy the app signs in, reads a card and pages a statement, with nothing refused', async ({ page, portal, consoleLines }) => {

@@ -1,10 +1,11 @@
+import type { Page } from '@playwright/test';
+
 import { chromiumArgs, findChromium } from './support/chromium';
+import { ALLOWED_STUDENT_ID, DEMO_CARD_QR_TEXT, OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { installSpies, kitRecord, lastTorch } from './support/field_kit_spies';
 import { expect, signIn, test } from './support/fixtures';
-import { ALLOWED_STUDENT_ID, DEMO_CARD_QR_TEXT, OFFICER } from './support/demo';
 import { SCANNER_GAP_MS, typeKeys } from './support/key_bursts';
-import type { Page } from '@playwright/test';
 
 // A camera that sees no card: checks come from keyboard scanners and typed IDs, when the test says.
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });

@@ -1,5 +1,5 @@
-import { expect, signIn, test } from './support/fixtures';
 import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
+import { expect, signIn, test } from './support/fixtures';
 import { pressFromKeyboard } from './support/screens';
 
 test('the road of a gate check: the card in view is read, checked, shown, held back after SCAN NEXT, and checked again once shown a while', async ({ page, portal }) => {

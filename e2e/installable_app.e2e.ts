@@ -241,18 +241,22 @@ test('checks and statement pages go to the portal without the worker; the app\'s
   await checkAndOpenStatement(page);
 
   // The browser tells, for each request of a controlled page, the source of the worker's route that it matched:
-  // "network" went out without the worker running, none ('') went to the worker's fetch handler.
-  const requests = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((entry) => {
-      const url = new URL(entry.name);
-      const { workerMatchedSourceType } = entry as PerformanceResourceTiming & { workerMatchedSourceType?: string };
-      return { path: url.pathname + url.search, route: workerMatchedSourceType };
-    }),
-  );
+  // "network" went out without the worker running, none ('') went to the worker's fetch handler. A request is
+  // listed once its answer has come: the statement's header is drawn before its first page is in.
+  const resources = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => {
+        const url = new URL(entry.name);
+        const { workerMatchedSourceType } = entry as PerformanceResourceTiming & { workerMatchedSourceType?: string };
+        return { path: url.pathname + url.search, route: workerMatchedSourceType };
+      }),
+    );
+  const apiPaths = async () => (await resources()).filter((request) => request.path.startsWith('/api/')).map((request) => request.path);
+  await expect
+    .poll(apiPaths)
+    .toEqual(expect.arrayContaining(['/api/mobile/v1/student-checks', expect.stringMatching(/\/statement\?page=1&/)]));
+  const requests = await resources();
   const api = requests.filter((request) => request.path.startsWith('/api/'));
-  expect(api.map((request) => request.path)).toEqual(
-    expect.arrayContaining(['/api/mobile/v1/student-checks', expect.stringMatching(/\/statement\?page=1&/)]),
-  );
   expect(api.filter((request) => request.route !== 'network')).toEqual([]);
   const appFiles = requests.filter((request) => request.path.startsWith('/_expo/'));
   expect(appFiles).not.toEqual([]);

@@ -2,10 +2,9 @@ import { type Page } from '@playwright/test';
 
 import { expectAccessible } from './support/axe';
 import { chromiumArgs, findChromium } from './support/chromium';
-import { EMPTY_CAMERA_FILE } from './support/fake_camera';
-
-import { expect, signIn, test } from './support/fixtures';
 import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
+import { EMPTY_CAMERA_FILE } from './support/fake_camera';
+import { expect, signIn, test } from './support/fixtures';
 import { expectReadableAtDoubleTextSize } from './support/text_scale';
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });

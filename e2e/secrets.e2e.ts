@@ -1,7 +1,7 @@
 import { chromiumArgs, findChromium } from './support/chromium';
+import { OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { browserStorageDump, expect, signIn, test } from './support/fixtures';
-import { OFFICER } from './support/demo';
 import { pressFromKeyboard } from './support/screens';
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });

@@ -1,9 +1,9 @@
 import { type Page } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from './support/chromium';
+import { OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { expect, signIn, test } from './support/fixtures';
-import { OFFICER } from './support/demo';
 
 const NOTICE = 'Your session has ended. Please sign in again.';
 

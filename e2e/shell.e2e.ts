@@ -1,5 +1,5 @@
-import { expect, signIn, test } from './support/fixtures';
 import { OFFICER } from './support/demo';
+import { expect, signIn, test } from './support/fixtures';
 
 test('tabs keep their state, a password change holds, and the new password signs in', async ({ page, portal }) => {
   await page.setViewportSize({ width: 412, height: 600 });

@@ -1,5 +1,5 @@
-import { browserStorageDump, expect, signIn, test } from './support/fixtures';
 import { OFFICER } from './support/demo';
+import { browserStorageDump, expect, signIn, test } from './support/fixtures';
 
 test('a wrong password shows the server reason with its status, and the fields keep their text', async ({ page, portal }) => {
   await page.goto(portal.url);

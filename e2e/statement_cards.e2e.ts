@@ -1,7 +1,7 @@
 import { chromiumArgs, findChromium } from './support/chromium';
+import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { expect, signIn, test } from './support/fixtures';
-import { ALLOWED_STUDENT_ID, OFFICER } from './support/demo';
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });
 

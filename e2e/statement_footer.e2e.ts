@@ -2,9 +2,9 @@ import { type Page } from '@playwright/test';
 
 import { type Portal } from '../portal';
 import { chromiumArgs, findChromium } from './support/chromium';
+import { OFFICER } from './support/demo';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { expect, signIn, test } from './support/fixtures';
-import { OFFICER } from './support/demo';
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });
 

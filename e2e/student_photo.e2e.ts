@@ -1,10 +1,10 @@
 import { type Page } from '@playwright/test';
 
+import { type FaultSpec } from '../portal';
 import { chromiumArgs, findChromium } from './support/chromium';
 import { EMPTY_CAMERA_FILE } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 import { signedIn } from './support/screens';
-import { type FaultSpec } from '../portal';
 
 // Every check is typed: the camera sees no card.
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(EMPTY_CAMERA_FILE) } });

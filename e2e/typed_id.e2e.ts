@@ -1,8 +1,7 @@
 import { chromiumArgs, findChromium } from './support/chromium';
-import { EMPTY_CAMERA_FILE } from './support/fake_camera';
-
-import { expect, signIn, test } from './support/fixtures';
 import { OFFICER } from './support/demo';
+import { EMPTY_CAMERA_FILE } from './support/fake_camera';
+import { expect, signIn, test } from './support/fixtures';
 import { SCANNER_GAP_MS, typeKeys } from './support/key_bursts';
 import { pressFromKeyboard } from './support/screens';
 

@@ -1,5 +1,5 @@
-import { expect, signIn, test } from './support/fixtures';
 import { OFFICER } from './support/demo';
+import { expect, signIn, test } from './support/fixtures';
 
 // The demo portal's manifest offers an Android build; the web app keeps itself current through its service
 // worker (installable_app.e2e.ts) and must never ask for the manifest, show its offer or download its package.

@@ -12,7 +12,13 @@ const path = require('node:path');
 const SOURCE = /\.(ts|tsx|js|jsx)$/;
 const TEST = /\.test\.(ts|tsx|js|jsx)$/;
 // import … from '…', export … from '…', import '…', import('…'), require('…'), jest.mock('…').
-const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*|\bjest\.mock\s*\(\s*)['"](\.{1,2}\/[^'"]+)['"]/g;
+const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*|\bjest\.mock\s*\(\s*)['"]((?:\.{1,2}|#)\/[^'"]+)['"]/g;
+
+/** Where a specifier points: relative to the importing file, or (#/...) to src/, the folder above features. */
+function resolveSpecifier(featuresRoot, file, specifier) {
+  if (specifier.startsWith('#/')) return path.join(path.dirname(featuresRoot), specifier.slice(2));
+  return path.resolve(path.dirname(file), specifier);
+}
 
 /** file → { mtimeMs, features: Set of the other feature folders it imports } */
 const importsByFile = new Map();
@@ -28,7 +34,7 @@ function importedFeatures(featuresRoot, file, text) {
   const own = featureOf(featuresRoot, file);
   const features = new Set();
   for (const match of text.matchAll(SPECIFIER)) {
-    const target = featureOf(featuresRoot, path.resolve(path.dirname(file), match[1]));
+    const target = featureOf(featuresRoot, resolveSpecifier(featuresRoot, file, match[1]));
     if (target !== null && target !== own) features.add(target);
   }
   return features;
@@ -99,8 +105,8 @@ module.exports = {
     if (own === null || TEST.test(file)) return {};
 
     const check = (node, specifier) => {
-      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
-      const target = featureOf(featuresRoot, path.resolve(path.dirname(file), specifier));
+      if (typeof specifier !== 'string' || !(specifier.startsWith('.') || specifier.startsWith('#/'))) return;
+      const target = featureOf(featuresRoot, resolveSpecifier(featuresRoot, file, specifier));
       if (target === null || target === own) return;
       const route = pathBetween(featureGraph(featuresRoot), target, own);
       if (route === null) return;

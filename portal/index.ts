@@ -7,8 +7,8 @@
  *   ...
  *   await portal.close();
  */
-import { loadDemoSeed, type Seed } from './lib/seed';
 import { verifyPassword } from './lib/passwords';
+import { loadDemoSeed, type Seed } from './lib/seed';
 
 export { startPortal, MOBILE_API, DEFAULT_WEB_ROOT, DEFAULT_SOCKET_LIMITS } from './lib/server';
 export type { Portal, PortalOptions, FaultControl, TokenControl, SocketLimits } from './lib/server';

@@ -8,9 +8,9 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
+import { mismatchedDemoPasswords, readSeedFile, startPortal, type Portal, type SeedInput } from './index';
 import { parsePublicUrl } from './lib/http';
 import { lanCertificate, type LanCertificate } from './lib/lan_certificate';
-import { mismatchedDemoPasswords, readSeedFile, startPortal, type Portal, type SeedInput } from './index';
 
 const USAGE = `Zelvarinth Gate demo portal
 

@@ -1,4 +1,4 @@
-// Builds the web code reader's worker (src/core/platform/code_reader_worker.ts, with zxing's reader module)
+// Builds the web code reader's worker (src/core/camera/code_reader_worker.ts, with zxing's reader module)
 // into public/, so that the web build serves it from the app's own origin beside zxing_reader.wasm.
 //
 //   node scripts/build-code-reader-worker.mjs   (run before `expo export --platform web`)
@@ -10,7 +10,7 @@ import { build } from 'esbuild';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outfile = join(root, 'public', 'code_reader_worker.js');
 await build({
-  entryPoints: [join(root, 'src', 'core', 'platform', 'code_reader_worker.ts')],
+  entryPoints: [join(root, 'src', 'core', 'camera', 'code_reader_worker.ts')],
   bundle: true,
   format: 'iife',
   platform: 'browser',

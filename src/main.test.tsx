@@ -1,12 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 
-import { AppConfig } from './core/config/app_config';
-import { loadPackedText } from './core/platform/packed_asset';
+import { AppConfig } from '#/core/config/app_config';
+import { loadPackedText } from '#/core/platform/packed_asset';
+
 import { Entry, start } from './main';
 
 // The packed-asset reader is native code; what it yields is the case under test.
-jest.mock('./core/platform/packed_asset', () => ({ loadPackedText: jest.fn() }));
+jest.mock('#/core/platform/packed_asset', () => ({ loadPackedText: jest.fn() }));
 const packedText = jest.mocked(loadPackedText);
 
 test.each([

@@ -3,25 +3,25 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ZelvarinthApp } from './app/app';
-import { loadAppConfiguration } from './core/config/load_app_configuration';
-import { LanguageSetting } from './core/i18n/language';
-import { LanguageProvider } from './core/i18n/texts_context';
-import { devLog } from './core/platform/dev_log';
-import { createHttpClient } from './core/platform/http_client';
-import { keepAppFilesOffline } from './core/platform/offline_app_files';
-import { createSecureStore } from './core/platform/secure_store';
-import { createSettingsStore } from './core/platform/settings_store';
-import { createSoundPlayer } from './core/platform/sound_player';
-import { paperSettings } from './core/theme/app_icons';
-import { AppTheme } from './core/theme/app_theme';
-import { deviceVibrator } from './core/platform/vibrator';
-import { AuthController } from './features/authentication/data/auth_controller';
-import { AuthRepository } from './features/authentication/data/auth_repository';
-import { createFieldKit } from './features/field_kit/field_kit';
-import { MainShell } from './features/navigation/presentation/main_shell_lazy';
-import { StudentPhotos } from './features/scanner/data/student_photos';
-import { StartupFailureScreen } from './features/startup/presentation/startup_failure_screen';
+import { loadAppConfiguration } from '#/core/config/load_app_configuration';
+import { LanguageSetting } from '#/core/i18n/language';
+import { LanguageProvider } from '#/core/i18n/texts_context';
+import { createHttpClient } from '#/core/network/http_client';
+import { devLog } from '#/core/platform/dev_log';
+import { keepAppFilesOffline } from '#/core/platform/offline_app_files';
+import { createSoundPlayer } from '#/core/platform/sound_player';
+import { deviceVibrator } from '#/core/platform/vibrator';
+import { createSecureStore } from '#/core/storage/secure_store';
+import { createSettingsStore } from '#/core/storage/settings_store';
+import { paperSettings } from '#/core/theme/app_icons';
+import { AppTheme } from '#/core/theme/app_theme';
+import { AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+import { createFieldKit } from '#/features/field_kit/field_kit';
+import { MainShell } from '#/features/navigation/presentation/main_shell_lazy';
+import { StudentPhotos } from '#/features/scanner/data/student_photos';
+import { StartupFailureScreen } from '#/features/startup/presentation/startup_failure_screen';
+import { ZelvarinthApp } from '#/root/app';
 
 /**
  * Loads the packed configuration and the officer's language, then builds the objects that live for the whole

@@ -1,16 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 
+import { loadPackedText } from '#/core/platform/packed_asset';
+
+import { start } from './main';
 import { MemorySecureStore } from '../test/fakes/memory_secure_store';
 import { MemorySettingsStore } from '../test/fakes/memory_settings_store';
-import { loadPackedText } from './core/platform/packed_asset';
-import { start } from './main';
 
 // The packed-asset reader, the settings file and the secure store are native code; the device's stored choice
 // is the case here, and the stored session is read only when the test lets it, so the start-up screen stays.
-jest.mock('./core/platform/packed_asset', () => ({ loadPackedText: jest.fn() }));
+jest.mock('#/core/platform/packed_asset', () => ({ loadPackedText: jest.fn() }));
 const mockSettings = new MemorySettingsStore();
-jest.mock('./core/platform/settings_store', () => ({ createSettingsStore: () => mockSettings }));
+jest.mock('#/core/storage/settings_store', () => ({ createSettingsStore: () => mockSettings }));
 let mockOpenStore: () => void = () => {};
 const mockStoreOpened = new Promise<void>((resolve) => (mockOpenStore = resolve));
 class MockHeldStore extends MemorySecureStore {
@@ -19,7 +20,7 @@ class MockHeldStore extends MemorySecureStore {
     return super.readMany(keys);
   }
 }
-jest.mock('./core/platform/secure_store', () => ({ createSecureStore: () => new MockHeldStore() }));
+jest.mock('#/core/storage/secure_store', () => ({ createSecureStore: () => new MockHeldStore() }));
 
 test('a device set to Kiswahili draws its very first screen in Kiswahili', async () => {
   jest.mocked(loadPackedText).mockResolvedValue('API_BASE_URL=https://portal.example.test/\n');

@@ -5,9 +5,10 @@
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { portalProxy } from '../scripts/dev_portal_proxy.mjs';
-import { createHttpClient, responseText } from '../src/core/platform/http_client';
+import { createHttpClient, responseText } from '#/core/network/http_client';
+
 import { send, setupLoopbackServer } from './loopback_server';
+import { portalProxy } from '../scripts/dev_portal_proxy.mjs';
 
 const portal = setupLoopbackServer();
 let devServer: http.Server;

@@ -1,4 +1,5 @@
-import { createHttpClient, responseText } from '../src/core/platform/http_client';
+import { createHttpClient, responseText } from '#/core/network/http_client';
+
 import { send, startLoopbackServer, setupLoopbackServer } from './loopback_server';
 
 const server = setupLoopbackServer();

@@ -4,17 +4,17 @@ import { type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootStack } from '../src/app/root_stack';
-import { type LanguageSetting } from '../src/core/i18n/language';
-import { LanguageProvider } from '../src/core/i18n/texts_context';
-import { paperSettings } from '../src/core/theme/app_icons';
-import { AppTheme } from '../src/core/theme/app_theme';
-import { ApiClientProvider } from '../src/core/network/api_client_context';
-import { type MobileApiClient } from '../src/core/network/mobile_api_client';
-import { type AuthController } from '../src/features/authentication/data/auth_controller';
-import { AuthControllerProvider } from '../src/features/authentication/presentation/auth_controller_context';
-import { type FieldKit, FieldKitProvider } from '../src/features/field_kit/field_kit';
-import { type StudentPhotos, StudentPhotosProvider } from '../src/features/scanner/data/student_photos';
+import { type LanguageSetting } from '#/core/i18n/language';
+import { LanguageProvider } from '#/core/i18n/texts_context';
+import { ApiClientProvider } from '#/core/network/api_client_context';
+import { type MobileApiClient } from '#/core/network/mobile_api_client';
+import { paperSettings } from '#/core/theme/app_icons';
+import { AppTheme } from '#/core/theme/app_theme';
+import { type AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthControllerProvider } from '#/features/authentication/presentation/auth_controller_context';
+import { type FieldKit, FieldKitProvider } from '#/features/field_kit/field_kit';
+import { type StudentPhotos, StudentPhotosProvider } from '#/features/scanner/data/student_photos';
+import { RootStack } from '#/root/root_stack';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

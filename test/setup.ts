@@ -2,7 +2,8 @@
 // Network code talks to real loopback servers through the platform's fetch (see environment.js).
 import { configure } from '@testing-library/react-native';
 
-import { preloadEveryLazyComponent } from '../src/core/lazy_component';
+import { preloadEveryLazyComponent } from '#/core/lazy_component';
+
 import { fakeAudio } from './fakes/expo_audio';
 import { fakeSecureStore } from './fakes/expo_secure_store';
 

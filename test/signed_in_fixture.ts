@@ -2,13 +2,14 @@
 import { act } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 
+import { AppConfig } from '#/core/config/app_config';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { SESSION_KEYS } from '#/core/storage/secure_store.types';
+import { AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+
 import { MemorySecureStore } from './fakes/memory_secure_store';
-import { AppConfig } from '../src/core/config/app_config';
-import { MobileApiClient } from '../src/core/network/mobile_api_client';
-import { createHttpClient } from '../src/core/platform/http_client';
-import { SESSION_KEYS } from '../src/core/platform/secure_store.types';
-import { AuthController } from '../src/features/authentication/data/auth_controller';
-import { AuthRepository } from '../src/features/authentication/data/auth_repository';
 import { type RenderOptions, renderScreen } from './render';
 
 export interface StoredOfficer {

@@ -1,4 +1,4 @@
-import { StudentCheck, type StudentCheckFields } from '../src/core/network/student_check';
+import { StudentCheck, type StudentCheckFields } from '#/core/network/student_check';
 
 /** A student check answer as the portal writes it: a student allowed in, nothing owed, no photo (an optional member). */
 export const aminaAllowed = {

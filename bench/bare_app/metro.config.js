@@ -1,6 +1,7 @@
 // The bare app lives inside the repository and uses its node_modules, and the app's own resolution: the packed
 // configuration as an asset and Paper's icons from the app's icon subset.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const repoRoot = path.join(__dirname, '..', '..');

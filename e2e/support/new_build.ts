@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import { type Page } from '@playwright/test';
 
+import { expect } from './fixtures';
 import appJson from '../../app.json';
 import { DEFAULT_WEB_ROOT, type Portal, startPortal } from '../../portal';
 import { writeWebAppFiles } from '../../scripts/web_app_files';
-import { expect } from './fixtures';
 
 /** A copy of the web build whose app version is `version`, written as a new build would be: its changed script renamed. */
 export function releaseNewBuild(webRoot: string, version: string) {

@@ -3,8 +3,8 @@ import { isUtf8 } from 'node:buffer';
 import { JSON_HEADERS, jsonReply, mediaType, messageReply, type Reply, type RequestContext } from './http';
 import { toJson } from './money';
 import type { Money } from './money';
-import type { Student } from './seed';
 import { photoPath } from './portraits';
+import type { Student } from './seed';
 import type { StatementBook } from './statements';
 
 /**

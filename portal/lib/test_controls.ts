@@ -1,8 +1,8 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 
 import type { AuthService } from './auth';
-import { jsonReply, mediaType, messageReply, type Reply, type RequestContext } from './http';
 import { FaultError, type FaultSpec, type FaultTable } from './faults';
+import { jsonReply, mediaType, messageReply, type Reply, type RequestContext } from './http';
 import { redacted, type RequestLog } from './request_log';
 import { Router } from './router';
 import { isReply, jsonBody } from './students';

@@ -3,10 +3,10 @@ import { connect } from 'node:net';
 import * as fc from 'fast-check';
 
 import { Money, type Portal } from '../index';
+import { API, portalPerFile } from './helpers';
 import { toJson } from '../lib/money';
 import { StatementBook } from '../lib/statements';
 import { decisionRecord } from '../lib/students';
-import { API, portalPerFile } from './helpers';
 
 // The writer the answers used to go through: JSON.stringify with every Money marked, then the marks replaced.
 // Kept here as the oracle the one-pass writers must agree with byte for byte.

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 
 import { hashPassword, startPortal } from '../index';
-import { DEFAULT_COST } from '../lib/passwords';
 import { API, appRequest, form, OFFICER, signIn, portalPerFile } from './helpers';
+import { DEFAULT_COST } from '../lib/passwords';
 
 let clock = Date.parse('2026-12-19T08:00:00Z');
 const portal = portalPerFile({ seed: { tokenLifetimeSeconds: 3600 }, now: () => clock });

@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { API, form, OFFICER } from './helpers';
 import { AppConfig } from '../../src/core/config/app_config';
 import { ApiException } from '../../src/core/network/api_exception';
-import { createHttpClient } from '../../src/core/platform/http_client';
+import { createHttpClient } from '../../src/core/network/http_client';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
 import { startPortal, type Portal } from '../index';
 import { DEFAULT_HASH_LIMITS } from '../lib/hash_pool';
-import { API, form, OFFICER } from './helpers';
 
 const BUSY = 'The portal is busy. Try again in a moment.';
 const ACCOUNTS = [OFFICER, { userName: 'amina.mushi', password: 'Arusha@2026' }, { userName: 'baraka.bursar', password: 'Bursar@2026' }];

@@ -1,6 +1,6 @@
 import { startPortal, type FaultSpec, type RecordedRequest } from '../index';
-import { FaultError, globMatches } from '../lib/faults';
 import { API, appRequest, form, OFFICER, portalPerFile, signIn } from './helpers';
+import { FaultError, globMatches } from '../lib/faults';
 
 const portal = portalPerFile({ testControls: true });
 const MANIFEST = '/updates/manifest.json';

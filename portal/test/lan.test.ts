@@ -2,10 +2,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:https';
-import { checkServerIdentity, type PeerCertificate } from 'node:tls';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { checkServerIdentity, type PeerCertificate } from 'node:tls';
 
 import { startPortal } from '../index';
 import { answeredHosts, answersHost } from '../lib/hosts';

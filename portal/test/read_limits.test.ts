@@ -1,9 +1,9 @@
+import { API, appRequest } from './helpers';
 import { AppConfig } from '../../src/core/config/app_config';
 import { ApiException } from '../../src/core/network/api_exception';
+import { createHttpClient } from '../../src/core/network/http_client';
 import { MobileApiClient } from '../../src/core/network/mobile_api_client';
-import { createHttpClient } from '../../src/core/platform/http_client';
 import { startPortal, type Portal } from '../index';
-import { API, appRequest } from './helpers';
 
 // The clock stands still unless a test moves it, so that a bucket refills only when told to.
 let clock = Date.parse('2026-12-19T08:00:00Z');

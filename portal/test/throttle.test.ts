@@ -1,11 +1,11 @@
+import { API, appRequest, form } from './helpers';
 import { AppConfig } from '../../src/core/config/app_config';
 import { ApiException } from '../../src/core/network/api_exception';
+import { createHttpClient } from '../../src/core/network/http_client';
 import { MobileApiClient } from '../../src/core/network/mobile_api_client';
-import { createHttpClient } from '../../src/core/platform/http_client';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
 import { hashPassword, startPortal, type Portal, type SeedAccount } from '../index';
-import { API, appRequest, form } from './helpers';
 
 // The limits do not depend on the hash's cost: the cheapest accepted hashes keep these many password checks quick.
 const CHEAP = { N: 2 ** 14, r: 8, p: 1 };

@@ -12,9 +12,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { parseEnvFile } from '../../src/core/config/env_file';
 import { PortalCheck, reportLine, verdictsFail } from './portal_check';
 import { readSecret, SecretCancelledError } from '../../portal/read_secret';
+import { parseEnvFile } from '../../src/core/config/env_file';
 
 const ROOT = path.join(__dirname, '..', '..');
 const USAGE = 'Usage: npm run check:portal -- https://portal.school.example --user NAME [--student ID] [--web-origin URL] [--manifest URL] [--client-id ID] [--timeout SECONDS]';

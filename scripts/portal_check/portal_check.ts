@@ -7,23 +7,23 @@
  */
 import { createHash } from 'node:crypto';
 
-import { AppConfig } from '../../src/core/config/app_config';
-import { formatAmount } from '../../src/core/formatters';
-import { textsEn } from '../../src/core/i18n/texts_en';
-import { ApiException } from '../../src/core/network/api_exception';
-import { MobileApiClient } from '../../src/core/network/mobile_api_client';
-import { type GateDecision, type StudentCheck } from '../../src/core/network/student_check';
-import { type StudentStatement } from '../../src/core/network/student_statement';
-import { FormatError } from '../../src/core/platform/format_error';
-import { createHttpClient, HttpTimeoutError, responseText, type HttpClient, type HttpResponse } from '../../src/core/platform/http_client';
-import { isJsonObject, parseJson } from '../../src/core/platform/json';
-import { createMemoryOnlyStore } from '../../src/core/platform/secure_store.types';
-import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
-import { type AuthSession } from '../../src/features/authentication/data/auth_session';
-import { AppUpdate } from '../../src/features/updates/data/app_update';
 import { MobileApiContract } from './mobile_api_contract';
 import { contractAnswer, recordingClient, type Exchange } from './recording_client';
 import { transportFailure, unreadableAnswer } from './transport_failures';
+import { AppConfig } from '../../src/core/config/app_config';
+import { FormatError } from '../../src/core/format_error';
+import { formatAmount } from '../../src/core/formatters';
+import { textsEn } from '../../src/core/i18n/texts_en';
+import { ApiException } from '../../src/core/network/api_exception';
+import { createHttpClient, HttpTimeoutError, responseText, type HttpClient, type HttpResponse } from '../../src/core/network/http_client';
+import { isJsonObject, parseJson } from '../../src/core/network/json';
+import { MobileApiClient } from '../../src/core/network/mobile_api_client';
+import { type GateDecision, type StudentCheck } from '../../src/core/network/student_check';
+import { type StudentStatement } from '../../src/core/network/student_statement';
+import { createMemoryOnlyStore } from '../../src/core/storage/secure_store.types';
+import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
+import { type AuthSession } from '../../src/features/authentication/data/auth_session';
+import { AppUpdate } from '../../src/features/updates/data/app_update';
 
 export type Verdict = 'pass' | 'warn' | 'fail';
 

@@ -1,6 +1,6 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/core/platform/http_client';
-import { responseText } from '../../src/core/platform/http_client';
 import type { ContractAnswer, ContractRequest } from './mobile_api_contract';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/core/network/http_client';
+import { responseText } from '../../src/core/network/http_client';
 
 /** One request the app made and what came back (no answer when the request failed). */
 export interface Exchange {

@@ -1,4 +1,4 @@
-import { HttpTimeoutError, responseText, type HttpResponse } from '../../src/core/platform/http_client';
+import { HttpTimeoutError, responseText, type HttpResponse } from '../../src/core/network/http_client';
 
 /** An error's `cause` chain, outermost first (fetch wraps the socket's error in a TypeError). */
 function causes(error: unknown): unknown[] {

@@ -1,6 +1,6 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 
-import { devLog } from './platform/dev_log';
+import { devLog } from '#/core/platform/dev_log';
 
 /** A component whose code loads on first use (a chunk of its own in the web build). */
 export interface LazyComponent<P extends object> {

@@ -11,7 +11,8 @@
 // API and update paths, and to other origins, are routed to the network when the worker installs, so the browser
 // sends them without starting the worker: a check sent minutes after the last would otherwise wait for a stopped
 // worker to start, only to be passed on.
-import { ACTIVATE_WAITING_BUILD } from '../core/platform/offline_app_files.types';
+import { ACTIVATE_WAITING_BUILD } from '#/core/platform/offline_app_files.types';
+
 import {
   appFilesCacheName,
   cachedPathFor,

@@ -3,6 +3,9 @@ import { join } from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import { AppConfig, DEFAULT_API_BASE_URL } from '#/core/config/app_config';
+import { parseEnvFile } from '#/core/config/env_file';
+
 import withAbiSplits from '../../plugins/with-abi-splits';
 import withReleaseSigning from '../../plugins/with-release-signing';
 import {
@@ -17,8 +20,6 @@ import {
   type LinkedManifest,
   releaseAddresses,
 } from '../../scripts/android_project_checks.mjs';
-import { AppConfig, DEFAULT_API_BASE_URL } from '../../src/core/config/app_config';
-import { parseEnvFile } from '../../src/core/config/env_file';
 
 const { applyReleaseSigning } = withReleaseSigning;
 const { applyAbiSplits, RELEASE_ABIS } = withAbiSplits;

@@ -3,12 +3,13 @@
 // without a port, or the browser's name and port), the portal answers; a foreign name still gets 421.
 import { request } from 'node:http';
 
+import { AppConfig } from '#/core/config/app_config';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { GateDecision } from '#/core/network/student_check';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+
 import { startPortal, type Portal } from '../../portal';
-import { AppConfig } from '../../src/core/config/app_config';
-import { GateDecision } from '../../src/core/network/student_check';
-import { MobileApiClient } from '../../src/core/network/mobile_api_client';
-import { createHttpClient } from '../../src/core/platform/http_client';
-import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { MemorySecureStore } from '../fakes/memory_secure_store';
 import { findNginx, startNginx, type Nginx } from '../nginx';
 

@@ -3,14 +3,15 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { AppConfig } from '#/core/config/app_config';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+import { AppUpdateService } from '#/features/updates/data/app_update_service';
+
 import { startPortal, type FaultSpec, type Portal } from '../../portal';
 import { MobileApiContract, MOBILE_API_DOCUMENT } from '../../scripts/portal_check/mobile_api_contract';
 import { contractAnswer, recordingClient, type Exchange } from '../../scripts/portal_check/recording_client';
-import { AppConfig } from '../../src/core/config/app_config';
-import { MobileApiClient } from '../../src/core/network/mobile_api_client';
-import { createHttpClient } from '../../src/core/platform/http_client';
-import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
-import { AppUpdateService } from '../../src/features/updates/data/app_update_service';
 import { MemorySecureStore } from '../fakes/memory_secure_store';
 
 const contract = MobileApiContract.load();

@@ -1,14 +1,15 @@
 // The app's own clients against the demo portal, endpoint by endpoint: what one sends, the other reads.
 import { createHash } from 'node:crypto';
 
+import { AppConfig } from '#/core/config/app_config';
+import { ApiException } from '#/core/network/api_exception';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { GateDecision } from '#/core/network/student_check';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+import { AppUpdateService } from '#/features/updates/data/app_update_service';
+
 import { startPortal, type Portal } from '../../portal';
-import { AppConfig } from '../../src/core/config/app_config';
-import { ApiException } from '../../src/core/network/api_exception';
-import { MobileApiClient } from '../../src/core/network/mobile_api_client';
-import { createHttpClient } from '../../src/core/platform/http_client';
-import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
-import { AppUpdateService } from '../../src/features/updates/data/app_update_service';
-import { GateDecision } from '../../src/core/network/student_check';
 import { MemorySecureStore } from '../fakes/memory_secure_store';
 
 let portal: Portal;

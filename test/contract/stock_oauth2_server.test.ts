@@ -1,10 +1,11 @@
 // Sign-in against a stock OAuth2 server (@node-oauth/oauth2-server, password grant, a public client without
 // a secret) on loopback: such a server names the client it serves, so the app must send OAUTH_CLIENT_ID.
-import { AppConfig } from '../../src/core/config/app_config';
-import { textsEn } from '../../src/core/i18n/texts_en';
-import { createHttpClient } from '../../src/core/platform/http_client';
-import { AuthController } from '../../src/features/authentication/data/auth_controller';
-import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
+import { AppConfig } from '#/core/config/app_config';
+import { textsEn } from '#/core/i18n/texts_en';
+import { createHttpClient } from '#/core/network/http_client';
+import { AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+
 import { MemorySecureStore } from '../fakes/memory_secure_store';
 import { setupLoopbackServer } from '../loopback_server';
 import { CLIENT, inMemoryModel, OFFICER, stockTokenHandler } from '../stock_oauth2_server';

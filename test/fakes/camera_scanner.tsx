@@ -10,7 +10,7 @@ import type {
   ScannerError,
   ScannerPreviewProps,
   ScannerSettings,
-} from '../../src/core/platform/camera_scanner.types';
+} from '#/core/camera/camera_scanner.types';
 
 interface BoundPreview {
   onDetect: (detection: ScannerDetection) => void;

@@ -1,4 +1,4 @@
-import { type SecureStore } from '../../src/core/platform/secure_store.types';
+import { type SecureStore } from '#/core/storage/secure_store.types';
 
 export type StoreOperation = 'read' | 'write' | 'deleteAll';
 

@@ -1,4 +1,4 @@
-import type { SettingsStore } from '../../src/core/platform/settings_store.types';
+import type { SettingsStore } from '#/core/storage/settings_store.types';
 
 /**
  * The settings store for screen tests: a map that outlives the objects made with it, as a file outlives a

@@ -1,4 +1,4 @@
-import type { ScannerSettings } from '../../src/core/platform/camera_scanner.types';
+import type { ScannerSettings } from '#/core/camera/camera_scanner.types';
 
 /** A QR camera that drops repeated reports, for tests of the scanner adapter. */
 export const qrScannerSettings: ScannerSettings = {

@@ -3,27 +3,28 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type ReactNode, useEffect } from 'react';
 import { View } from 'react-native';
 
-import { rootNavigationRef } from '../../src/app/root_stack';
-import { useAppNavigator, useDialogs } from '../../src/core/navigation/app_navigator';
-import { expoCameraScanner } from '../../src/core/platform/camera_scanner';
-import { parseJson, type JsonObject } from '../../src/core/platform/json';
-import { HomeScreen } from '../../src/features/home/presentation/home_screen';
-import { ProfileScreen } from '../../src/features/profile/presentation/profile_screen';
+import { expoCameraScanner } from '#/core/camera/camera_scanner';
+import { useAppNavigator, useDialogs } from '#/core/navigation/app_navigator';
+import { parseJson, type JsonObject } from '#/core/network/json';
+import { HomeScreen } from '#/features/home/presentation/home_screen';
+import { ProfileScreen } from '#/features/profile/presentation/profile_screen';
+import { AppUpdate, AvailableAppUpdate } from '#/features/updates/data/app_update';
+import { showAppUpdateDialog } from '#/features/updates/presentation/app_update_dialog';
+import { rootNavigationRef } from '#/root/root_stack';
+
+import { type FakeCamera } from '../fakes/camera_scanner';
+import { send, setupLoopbackServer } from '../loopback_server';
+import { type RenderOptions } from '../render';
 import {
   AMINA,
   renderSettled,
   restoredController,
   signedInServices,
 } from '../signed_in_fixture';
-import { AppUpdate, AvailableAppUpdate } from '../../src/features/updates/data/app_update';
-import { showAppUpdateDialog } from '../../src/features/updates/presentation/app_update_dialog';
-import { type FakeCamera } from '../fakes/camera_scanner';
-import { type RenderOptions } from '../render';
-import { send, setupLoopbackServer } from '../loopback_server';
 import { aStudentCheckAnswer } from '../student_answers';
 
 // The camera cannot run here: the scanner opened from the home tab gets the fake one.
-jest.mock('../../src/core/platform/camera_scanner', () => {
+jest.mock('#/core/camera/camera_scanner', () => {
   const { FakeCamera: Camera } = jest.requireActual('../fakes/camera_scanner');
   return { expoCameraScanner: new Camera() };
 });

@@ -5,18 +5,17 @@
  * or in one of the kinds of failure the callers know: the server's refusal with a text fit to show, a body the
  * app cannot read, no answer at all, or (for the update manifest) its time-out or its status text.
  */
-import { type FaultAction, type Portal, startPortal } from '../../portal/index';
-import { AuthController } from '../../src/features/authentication/data/auth_controller';
-import { type AuthSession } from '../../src/features/authentication/data/auth_session';
-import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
-import { textsEn } from '../../src/core/i18n/texts_en';
-import { AppConfig } from '../../src/core/config/app_config';
-import { createHttpClient } from '../../src/core/platform/http_client';
-import { type StudentStatement } from '../../src/core/network/student_statement';
-import { type StudentCheck } from '../../src/core/network/student_check';
-import { type AvailableAppUpdate } from '../../src/features/updates/data/app_update';
-import { AppUpdateService } from '../../src/features/updates/data/app_update_service';
-import { MemorySecureStore } from '../fakes/memory_secure_store';
+import { AppConfig } from '#/core/config/app_config';
+import { textsEn } from '#/core/i18n/texts_en';
+import { createHttpClient } from '#/core/network/http_client';
+import { type StudentCheck } from '#/core/network/student_check';
+import { type StudentStatement } from '#/core/network/student_statement';
+import { AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+import { type AuthSession } from '#/features/authentication/data/auth_session';
+import { type AvailableAppUpdate } from '#/features/updates/data/app_update';
+import { AppUpdateService } from '#/features/updates/data/app_update_service';
+
 import {
   clientWithToken,
   configureFor,
@@ -30,6 +29,8 @@ import {
   STUDENT_WITH_200_LINES,
   TECHNICAL_TEXT,
 } from './portal_fixture';
+import { type FaultAction, type Portal, startPortal } from '../../portal/index';
+import { MemorySecureStore } from '../fakes/memory_secure_store';
 
 const portal = setupPortal();
 

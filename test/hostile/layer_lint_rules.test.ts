@@ -1,6 +1,7 @@
 /**
- * The rules that keep the layers leaning one way: src/core imports no feature, no feature imports src/app,
- * and feature folders never import each other round in a circle.
+ * The rules that keep the layers leaning one way: src/core imports no feature, no feature imports src/root,
+ * the core's rooms lean one way too, feature folders never import each other round in a circle, and another
+ * folder of src/ is imported by its #/ path.
  *
  * The cycle rule runs in-process on small trees of its own (ESLint's Linter takes a configuration object, no
  * module loading); the project's configuration runs in a child Node process, as ESLint loads it as a module,
@@ -106,17 +107,22 @@ describe('no folder cycle among features', () => {
 
 describe("the project's layer rules", () => {
   const CASES = [
-    ['src/core/layer_fixture.ts', "import { HomeScreen } from '../features/home/presentation/home_screen';", 'The core (src/core)'],
-    ['src/core/network/layer_fixture.ts', "import type { FieldKit } from '../../features/field_kit/field_kit';", 'The core (src/core)'],
-    ['src/core/layer_fixture.ts', "import { ZelvarinthApp } from '../app/app';", 'The root (src/app)'],
-    ['src/features/home/layer_fixture.ts', "import { ZelvarinthApp } from '../../app/app';", 'The root (src/app)'],
+    ['src/core/layer_fixture.ts', "import { HomeScreen } from '#/features/home/presentation/home_screen';", 'The core (src/core)'],
+    ['src/core/network/layer_fixture.ts', "import type { FieldKit } from '#/features/field_kit/field_kit';", 'The core (src/core)'],
+    ['src/core/layer_fixture.ts', "import { ZelvarinthApp } from '#/root/app';", 'The root (src/root)'],
+    ['src/features/home/layer_fixture.ts', "import { ZelvarinthApp } from '#/root/app';", 'The root (src/root)'],
+    ['src/core/config/layer_fixture.ts', "import { MobileApiClient } from '#/core/network/mobile_api_client';", 'src/core/network lies above'],
+    ['src/core/platform/layer_fixture.ts', "import { createSecureStore } from '#/core/storage/secure_store';", 'src/core/storage lies above'],
     [
       'src/features/scanner/presentation/layer_fixture.ts',
-      "import { HomeScreen } from '../../home/presentation/home_screen';",
+      "import { HomeScreen } from '#/features/home/presentation/home_screen';",
       'scanner → home → scanner',
     ],
+    ['src/features/home/presentation/layer_fixture.ts', "import { palette } from '../../../core/theme/palette';", "by its #/ path ('#/core/theme/palette')"],
     ['src/core/layer_fixture.ts', "import { formatAmount } from './formatters';", null],
-    ['src/features/navigation/layer_fixture.ts', "import { AuthController } from '../authentication/data/auth_controller';", null],
+    ['src/core/network/layer_fixture.ts', "import { AppConfig } from '#/core/config/app_config';", null],
+    ['src/core/platform/layer_fixture.ts', "import packed from '../../../app.json';", null],
+    ['src/features/navigation/layer_fixture.ts', "import { AuthController } from '#/features/authentication/data/auth_controller';", null],
   ] as const;
 
   const RUNNER = `
@@ -128,7 +134,7 @@ const cases = JSON.parse(require('fs').readFileSync(0, 'utf8'));
   const out = [];
   for (const [file, source] of cases) {
     const [result] = await eslint.lintText(source + '\\n', { filePath: path.join(process.cwd(), file) });
-    out.push(result.messages.filter((m) => m.severity === 2 && /restricted-imports|feature-folder-cycle/.test(m.ruleId ?? '')).map((m) => m.message));
+    out.push(result.messages.filter((m) => m.severity === 2 && /restricted-imports|feature-folder-cycle|use-import-alias/.test(m.ruleId ?? '')).map((m) => m.message));
   }
   process.stdout.write(JSON.stringify(out));
 })();

@@ -3,14 +3,15 @@
  * one UI thread, so each must stay linear in the length of what it reads: a reader that backtracks over the
  * value at every position spends minutes on the 100,000-character values below, a linear one milliseconds.
  */
-import { asDouble, asInt } from '../../src/core/json_readers';
-import { FormatError } from '../../src/core/platform/format_error';
-import { type JsonObject, parseJson } from '../../src/core/platform/json';
-import { AuthSession } from '../../src/features/authentication/data/auth_session';
-import { StatementItem } from '../../src/core/network/student_statement';
-import { StudentCheck } from '../../src/core/network/student_check';
-import { AppUpdate } from '../../src/features/updates/data/app_update';
-import { parseWholeNumber } from '../../src/core/whole_number';
+import { FormatError } from '#/core/format_error';
+import { type JsonObject, parseJson } from '#/core/network/json';
+import { asDouble, asInt } from '#/core/network/json_readers';
+import { StudentCheck } from '#/core/network/student_check';
+import { StatementItem } from '#/core/network/student_statement';
+import { parseWholeNumber } from '#/core/whole_number';
+import { AuthSession } from '#/features/authentication/data/auth_session';
+import { AppUpdate } from '#/features/updates/data/app_update';
+
 import { runToCompletionOrStop } from '../linear_time';
 
 const N = 100_000;

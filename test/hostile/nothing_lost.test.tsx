@@ -6,9 +6,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { type StatementItem } from '#/core/network/student_statement';
+import { StatementScreen } from '#/features/statements/presentation/statement_screen';
+
 import { type FaultAction } from '../../portal/index';
-import { type StatementItem } from '../../src/core/network/student_statement';
-import { StatementScreen } from '../../src/features/statements/presentation/statement_screen';
 import { renderScreen } from '../render';
 import { clientWithToken, OFFICER, PATHS, setupPortal, STUDENT_WITH_200_LINES, studentWith200Lines } from './portal_fixture';
 

@@ -3,11 +3,12 @@
  * and a way to tell the failures apart the way the app's callers must: the server's refusal (ApiException),
  * a body the app cannot read (FormatError), no complete answer (a transport failure or the time-out).
  */
-import { AppConfig } from '../../src/core/config/app_config';
-import { ApiException } from '../../src/core/network/api_exception';
-import { MobileApiClient } from '../../src/core/network/mobile_api_client';
-import { FormatError } from '../../src/core/platform/format_error';
-import { createHttpClient, HttpTimeoutError } from '../../src/core/platform/http_client';
+import { AppConfig } from '#/core/config/app_config';
+import { FormatError } from '#/core/format_error';
+import { ApiException } from '#/core/network/api_exception';
+import { createHttpClient, HttpTimeoutError } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+
 import { type Portal, type PortalOptions, startPortal } from '../../portal/index';
 import { aStudentCheck } from '../student_answers';
 

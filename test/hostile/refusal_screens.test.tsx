@@ -6,8 +6,9 @@
  */
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { GateHomeScreen } from '../../src/features/scanner/presentation/gate_home_screen';
-import { StatementScreen } from '../../src/features/statements/presentation/statement_screen';
+import { GateHomeScreen } from '#/features/scanner/presentation/gate_home_screen';
+import { StatementScreen } from '#/features/statements/presentation/statement_screen';
+
 import { FakeCamera } from '../fakes/camera_scanner';
 import { renderScreen } from '../render';
 import { clientWithToken, OFFICER, PATHS, setupPortal, STUDENT_WITH_200_LINES, studentWith200Lines } from './portal_fixture';

@@ -7,14 +7,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { textsEn } from '../../src/core/i18n/texts_en';
-import { type AppNavigator, type DialogHost, useAppNavigator, useDialogs } from '../../src/core/navigation/app_navigator';
-import { getInstalledVersion } from '../../src/core/platform/app_info';
-import { ScreenErrorBoundary } from '../../src/core/widgets/screen_error_boundary';
-import { MainShell } from '../../src/features/navigation/presentation/main_shell';
+import { textsEn } from '#/core/i18n/texts_en';
+import { type AppNavigator, type DialogHost, useAppNavigator, useDialogs } from '#/core/navigation/app_navigator';
+import { getInstalledVersion } from '#/core/platform/app_info';
+import { ScreenErrorBoundary } from '#/core/widgets/screen_error_boundary';
+import { MainShell } from '#/features/navigation/presentation/main_shell';
+
 import { AMINA, renderSettled, restoredController, signedInServices } from '../signed_in_fixture';
 
-jest.mock('../../src/core/platform/app_info', () => ({ getInstalledVersion: jest.fn() }));
+jest.mock('#/core/platform/app_info', () => ({ getInstalledVersion: jest.fn() }));
 const versionLookup = jest.mocked(getInstalledVersion);
 
 const TOKEN = 'token-of-the-shift-7f3a';

@@ -5,16 +5,17 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { AppConfig } from '#/core/config/app_config';
+import { textsEn } from '#/core/i18n/texts_en';
+import { createHttpClient } from '#/core/network/http_client';
+import { AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+import { LoginScreen } from '#/features/authentication/presentation/login_screen';
+import { ChangePasswordScreen } from '#/features/profile/presentation/change_password_screen';
+import { GateHomeScreen } from '#/features/scanner/presentation/gate_home_screen';
+import { StatementScreen } from '#/features/statements/presentation/statement_screen';
+
 import { type FaultAction } from '../../portal/index';
-import { AppConfig } from '../../src/core/config/app_config';
-import { textsEn } from '../../src/core/i18n/texts_en';
-import { createHttpClient } from '../../src/core/platform/http_client';
-import { AuthController } from '../../src/features/authentication/data/auth_controller';
-import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
-import { LoginScreen } from '../../src/features/authentication/presentation/login_screen';
-import { ChangePasswordScreen } from '../../src/features/profile/presentation/change_password_screen';
-import { GateHomeScreen } from '../../src/features/scanner/presentation/gate_home_screen';
-import { StatementScreen } from '../../src/features/statements/presentation/statement_screen';
 import { FakeCamera } from '../fakes/camera_scanner';
 import { MemorySecureStore } from '../fakes/memory_secure_store';
 import { renderScreen } from '../render';

@@ -3,13 +3,14 @@
  * asks to sign the officer out. However many sign-outs run, and in whatever order, the officer ends signed
  * out once, the store empty, and every request fails with a refusal its screen can show.
  */
-import { ApiException } from '../../src/core/network/api_exception';
-import { MobileApiClient } from '../../src/core/network/mobile_api_client';
-import { createHttpClient } from '../../src/core/platform/http_client';
-import { AuthController } from '../../src/features/authentication/data/auth_controller';
-import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
-import { MemorySecureStore } from '../fakes/memory_secure_store';
+import { ApiException } from '#/core/network/api_exception';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+
 import { OFFICER, PATHS, setupPortal, STUDENT_WITH_200_LINES } from './portal_fixture';
+import { MemorySecureStore } from '../fakes/memory_secure_store';
 
 const LIFETIME_SECONDS = 600;
 /** One clock for the portal and the app, moved by the tests. */

@@ -5,16 +5,17 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { type UpdateChecker, ZelvarinthApp } from '../../src/app/app';
-import { rootNavigationRef } from '../../src/app/root_stack';
-import { MobileApiClient } from '../../src/core/network/mobile_api_client';
-import { createHttpClient } from '../../src/core/platform/http_client';
-import { SESSION_KEYS } from '../../src/core/platform/secure_store.types';
-import { AuthController } from '../../src/features/authentication/data/auth_controller';
-import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
-import { AppUpdateService } from '../../src/features/updates/data/app_update_service';
-import { MemorySecureStore } from '../fakes/memory_secure_store';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { SESSION_KEYS } from '#/core/storage/secure_store.types';
+import { AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+import { AppUpdateService } from '#/features/updates/data/app_update_service';
+import { type UpdateChecker, ZelvarinthApp } from '#/root/app';
+import { rootNavigationRef } from '#/root/root_stack';
+
 import { OFFICER, PATHS, setupPortal, STUDENT_WITH_200_LINES } from './portal_fixture';
+import { MemorySecureStore } from '../fakes/memory_secure_store';
 
 const portal = setupPortal();
 

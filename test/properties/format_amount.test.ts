@@ -5,7 +5,7 @@
  */
 import * as fc from 'fast-check';
 
-import { formatAmount } from '../../src/core/formatters';
+import { formatAmount } from '#/core/formatters';
 
 /** The exact decimal expansion of a finite double's magnitude: integer digits and fraction digits. */
 function exactDecimal(value: number): { integer: string; fraction: string } {

@@ -6,7 +6,7 @@
  */
 import * as fc from 'fast-check';
 
-import { JsonFormatError, type JsonObject, type JsonValue, parseJson } from '../../src/core/platform/json';
+import { JsonFormatError, type JsonObject, type JsonValue, parseJson } from '#/core/network/json';
 
 /** Keys the readers of the app look up, across every answer it reads. */
 export const READER_KEYS = [

@@ -4,13 +4,14 @@
  */
 import * as fc from 'fast-check';
 
-import { asDouble, asInt } from '../../src/core/json_readers';
-import { FormatError } from '../../src/core/platform/format_error';
-import { type JsonObject, JsonNumber, jsonField, parseJson, stringifyJson } from '../../src/core/platform/json';
-import { AuthSession, parseStoredInstant } from '../../src/features/authentication/data/auth_session';
-import { StatementItem, StudentStatement } from '../../src/core/network/student_statement';
-import { GateDecision, StudentCheck } from '../../src/core/network/student_check';
-import { AppUpdate, INVALID_APP_UPDATE_MANIFEST } from '../../src/features/updates/data/app_update';
+import { FormatError } from '#/core/format_error';
+import { type JsonObject, JsonNumber, jsonField, parseJson, stringifyJson } from '#/core/network/json';
+import { asDouble, asInt } from '#/core/network/json_readers';
+import { GateDecision, StudentCheck } from '#/core/network/student_check';
+import { StatementItem, StudentStatement } from '#/core/network/student_statement';
+import { AuthSession, parseStoredInstant } from '#/features/authentication/data/auth_session';
+import { AppUpdate, INVALID_APP_UPDATE_MANIFEST } from '#/features/updates/data/app_update';
+
 import { anyJson, anyJsonObject, decode, decodeObject, jsonObjectOver, numberLiteral, RUNS } from './json_arbitraries';
 
 const NOW = new Date('2026-03-01T08:15:30.123Z');

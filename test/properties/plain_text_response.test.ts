@@ -6,7 +6,8 @@
  */
 import * as fc from 'fast-check';
 
-import { plainTextResponse } from '../../src/features/authentication/data/auth_repository';
+import { plainTextResponse } from '#/features/authentication/data/auth_repository';
+
 import { runToCompletionOrStop } from '../linear_time';
 
 /** The reduction written as the plain sequence of regular-expression replacements. */

@@ -5,13 +5,13 @@
  * with both installed as the globals, against what the app relies on: strict UTF-8, and the form encoding
  * written out byte by byte below.
  */
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 import * as fc from 'fast-check';
 import { URLSearchParams as ExpoURLSearchParams } from 'whatwg-url-minimum';
 // The TypeScript source of the decoder that Expo's runtime installs on Android.
-import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { decodeText, TextFormatError } from '../../src/core/platform/text_decoding';
-import { formEncode } from '../../src/features/authentication/data/auth_repository';
+import { decodeText, TextFormatError } from '#/core/network/text_decoding';
+import { formEncode } from '#/features/authentication/data/auth_repository';
 
 const RUNTIMES = [
   ['Node', { TextDecoder: globalThis.TextDecoder, URLSearchParams: globalThis.URLSearchParams }],

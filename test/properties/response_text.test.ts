@@ -5,8 +5,8 @@
  */
 import * as fc from 'fast-check';
 
-import { type HttpResponse, responseText } from '../../src/core/platform/http_client';
-import { decodeText, TextFormatError } from '../../src/core/platform/text_decoding';
+import { type HttpResponse, responseText } from '#/core/network/http_client';
+import { decodeText, TextFormatError } from '#/core/network/text_decoding';
 
 function response(contentType: string | null, bytes: Uint8Array): HttpResponse {
   return { status: 200, header: (name) => (name.toLowerCase() === 'content-type' ? contentType : null), bytes };

@@ -1,4 +1,5 @@
-import { FormatError } from '../platform/format_error';
+import { FormatError } from '#/core/format_error';
+
 import { AppConfig, DEFAULT_API_BASE_URL } from './app_config';
 import type * as AppConfigModule from './app_config';
 

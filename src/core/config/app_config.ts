@@ -1,4 +1,5 @@
-import { FormatError } from '../platform/format_error';
+import { FormatError } from '#/core/format_error';
+
 import { parseAddressLeniently } from './lenient_address';
 
 /** The portal's address when the packed configuration names none. */

@@ -1,4 +1,5 @@
-import { loadPackedText } from '../platform/packed_asset';
+import { loadPackedText } from '#/core/platform/packed_asset';
+
 import { AppConfig } from './app_config';
 import { parseEnvFile } from './env_file';
 

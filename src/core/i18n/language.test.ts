@@ -1,7 +1,7 @@
-import { MemorySettingsStore } from '../../../test/fakes/memory_settings_store';
 import { LANGUAGE_KEY, LanguageSetting } from './language';
 import { textsEn } from './texts_en';
 import { textsSw } from './texts_sw';
+import { MemorySettingsStore } from '../../../test/fakes/memory_settings_store';
 
 test('a device that has chosen nothing is in English', async () => {
   const setting = await LanguageSetting.load(new MemorySettingsStore());

@@ -1,5 +1,6 @@
-import { ChangeNotifier } from '../change_notifier';
-import type { SettingsStore } from '../platform/settings_store.types';
+import { ChangeNotifier } from '#/core/change_notifier';
+import type { SettingsStore } from '#/core/storage/settings_store.types';
+
 import { type AppTexts, textsEn } from './texts_en';
 import { textsSw } from './texts_sw';
 

@@ -5,7 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { formatCount } from '../formatters';
+import { formatCount } from '#/core/formatters';
+
 import { type AppTexts, textsEn } from './texts_en';
 import { textsSw } from './texts_sw';
 

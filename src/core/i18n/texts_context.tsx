@@ -1,7 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 
-import { useChangeNotifier } from '../change_notifier';
-import { setDocumentLanguage } from '../platform/document_language';
+import { useChangeNotifier } from '#/core/change_notifier';
+import { setDocumentLanguage } from '#/core/platform/document_language';
+
 import { type LanguageSetting } from './language';
 import { type AppTexts, textsEn } from './texts_en';
 

@@ -1,4 +1,4 @@
-import { formatCount } from '../formatters';
+import { formatCount } from '#/core/formatters';
 
 /**
  * Every text the app writes itself, in English. The portal's own texts (its messages, names, campus, grade,

@@ -1,4 +1,5 @@
-import { formatCount } from '../formatters';
+import { formatCount } from '#/core/formatters';
+
 import { type AppTexts } from './texts_en';
 
 /**

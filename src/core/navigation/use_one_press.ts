@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
-import { devLog } from '../platform/dev_log';
+import { devLog } from '#/core/platform/dev_log';
 
 /**
  * Wraps a press handler so that one press is one action: while the action it started is still running (a page

@@ -1,5 +1,5 @@
-import { type AppText, asSent } from '../i18n/app_text';
-import { textsEn } from '../i18n/texts_en';
+import { type AppText, asSent } from '#/core/i18n/app_text';
+import { textsEn } from '#/core/i18n/texts_en';
 
 /**
  * The error of the mobile API and of sign-in. What it says is shown to the officer word for word, so it only

@@ -1,13 +1,14 @@
-import { startLoopbackServer, setupLoopbackServer, type LoopbackBody } from '../../../test/loopback_server';
-import { StudentStatement } from './student_statement';
-import { GateDecision, StudentCheck } from './student_check';
-import { AppConfig } from '../config/app_config';
-import { createHttpClient, HttpBodyTooLargeError } from '../platform/http_client';
-import { FormatError } from '../platform/format_error';
+import { AppConfig } from '#/core/config/app_config';
+import { FormatError } from '#/core/format_error';
+
 import { ApiException } from './api_exception';
+import { createHttpClient, HttpBodyTooLargeError } from './http_client';
 import { MobileApiClient, encodeUriComponent, type AccessTokenProvider } from './mobile_api_client';
+import { GateDecision, StudentCheck } from './student_check';
 import { NotAPhotoError, PHOTO_MAX_BYTES } from './student_photo';
+import { StudentStatement } from './student_statement';
 import { failureOf } from '../../../test/failure';
+import { startLoopbackServer, setupLoopbackServer, type LoopbackBody } from '../../../test/loopback_server';
 
 const server = setupLoopbackServer();
 

@@ -1,10 +1,11 @@
-import { AppConfig } from '../config/app_config';
-import { type AppText } from '../i18n/app_text';
-import { textOf } from '../json_readers';
-import type { HttpClient, HttpResponse } from '../platform/http_client';
-import { responseText } from '../platform/http_client';
-import { isJsonObject, jsonField, JsonTooDeepError, parseJson, type JsonObject } from '../platform/json';
+import { AppConfig } from '#/core/config/app_config';
+import { type AppText } from '#/core/i18n/app_text';
+
 import { ApiException } from './api_exception';
+import type { HttpClient, HttpResponse } from './http_client';
+import { responseText } from './http_client';
+import { isJsonObject, jsonField, JsonTooDeepError, parseJson, type JsonObject } from './json';
+import { textOf } from './json_readers';
 import { StudentCheck } from './student_check';
 import { NotAPhotoError, PHOTO_MAX_BYTES, PHOTO_MEDIA_TYPES, photoMediaTypeOf, type StudentPhoto } from './student_photo';
 import { StudentStatement } from './student_statement';

@@ -1,5 +1,5 @@
-import { asDouble, textOf } from '../json_readers';
-import { jsonField, type JsonObject } from '../platform/json';
+import { jsonField, type JsonObject } from './json';
+import { asDouble, textOf } from './json_readers';
 
 export interface StatementItemFields {
   reference: string;

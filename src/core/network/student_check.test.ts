@@ -1,5 +1,6 @@
-import { AppConfig } from '../config/app_config';
-import { parseJson, type JsonObject } from '../platform/json';
+import { AppConfig } from '#/core/config/app_config';
+
+import { parseJson, type JsonObject } from './json';
 import { GateDecision, StudentCheck } from './student_check';
 
 const fromJson = (text: string) => StudentCheck.fromJson(parseJson(text) as JsonObject);

@@ -1,6 +1,7 @@
-import { AppConfig } from '../config/app_config';
-import { asDouble, textOf } from '../json_readers';
-import { jsonField, type JsonObject, type JsonValue } from '../platform/json';
+import { AppConfig } from '#/core/config/app_config';
+
+import { jsonField, type JsonObject, type JsonValue } from './json';
+import { asDouble, textOf } from './json_readers';
 
 /** What the gate officer must do with the student. */
 export const GateDecision = {

@@ -1,5 +1,6 @@
-import { FormatError } from '../platform/format_error';
-import { parseJson, type JsonObject } from '../platform/json';
+import { FormatError } from '#/core/format_error';
+
+import { parseJson, type JsonObject } from './json';
 import { StatementItem, StudentStatement } from './student_statement';
 
 const statement = (text: string) => StudentStatement.fromJson(parseJson(text) as JsonObject);

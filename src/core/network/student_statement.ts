@@ -1,6 +1,7 @@
-import { asInt } from '../json_readers';
-import { FormatError } from '../platform/format_error';
-import { isJsonObject, jsonField, type JsonObject } from '../platform/json';
+import { FormatError } from '#/core/format_error';
+
+import { isJsonObject, jsonField, type JsonObject } from './json';
+import { asInt } from './json_readers';
 import { StatementItem } from './statement_item';
 
 export { StatementItem } from './statement_item';

@@ -1,5 +1,5 @@
-import appJson from '../../../app.json';
 import { type GetInstalledVersion } from './app_info.types';
+import appJson from '../../../app.json';
 
 /**
  * Web: a browser has no installed package, so the version is the one the bundle was built from: app.json's

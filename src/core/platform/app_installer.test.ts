@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { failureOf } from '../../../test/failure';
+
+import { appInstaller } from './app_installer';
+import { AppInstallError, type InstallFailureReason } from './app_installer.types';
 import {
   APP_UPDATES_EVENTS,
   APP_UPDATES_FUNCTIONS,
@@ -10,9 +12,7 @@ import {
   type AppUpdatesNativeModule,
   INSTALL_OUTCOME_STATUSES,
 } from '../../../modules/app-updates';
-
-import { appInstaller } from './app_installer';
-import { AppInstallError, type InstallFailureReason } from './app_installer.types';
+import { failureOf } from '../../../test/failure';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const MODULE_DIR = join(ROOT, 'modules', 'app-updates');

@@ -1,9 +1,9 @@
 import { requireNativeModule } from 'expo-modules-core';
 
-import { APP_UPDATES_MODULE_NAME, type AppUpdatesNativeModule } from '../../../modules/app-updates';
 
 import { type AppInstaller, AppInstallError, type InstallFailureReason } from './app_installer.types';
 import { devLog } from './dev_log';
+import { APP_UPDATES_MODULE_NAME, type AppUpdatesNativeModule } from '../../../modules/app-updates';
 
 /**
  * Native: the local Expo module modules/app-updates, registered under the update channel's name

@@ -1,10 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import ts from 'typescript';
 
-import { appIconGlyphs } from './app_icon_glyphs.generated';
 import { pickGlyphs } from './app_icon_glyphs';
+import { appIconGlyphs } from './app_icon_glyphs.generated';
 import { appIconNames } from './app_icon_names';
 import { AppIcons } from './app_icons';
 

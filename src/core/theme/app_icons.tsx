@@ -1,7 +1,7 @@
+import materialCommunityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 import createIconSet from '@expo/vector-icons/createIconSet';
 // The same font file as @expo/vector-icons' own MaterialCommunityIcons, bundled from the package: only the
 // glyph map is cut down.
-import materialCommunityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 import { type ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { type PaperProvider } from 'react-native-paper';

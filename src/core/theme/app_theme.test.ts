@@ -1,10 +1,11 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { contrastRatio } from '../../../test/contrast';
-import { MIN_TOUCH_TARGET } from '../widgets/touch_target';
+import { MIN_TOUCH_TARGET } from '#/core/widgets/touch_target';
+
 import { AppTheme, primaryButtonProps, textFieldProps } from './app_theme';
 import { palette } from './palette';
+import { contrastRatio } from '../../../test/contrast';
 
 const scheme = new SchemeTonalSpot(Hct.fromInt(0xff172a7a), false, 0);
 const derived = (role: keyof typeof MaterialDynamicColors) =>

@@ -1,4 +1,5 @@
-import { type GateDecision, type StudentCheck } from '../network/student_check';
+import { type GateDecision, type StudentCheck } from '#/core/network/student_check';
+
 import { type AppIconName } from './app_icon_names';
 import { palette } from './palette';
 

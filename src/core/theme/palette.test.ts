@@ -1,5 +1,5 @@
-import { contrastRatio, over } from '../../../test/contrast';
 import { palette, withAlpha } from './palette';
+import { contrastRatio, over } from '../../../test/contrast';
 
 test.each([
   [palette.brandNavy, 0.08, 'rgba(23, 42, 122, 0.08)'],

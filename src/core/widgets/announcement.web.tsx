@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { afterFrame } from '../after_frame';
+import { afterFrame } from '#/core/after_frame';
+
 import { type Announcement as NativeAnnouncement, type AnnouncementProps } from './announcement';
 
 /**

@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { appBarContentColor } from '../theme/app_theme';
+import { appBarContentColor } from '#/core/theme/app_theme';
 
 /** Room for the focus ring around a title that takes the focus, at the screen's edge. */
 export const FOCUS_RING_ROOM = 6;

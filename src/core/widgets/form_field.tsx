@@ -2,9 +2,10 @@ import { type ComponentProps, type Ref, useState } from 'react';
 import { type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useTexts } from '../i18n/texts_context';
-import { type AppIconName } from '../theme/app_icon_names';
-import { textFieldProps } from '../theme/app_theme';
+import { useTexts } from '#/core/i18n/texts_context';
+import { type AppIconName } from '#/core/theme/app_icon_names';
+import { textFieldProps } from '#/core/theme/app_theme';
+
 import { MIN_TOUCH_TARGET } from './touch_target';
 
 /** The eye button of a masked field: an open eye while masked, a crossed-out eye while readable. */

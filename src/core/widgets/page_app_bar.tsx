@@ -2,8 +2,9 @@ import { type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useTexts } from '../i18n/texts_context';
-import { appBarContentProps, appBarHeaderProps } from '../theme/app_theme';
+import { useTexts } from '#/core/i18n/texts_context';
+import { appBarContentProps, appBarHeaderProps } from '#/core/theme/app_theme';
+
 import { AppBarTitle } from './app_bar_title';
 import { MIN_TOUCH_TARGET } from './touch_target';
 

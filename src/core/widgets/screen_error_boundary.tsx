@@ -3,10 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TextsContext } from '../i18n/texts_context';
-import { devLog } from '../platform/dev_log';
-import { primaryButtonProps, screenStyle } from '../theme/app_theme';
-import { palette } from '../theme/palette';
+import { TextsContext } from '#/core/i18n/texts_context';
+import { devLog } from '#/core/platform/dev_log';
+import { primaryButtonProps, screenStyle } from '#/core/theme/app_theme';
+import { palette } from '#/core/theme/palette';
+
 import { AppButton } from './app_button';
 
 interface ScreenErrorBoundaryProps {

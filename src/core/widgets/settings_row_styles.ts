@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../theme/palette';
+import { palette } from '#/core/theme/palette';
 
 /** The rows of the profile's setting cards (feedback switches, language): a tinted icon, then the text. */
 export const settingsRowStyles = StyleSheet.create({

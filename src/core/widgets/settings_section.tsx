@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
+import { palette } from '#/core/theme/palette';
 
 /** A small, bold, letter-spaced heading above a card. */
 export function SectionLabel({ text }: { text: string }) {

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { textsEn } from '../i18n/texts_en';
+import { textsEn } from '#/core/i18n/texts_en';
+
 import { StillWaitingNote } from './still_waiting_note';
 
 // The wait is shortened here; the screens use the 8 seconds, which the end-to-end tests show with held answers.

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { palette } from '../theme/palette';
+import { palette } from '#/core/theme/palette';
 
 /** How long a request may go unanswered before the screen says it is still waiting. */
 export const STILL_WAITING_AFTER_MS = 8000;

@@ -1,4 +1,5 @@
-import { textsEn } from '../../core/i18n/texts_en';
+import { textsEn } from '#/core/i18n/texts_en';
+
 import { checkedBeforeText, formatClockTime, formatTimeAgo } from './checked_before';
 
 const MIN = 60_000;

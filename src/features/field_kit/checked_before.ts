@@ -1,4 +1,4 @@
-import { type AppTexts } from '../../core/i18n/texts_en';
+import { type AppTexts } from '#/core/i18n/texts_en';
 
 /** When a student named in a new answer was last checked during this sign-in, seen from the new check. */
 export interface CheckedBefore {

@@ -1,10 +1,11 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import type { SettingsStore } from '../../core/platform/settings_store.types';
-import type { SoundPlayer } from '../../core/platform/sound_player.types';
-import type { Vibrator } from '../../core/platform/vibrator.types';
-import { FeedbackSettings } from '../feedback/data/feedback_settings';
-import { GateFeedback } from '../feedback/data/gate_feedback';
+import type { SoundPlayer } from '#/core/platform/sound_player.types';
+import type { Vibrator } from '#/core/platform/vibrator.types';
+import type { SettingsStore } from '#/core/storage/settings_store.types';
+import { FeedbackSettings } from '#/features/feedback/data/feedback_settings';
+import { GateFeedback } from '#/features/feedback/data/gate_feedback';
+
 import { RecentChecks, type SignInState, whenSignedOut } from './recent_checks';
 import { RefusedCodes } from './refused_codes';
 

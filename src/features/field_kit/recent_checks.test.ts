@@ -1,13 +1,14 @@
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { textsEn } from '../../core/i18n/texts_en';
-import { type GateDecision, StudentCheck } from '../../core/network/student_check';
-import { createHttpClient } from '../../core/platform/http_client';
-import { SESSION_KEYS } from '../../core/platform/secure_store.types';
-import { AuthController } from '../authentication/data/auth_controller';
-import { AuthRepository } from '../authentication/data/auth_repository';
+import { textsEn } from '#/core/i18n/texts_en';
+import { createHttpClient } from '#/core/network/http_client';
+import { type GateDecision, StudentCheck } from '#/core/network/student_check';
+import { SESSION_KEYS } from '#/core/storage/secure_store.types';
+import { AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+
 import { checkedBeforeText } from './checked_before';
 import { RECENT_CHECKS_LIMIT, RecentChecks } from './recent_checks';
 import { NO_CHECKS } from './shift_totals';
+import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
 
 function checkOf(n: number): StudentCheck {
   return StudentCheck.fromJson({ decision: 'allowEntry', studentId: `S${n}`, studentName: `Student ${n}` });

@@ -1,5 +1,6 @@
-import { ChangeNotifier } from '../../core/change_notifier';
-import { type StudentCheck } from '../../core/network/student_check';
+import { ChangeNotifier } from '#/core/change_notifier';
+import { type StudentCheck } from '#/core/network/student_check';
+
 import { type CheckedBefore } from './checked_before';
 import { NO_CHECKS, type ShiftTotals, withCheck } from './shift_totals';
 

@@ -1,6 +1,7 @@
-import { ChangeNotifier } from '../../core/change_notifier';
-import { MemorySettingsStore } from '../../../test/fakes/memory_settings_store';
+import { ChangeNotifier } from '#/core/change_notifier';
+
 import { createFieldKit } from './field_kit';
+import { MemorySettingsStore } from '../../../test/fakes/memory_settings_store';
 
 class SignIn extends ChangeNotifier {
   isAuthenticated = true;

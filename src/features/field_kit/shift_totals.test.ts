@@ -1,6 +1,7 @@
-import { aStudentCheck } from '../../../test/student_answers';
-import { textsEn } from '../../core/i18n/texts_en';
+import { textsEn } from '#/core/i18n/texts_en';
+
 import { formatShiftTotals, NO_CHECKS, type ShiftTotals, withCheck } from './shift_totals';
+import { aStudentCheck } from '../../../test/student_answers';
 
 const allowed = aStudentCheck({ decision: 'allowEntry' });
 const owing = aStudentCheck({ decision: 'referToAccounts', balanceDue: 150000 });

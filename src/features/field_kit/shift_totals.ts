@@ -1,6 +1,6 @@
-import { type AppTexts } from '../../core/i18n/texts_en';
-import { type GateOutcome, outcomeOf } from '../feedback/data/gate_outcome';
-import { type StudentCheck } from '../../core/network/student_check';
+import { type AppTexts } from '#/core/i18n/texts_en';
+import { type StudentCheck } from '#/core/network/student_check';
+import { type GateOutcome, outcomeOf } from '#/features/feedback/data/gate_outcome';
 
 /**
  * The answered checks of one sign-in, by what the officer was shown. An answer that names no student is a check

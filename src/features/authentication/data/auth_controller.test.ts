@@ -1,13 +1,14 @@
 import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
-import { send, setupLoopbackServer } from '../../../../test/loopback_server';
-import { AppConfig } from '../../../core/config/app_config';
-import { textsEn } from '../../../core/i18n/texts_en';
-import { createHttpClient } from '../../../core/platform/http_client';
+import { AppConfig } from '#/core/config/app_config';
+import { textsEn } from '#/core/i18n/texts_en';
+import { createHttpClient } from '#/core/network/http_client';
+
 import { AuthController } from './auth_controller';
 import { AuthRepository } from './auth_repository';
+import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
+import { send, setupLoopbackServer } from '../../../../test/loopback_server';
 
 const server = setupLoopbackServer();
 

@@ -1,9 +1,10 @@
-import { ChangeNotifier } from '../../../core/change_notifier';
-import { type AppText } from '../../../core/i18n/app_text';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiException } from '../../../core/network/api_exception';
-import { devLog } from '../../../core/platform/dev_log';
-import { type SecureStore } from '../../../core/platform/secure_store.types';
+import { ChangeNotifier } from '#/core/change_notifier';
+import { AppConfig } from '#/core/config/app_config';
+import { type AppText } from '#/core/i18n/app_text';
+import { ApiException } from '#/core/network/api_exception';
+import { devLog } from '#/core/platform/dev_log';
+import { type SecureStore } from '#/core/storage/secure_store.types';
+
 import { type AuthRepository } from './auth_repository';
 import { type AuthSession, type Clock, systemClock } from './auth_session';
 

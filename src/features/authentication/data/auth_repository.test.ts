@@ -1,17 +1,18 @@
 import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
-import { setupLoopbackServer } from '../../../../test/loopback_server';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiException } from '../../../core/network/api_exception';
-import { createHttpClient } from '../../../core/platform/http_client';
-import { createSecureStore } from '../../../core/platform/secure_store';
-import { TextFormatError } from '../../../core/platform/text_decoding';
+import { AppConfig } from '#/core/config/app_config';
+import { ApiException } from '#/core/network/api_exception';
+import { createHttpClient } from '#/core/network/http_client';
+import { TextFormatError } from '#/core/network/text_decoding';
+import { createSecureStore } from '#/core/storage/secure_store';
+
 import { AuthRepository, plainTextResponse } from './auth_repository';
 import { AuthSession } from './auth_session';
 import { failureOf } from '../../../../test/failure';
 import { fakeSecureStore } from '../../../../test/fakes/expo_secure_store';
+import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
+import { setupLoopbackServer } from '../../../../test/loopback_server';
 
 const server = setupLoopbackServer();
 

@@ -1,9 +1,10 @@
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiException } from '../../../core/network/api_exception';
-import { FormatError } from '../../../core/platform/format_error';
-import { type HttpClient, type HttpResponse, responseText } from '../../../core/platform/http_client';
-import { isJsonObject, jsonField, jsonText, type JsonObject, parseJson } from '../../../core/platform/json';
-import { type SecureStore, SESSION_KEYS, StoredSessionErasedError } from '../../../core/platform/secure_store.types';
+import { AppConfig } from '#/core/config/app_config';
+import { FormatError } from '#/core/format_error';
+import { ApiException } from '#/core/network/api_exception';
+import { type HttpClient, type HttpResponse, responseText } from '#/core/network/http_client';
+import { isJsonObject, jsonField, jsonText, type JsonObject, parseJson } from '#/core/network/json';
+import { type SecureStore, SESSION_KEYS, StoredSessionErasedError } from '#/core/storage/secure_store.types';
+
 import { AuthSession, type Clock, parseStoredInstant, systemClock } from './auth_session';
 
 const TOKEN_PATH = '/api/mobile/v1/auth/token';

@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonObject, parseJson } from '../../../core/platform/json';
+import { isJsonObject, type JsonObject, parseJson } from '#/core/network/json';
+
 import { AuthSession, parseStoredInstant } from './auth_session';
 
 const READ_AT = new Date('2025-03-01T08:00:00.000Z');

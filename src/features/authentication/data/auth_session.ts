@@ -1,4 +1,4 @@
-import { jsonField, jsonText, type JsonObject } from '../../../core/platform/json';
+import { jsonField, jsonText, type JsonObject } from '#/core/network/json';
 
 export type Clock = () => Date;
 

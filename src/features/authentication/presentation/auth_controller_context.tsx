@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import { useChangeNotifier } from '../../../core/change_notifier';
-import { type AuthController } from '../data/auth_controller';
+import { useChangeNotifier } from '#/core/change_notifier';
+import { type AuthController } from '#/features/authentication/data/auth_controller';
 
 const AuthControllerContext = createContext<AuthController | null>(null);
 

@@ -1,15 +1,16 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../../test/render';
+import { AppConfig } from '#/core/config/app_config';
+import { textsEn } from '#/core/i18n/texts_en';
+import { createHttpClient } from '#/core/network/http_client';
+import { createMemoryOnlyStore } from '#/core/storage/secure_store.types';
+import { AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+
+import { LoginScreen } from './login_screen';
 import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
 import { setupLoopbackServer } from '../../../../test/loopback_server';
-import { AppConfig } from '../../../core/config/app_config';
-import { textsEn } from '../../../core/i18n/texts_en';
-import { createHttpClient } from '../../../core/platform/http_client';
-import { AuthController } from '../data/auth_controller';
-import { AuthRepository } from '../data/auth_repository';
-import { createMemoryOnlyStore } from '../../../core/platform/secure_store.types';
-import { LoginScreen } from './login_screen';
+import { renderScreen } from '../../../../test/render';
 
 const server = setupLoopbackServer();
 

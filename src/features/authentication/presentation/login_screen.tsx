@@ -11,16 +11,16 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useChangeNotifier } from '../../../core/change_notifier';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { type AppTexts } from '../../../core/i18n/texts_en';
-import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
-import { AutofillForm } from '../../../core/widgets/autofill_form';
-import { FormField, PasswordField } from '../../../core/widgets/form_field';
-import { StillWaitingNote } from '../../../core/widgets/still_waiting_note';
-import { palette } from '../../../core/theme/palette';
-import { type AuthController } from '../data/auth_controller';
-import { NewVersionNote } from '../../updates/presentation/new_version_note';
+import { useChangeNotifier } from '#/core/change_notifier';
+import { useTexts } from '#/core/i18n/texts_context';
+import { type AppTexts } from '#/core/i18n/texts_en';
+import { primaryButtonProps, screenStyle } from '#/core/theme/app_theme';
+import { palette } from '#/core/theme/palette';
+import { AutofillForm } from '#/core/widgets/autofill_form';
+import { FormField, PasswordField } from '#/core/widgets/form_field';
+import { StillWaitingNote } from '#/core/widgets/still_waiting_note';
+import { type AuthController } from '#/features/authentication/data/auth_controller';
+import { NewVersionNote } from '#/features/updates/presentation/new_version_note';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 

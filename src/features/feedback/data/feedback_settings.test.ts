@@ -1,5 +1,5 @@
-import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
 import { FeedbackSettings } from './feedback_settings';
+import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
 
 /** One launch of the app: new settings over the store that outlives it. */
 async function launch(store: MemorySettingsStore): Promise<FeedbackSettings> {

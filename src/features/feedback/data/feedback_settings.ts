@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../core/change_notifier';
-import type { SettingsStore } from '../../../core/platform/settings_store.types';
+import { ChangeNotifier } from '#/core/change_notifier';
+import type { SettingsStore } from '#/core/storage/settings_store.types';
 
 const SOUNDS_KEY = 'feedback_sounds';
 const VIBRATION_KEY = 'feedback_vibration';

@@ -1,14 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
-import { aStudentCheck } from '../../../../test/student_answers';
-import { type JsonObject } from '../../../core/platform/json';
-import { StudentCheck } from '../../../core/network/student_check';
+import { type JsonObject } from '#/core/network/json';
+import { StudentCheck } from '#/core/network/student_check';
+
 import { feedbackCues } from './feedback_cues';
 import { FeedbackSettings } from './feedback_settings';
 import { GateFeedback } from './gate_feedback';
 import { type GateOutcome, outcomeOf } from './gate_outcome';
+import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
+import { aStudentCheck } from '../../../../test/student_answers';
 
 function feedbackWithRecorders() {
   const settings = new FeedbackSettings(new MemorySettingsStore());

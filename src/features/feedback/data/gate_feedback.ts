@@ -1,5 +1,6 @@
-import type { SoundPlayer } from '../../../core/platform/sound_player.types';
-import type { Vibrator } from '../../../core/platform/vibrator.types';
+import type { SoundPlayer } from '#/core/platform/sound_player.types';
+import type { Vibrator } from '#/core/platform/vibrator.types';
+
 import { feedbackCues } from './feedback_cues';
 import { type FeedbackSettings } from './feedback_settings';
 import { type GateOutcome } from './gate_outcome';

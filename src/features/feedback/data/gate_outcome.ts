@@ -1,4 +1,4 @@
-import { type GateDecision, type StudentCheck } from '../../../core/network/student_check';
+import { type GateDecision, type StudentCheck } from '#/core/network/student_check';
 
 /** What the officer is told by sound and vibration: the decision, a student the server did not find, or a failed check. */
 export type GateOutcome = GateDecision | 'studentNotFound' | 'checkFailed';

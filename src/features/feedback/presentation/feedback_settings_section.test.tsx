@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { palette } from '#/core/theme/palette';
+import { createFieldKit } from '#/features/field_kit/field_kit';
+import { ProfileScreen } from '#/features/profile/presentation/profile_screen';
+
 import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
 import { renderScreen } from '../../../../test/render';
-import { palette } from '../../../core/theme/palette';
-import { createFieldKit } from '../../field_kit/field_kit';
-import { ProfileScreen } from '../../profile/presentation/profile_screen';
 import { AMINA, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
 
 const VERSION = { versionName: '1.4.2', buildNumber: '17' };

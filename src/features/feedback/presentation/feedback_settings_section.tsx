@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useChangeNotifier } from '../../../core/change_notifier';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { spaceKeyPress } from '../../../core/platform/space_key_press';
-import { palette } from '../../../core/theme/palette';
-import { settingsRowStyles } from '../../../core/widgets/settings_row_styles';
-import { SectionLabel, SettingsCard } from '../../../core/widgets/settings_section';
-import { type FeedbackSettings } from '../data/feedback_settings';
+import { useChangeNotifier } from '#/core/change_notifier';
+import { useTexts } from '#/core/i18n/texts_context';
+import { spaceKeyPress } from '#/core/platform/space_key_press';
+import { palette } from '#/core/theme/palette';
+import { settingsRowStyles } from '#/core/widgets/settings_row_styles';
+import { SectionLabel, SettingsCard } from '#/core/widgets/settings_section';
+import { type FeedbackSettings } from '#/features/feedback/data/feedback_settings';
 
 /** The profile's "FEEDBACK" section: the "Sounds" and "Vibration" switches, each switch named by its row's title. */
 export function FeedbackSettingsSection({ settings }: { settings: FeedbackSettings }) {

@@ -2,22 +2,22 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, screen, within } from '@testing-library/react-native';
 import type { View } from 'react-native';
 
-import type * as ApiClientContext from '../../../core/network/api_client_context';
+import type * as ApiClientContext from '#/core/network/api_client_context';
+import { SESSION_KEYS } from '#/core/storage/secure_store.types';
+import { palette } from '#/core/theme/palette';
+import { GateHomeScreen } from '#/features/scanner/presentation/gate_home_screen';
 
-import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
-import { palette } from '../../../core/theme/palette';
-import { AMINA, apiClientFor, renderSettled, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
-import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen';
 import { HomeScreen } from './home_screen';
+import { AMINA, apiClientFor, renderSettled, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
 
 // The scanning screen drives the camera; here it only has to show which client it reads.
 /** The client each drawing of the stand-in scanner read. */
 const mockClientsRead: unknown[] = [];
 
-jest.mock('../../scanner/presentation/gate_home_screen', () => ({
+jest.mock('#/features/scanner/presentation/gate_home_screen', () => ({
   GateHomeScreen: jest.fn(() => {
     const { View: NativeView } = jest.requireActual<{ View: typeof View }>('react-native');
-    const { useApiClient } = jest.requireActual<typeof ApiClientContext>('../../../core/network/api_client_context');
+    const { useApiClient } = jest.requireActual<typeof ApiClientContext>('#/core/network/api_client_context');
     mockClientsRead.push(useApiClient());
     return <NativeView testID="gate-screen" />;
   }),

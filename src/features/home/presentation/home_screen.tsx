@@ -2,22 +2,22 @@ import { type ReactNode, useEffect } from 'react';
 import { Image, ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { afterFrame } from '../../../core/after_frame';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { useAppNavigator } from '../../../core/navigation/app_navigator';
-import { useOnePress } from '../../../core/navigation/use_one_press';
-import { GateDecision } from '../../../core/network/student_check';
-import { type AppIconName } from '../../../core/theme/app_icon_names';
-import { appBarContentProps, appBarHeaderProps, screenStyle } from '../../../core/theme/app_theme';
-import { decisionPresentations } from '../../../core/theme/gate_decision';
-import { palette } from '../../../core/theme/palette';
-import { AppBarTitle } from '../../../core/widgets/app_bar_title';
-import { useAuthController } from '../../authentication/presentation/auth_controller_context';
-import { useFieldKit } from '../../field_kit/field_kit';
-import { useFloatingBarClearance } from '../../../core/widgets/floating_bar_metrics';
-import { RecentChecksScreen } from '../../recent_checks/presentation/recent_checks_screen';
-import { GateHomeScreen } from '../../scanner/presentation/gate_home_screen_lazy';
-import { NewVersionNote } from '../../updates/presentation/new_version_note';
+import { afterFrame } from '#/core/after_frame';
+import { useTexts } from '#/core/i18n/texts_context';
+import { useAppNavigator } from '#/core/navigation/app_navigator';
+import { useOnePress } from '#/core/navigation/use_one_press';
+import { GateDecision } from '#/core/network/student_check';
+import { type AppIconName } from '#/core/theme/app_icon_names';
+import { appBarContentProps, appBarHeaderProps, screenStyle } from '#/core/theme/app_theme';
+import { decisionPresentations } from '#/core/theme/gate_decision';
+import { palette } from '#/core/theme/palette';
+import { AppBarTitle } from '#/core/widgets/app_bar_title';
+import { useFloatingBarClearance } from '#/core/widgets/floating_bar_metrics';
+import { useAuthController } from '#/features/authentication/presentation/auth_controller_context';
+import { useFieldKit } from '#/features/field_kit/field_kit';
+import { RecentChecksScreen } from '#/features/recent_checks/presentation/recent_checks_screen';
+import { GateHomeScreen } from '#/features/scanner/presentation/gate_home_screen_lazy';
+import { NewVersionNote } from '#/features/updates/presentation/new_version_note';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 

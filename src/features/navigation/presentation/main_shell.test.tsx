@@ -1,15 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { useChangeNotifier } from '../../../core/change_notifier';
-import { getInstalledVersion } from '../../../core/platform/app_info';
-import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
-import { type AuthController } from '../../authentication/data/auth_controller';
-import { AMINA, renderSettled, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
+import { useChangeNotifier } from '#/core/change_notifier';
+import { getInstalledVersion } from '#/core/platform/app_info';
+import { SESSION_KEYS } from '#/core/storage/secure_store.types';
+import { type AuthController } from '#/features/authentication/data/auth_controller';
+
 import { MainShell } from './main_shell';
+import { AMINA, renderSettled, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
 
 // The platform's version lookup is the native edge of the profile tab; everything else is real.
-jest.mock('../../../core/platform/app_info', () => ({ getInstalledVersion: jest.fn() }));
+jest.mock('#/core/platform/app_info', () => ({ getInstalledVersion: jest.fn() }));
 const lookup = jest.mocked(getInstalledVersion);
 
 // The bar animates each change of selection; fake timers let the animations finish inside the test.

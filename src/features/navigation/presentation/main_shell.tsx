@@ -3,19 +3,20 @@ import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } fr
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { useAppNavigator } from '../../../core/navigation/app_navigator';
-import { type AppIconName } from '../../../core/theme/app_icon_names';
-import { screenStyle } from '../../../core/theme/app_theme';
-import { palette, withAlpha } from '../../../core/theme/palette';
-import { HomeScreen } from '../../home/presentation/home_screen';
-import { ProfileScreen } from '../../profile/presentation/profile_screen';
+import { useTexts } from '#/core/i18n/texts_context';
+import { useAppNavigator } from '#/core/navigation/app_navigator';
+import { type AppIconName } from '#/core/theme/app_icon_names';
+import { screenStyle } from '#/core/theme/app_theme';
+import { palette, withAlpha } from '#/core/theme/palette';
 import {
   FLOATING_BAR_BOTTOM_GAP,
   FLOATING_BAR_HEIGHT,
   FLOATING_BAR_SIDE_GAP,
-} from '../../../core/widgets/floating_bar_metrics';
-import { ScreenErrorBoundary } from '../../../core/widgets/screen_error_boundary';
+} from '#/core/widgets/floating_bar_metrics';
+import { ScreenErrorBoundary } from '#/core/widgets/screen_error_boundary';
+import { HomeScreen } from '#/features/home/presentation/home_screen';
+import { ProfileScreen } from '#/features/profile/presentation/profile_screen';
+
 import { TabPage } from './tab_page';
 
 const HOME = 0;

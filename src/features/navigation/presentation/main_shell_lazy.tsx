@@ -1,5 +1,5 @@
-import { lazyComponent } from '../../../core/lazy_component';
-import { StartupScreen } from '../../startup/presentation/startup_screen';
+import { lazyComponent } from '#/core/lazy_component';
+import { StartupScreen } from '#/features/startup/presentation/startup_screen';
 
 /**
  * The signed-in shell (home and profile tabs), whose code the sign-in screen does not wait for: it loads after

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
-import { palette } from '../../../core/theme/palette';
+import { palette } from '#/core/theme/palette';
+
 import { ChangePasswordScreen } from './change_password_screen';
 import { ProfileScreen } from './profile_screen';
+import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 import { AMINA, apiClientFor, renderSettled, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
 
 let server: LoopbackServer;

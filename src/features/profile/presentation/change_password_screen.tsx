@@ -11,18 +11,19 @@ import {
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { type CloseDialog, useDialogs, usePageHandle } from '../../../core/navigation/app_navigator';
-import { useApiClient } from '../../../core/network/api_client_context';
-import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
-import { palette } from '../../../core/theme/palette';
-import { useMounted } from '../../../core/use_mounted';
-import { AutofillForm } from '../../../core/widgets/autofill_form';
-import { AppButton } from '../../../core/widgets/app_button';
-import { FormField, PasswordField } from '../../../core/widgets/form_field';
-import { PageAppBar } from '../../../core/widgets/page_app_bar';
-import { DialogTitle } from '../../../core/widgets/dialog_title';
-import { touchTargetContent } from '../../../core/widgets/touch_target';
+import { useTexts } from '#/core/i18n/texts_context';
+import { type CloseDialog, useDialogs, usePageHandle } from '#/core/navigation/app_navigator';
+import { useApiClient } from '#/core/network/api_client_context';
+import { primaryButtonProps, screenStyle } from '#/core/theme/app_theme';
+import { palette } from '#/core/theme/palette';
+import { useMounted } from '#/core/use_mounted';
+import { AppButton } from '#/core/widgets/app_button';
+import { AutofillForm } from '#/core/widgets/autofill_form';
+import { DialogTitle } from '#/core/widgets/dialog_title';
+import { FormField, PasswordField } from '#/core/widgets/form_field';
+import { PageAppBar } from '#/core/widgets/page_app_bar';
+import { touchTargetContent } from '#/core/widgets/touch_target';
+
 import { useChangePasswordForm } from './use_change_password_form';
 
 /** Collects the current and the new password, sends them, and reports how it went. */

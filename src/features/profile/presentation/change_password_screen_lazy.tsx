@@ -1,5 +1,5 @@
-import { lazyComponent } from '../../../core/lazy_component';
-import { PagePlaceholder } from '../../../core/widgets/page_placeholder';
+import { lazyComponent } from '#/core/lazy_component';
+import { PagePlaceholder } from '#/core/widgets/page_placeholder';
 
 /** The password change, whose code loads when it is first opened. */
 export const ChangePasswordScreen = lazyComponent(

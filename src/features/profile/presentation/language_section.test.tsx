@@ -1,13 +1,15 @@
 import { screen, within } from '@testing-library/react-native';
 
+import { LanguageSetting } from '#/core/i18n/language';
+import { createFieldKit } from '#/features/field_kit/field_kit';
+import { MainShell } from '#/features/navigation/presentation/main_shell';
+
 import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
 import { AMINA, renderSettled, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
-import { LanguageSetting } from '../../../core/i18n/language';
-import { MainShell } from '../../navigation/presentation/main_shell';
-import { createFieldKit } from '../../field_kit/field_kit';
+
 
 // The version lookup is the native edge of the profile tab; everything else is real.
-jest.mock('../../../core/platform/app_info', () => ({
+jest.mock('#/core/platform/app_info', () => ({
   getInstalledVersion: async () => ({ versionName: '1.4.2', buildNumber: '17' }),
 }));
 

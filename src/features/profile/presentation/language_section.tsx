@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useChangeNotifier } from '../../../core/change_notifier';
-import { type Language, LANGUAGE_NAMES, LANGUAGES, type LanguageSetting } from '../../../core/i18n/language';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { spaceKeyPress } from '../../../core/platform/space_key_press';
-import { palette } from '../../../core/theme/palette';
-import { settingsRowStyles } from '../../../core/widgets/settings_row_styles';
-import { SectionLabel, SettingsCard } from '../../../core/widgets/settings_section';
+import { useChangeNotifier } from '#/core/change_notifier';
+import { type Language, LANGUAGE_NAMES, LANGUAGES, type LanguageSetting } from '#/core/i18n/language';
+import { useTexts } from '#/core/i18n/texts_context';
+import { spaceKeyPress } from '#/core/platform/space_key_press';
+import { palette } from '#/core/theme/palette';
+import { settingsRowStyles } from '#/core/widgets/settings_row_styles';
+import { SectionLabel, SettingsCard } from '#/core/widgets/settings_section';
 
 /**
  * The profile's "LANGUAGE" section: one row for each language, named in that language, of which the chosen one

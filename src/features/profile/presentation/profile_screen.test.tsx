@@ -1,12 +1,13 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { DEFAULT_API_BASE_URL } from '../../../core/config/app_config';
-import { useChangeNotifier } from '../../../core/change_notifier';
-import { textsEn } from '../../../core/i18n/texts_en';
-import { type InstalledVersion } from '../../../core/platform/app_info.types';
-import { SESSION_KEYS } from '../../../core/platform/secure_store.types';
-import { palette } from '../../../core/theme/palette';
-import { type AuthController } from '../../authentication/data/auth_controller';
+import { useChangeNotifier } from '#/core/change_notifier';
+import { DEFAULT_API_BASE_URL } from '#/core/config/app_config';
+import { textsEn } from '#/core/i18n/texts_en';
+import { type InstalledVersion } from '#/core/platform/app_info.types';
+import { SESSION_KEYS } from '#/core/storage/secure_store.types';
+import { palette } from '#/core/theme/palette';
+import { type AuthController } from '#/features/authentication/data/auth_controller';
+
 import { initialsOf, ProfileScreen } from './profile_screen';
 import { AMINA, renderSettled, restoredController, signedInServices, type StoredOfficer } from '../../../../test/signed_in_fixture';
 

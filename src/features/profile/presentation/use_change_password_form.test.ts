@@ -4,12 +4,13 @@
  */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { setupLoopbackServer, send } from '../../../../test/loopback_server';
-import { AppConfig } from '../../../core/config/app_config';
-import { textsEn } from '../../../core/i18n/texts_en';
-import { MobileApiClient } from '../../../core/network/mobile_api_client';
-import { createHttpClient } from '../../../core/platform/http_client';
+import { AppConfig } from '#/core/config/app_config';
+import { textsEn } from '#/core/i18n/texts_en';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+
 import { useChangePasswordForm } from './use_change_password_form';
+import { setupLoopbackServer, send } from '../../../../test/loopback_server';
 
 const server = setupLoopbackServer();
 const CHANGE_PATH = '/api/mobile/v1/account/change-password';

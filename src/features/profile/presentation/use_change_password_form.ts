@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 
-import { type AppText } from '../../../core/i18n/app_text';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { type AppTexts } from '../../../core/i18n/texts_en';
-import { ApiException } from '../../../core/network/api_exception';
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
-import { useMounted } from '../../../core/use_mounted';
+import { type AppText } from '#/core/i18n/app_text';
+import { useTexts } from '#/core/i18n/texts_context';
+import { type AppTexts } from '#/core/i18n/texts_en';
+import { ApiException } from '#/core/network/api_exception';
+import { type MobileApiClient } from '#/core/network/mobile_api_client';
+import { useMounted } from '#/core/use_mounted';
 
 const connectionFailed: AppText = (texts) => texts.changePassword.connectionFailed;
 const MIN_PASSWORD_LENGTH = 6;

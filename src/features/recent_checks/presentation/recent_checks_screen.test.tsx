@@ -1,16 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { type JsonObject, parseJson } from '#/core/network/json';
+import { StudentCheck } from '#/core/network/student_check';
+import { palette } from '#/core/theme/palette';
+import { createFieldKit, type FieldKit } from '#/features/field_kit/field_kit';
+import { HomeScreen } from '#/features/home/presentation/home_screen';
+
 import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
 import { setupLoopbackServer } from '../../../../test/loopback_server';
 import { setWindow } from '../../../../test/phone_window';
 import { renderScreen } from '../../../../test/render';
-import { aStudentCheckAnswer } from '../../../../test/student_answers';
-import { palette } from '../../../core/theme/palette';
-import { createFieldKit, type FieldKit } from '../../field_kit/field_kit';
-import { HomeScreen } from '../../home/presentation/home_screen';
 import { AMINA, restoredController, signedInServices } from '../../../../test/signed_in_fixture';
-import { type JsonObject, parseJson } from '../../../core/platform/json';
-import { StudentCheck } from '../../../core/network/student_check';
+import { aStudentCheckAnswer } from '../../../../test/student_answers';
+
+
 
 const server = setupLoopbackServer();
 

@@ -2,22 +2,22 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useChangeNotifier } from '../../../core/change_notifier';
-import { formatAmount, formatCheckTime } from '../../../core/formatters';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { visibleText } from '../../../core/visible_text';
-import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
-import { useOnePress } from '../../../core/navigation/use_one_press';
-import { screenStyle } from '../../../core/theme/app_theme';
-import { balanceColor, decisionPresentations } from '../../../core/theme/gate_decision';
-import { palette } from '../../../core/theme/palette';
-import { PageAppBar } from '../../../core/widgets/page_app_bar';
-import { StudentResultScreen } from '../../scanner/presentation/student_result_screen';
-import { usePhotoState } from '../../scanner/presentation/student_photo_view';
-import { type StudentCheck } from '../../../core/network/student_check';
-import { formatClockTime } from '../../field_kit/checked_before';
-import { type RecentCheck, type RecentChecks } from '../../field_kit/recent_checks';
-import { formatShiftTotals, type ShiftTotals } from '../../field_kit/shift_totals';
+import { useChangeNotifier } from '#/core/change_notifier';
+import { formatAmount, formatCheckTime } from '#/core/formatters';
+import { useTexts } from '#/core/i18n/texts_context';
+import { useAppNavigator, usePageHandle } from '#/core/navigation/app_navigator';
+import { useOnePress } from '#/core/navigation/use_one_press';
+import { type StudentCheck } from '#/core/network/student_check';
+import { screenStyle } from '#/core/theme/app_theme';
+import { balanceColor, decisionPresentations } from '#/core/theme/gate_decision';
+import { palette } from '#/core/theme/palette';
+import { visibleText } from '#/core/visible_text';
+import { PageAppBar } from '#/core/widgets/page_app_bar';
+import { formatClockTime } from '#/features/field_kit/checked_before';
+import { type RecentCheck, type RecentChecks } from '#/features/field_kit/recent_checks';
+import { formatShiftTotals, type ShiftTotals } from '#/features/field_kit/shift_totals';
+import { usePhotoState } from '#/features/scanner/presentation/student_photo_view';
+import { StudentResultScreen } from '#/features/scanner/presentation/student_result_screen';
 
 interface RecentChecksScreenProps {
   recentChecks: RecentChecks;

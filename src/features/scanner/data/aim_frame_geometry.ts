@@ -1,5 +1,5 @@
-import type { PreviewRect } from '../../../core/platform/camera_scanner.types';
-import type { Size } from '../../../core/platform/preview_mapping';
+import type { PreviewRect } from '#/core/camera/camera_scanner.types';
+import type { Size } from '#/core/camera/preview_mapping';
 
 /** The aim frame's side: at most 280, and no more than 70% of the camera area's width or 60% of its height. */
 export function aimFrameIn(area: Size): PreviewRect {

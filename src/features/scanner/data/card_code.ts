@@ -1,4 +1,4 @@
-import type { ScannerDetection } from '../../../core/platform/camera_scanner.types';
+import type { ScannerDetection } from '#/core/camera/camera_scanner.types';
 
 /** What one detection means for the gate. */
 export type CardCode =

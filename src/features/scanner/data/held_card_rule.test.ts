@@ -1,8 +1,9 @@
-import type { PreviewRect, ScannedCode } from '../../../core/platform/camera_scanner.types';
-import { AgreeingFramesJoiner } from '../../../core/platform/report_joiners';
+import type { PreviewRect, ScannedCode } from '#/core/camera/camera_scanner.types';
+import { AgreeingFramesJoiner } from '#/core/camera/report_joiners';
+import { RefusedCodes } from '#/features/field_kit/refused_codes';
+
 import { aimFrameIn } from './aim_frame_geometry';
 import { HeldCardRule, SAME_CARD_AGAIN_MS, STILLNESS_MS } from './held_card_rule';
-import { RefusedCodes } from '../../field_kit/refused_codes';
 
 /** The aim frame of a 412×733 camera area (a 412×915 phone): 280 wide, from (66, 226.5). */
 const FRAME = aimFrameIn({ width: 412, height: 733 });

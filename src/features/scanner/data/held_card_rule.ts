@@ -1,4 +1,5 @@
-import type { PreviewRect, ScannedCode } from '../../../core/platform/camera_scanner.types';
+import type { PreviewRect, ScannedCode } from '#/core/camera/camera_scanner.types';
+
 import { liesInAimFrame } from './aim_frame_geometry';
 
 /**

@@ -1,5 +1,6 @@
-import { ChangeNotifier } from '../../../core/change_notifier';
-import { type StudentPhoto } from '../../../core/network/student_photo';
+import { ChangeNotifier } from '#/core/change_notifier';
+import { type StudentPhoto } from '#/core/network/student_photo';
+
 import { PHOTOS_KEPT, type PhotoFetch, StudentPhotos } from './student_photos';
 
 const PNG: StudentPhoto = { bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), mediaType: 'image/png' };

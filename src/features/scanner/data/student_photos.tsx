@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import { ChangeNotifier } from '../../../core/change_notifier';
-import { type StudentPhoto } from '../../../core/network/student_photo';
-import { imageUriOf, releaseImageUri } from '../../../core/platform/image_uri';
-import { RECENT_CHECKS_LIMIT, type SignInState } from '../../field_kit/recent_checks';
+import { ChangeNotifier } from '#/core/change_notifier';
+import { type StudentPhoto } from '#/core/network/student_photo';
+import { imageUriOf, releaseImageUri } from '#/core/platform/image_uri';
+import { RECENT_CHECKS_LIMIT, type SignInState } from '#/features/field_kit/recent_checks';
 
 /** Where one photo stands: being fetched, drawn from memory, or not to be had (refused, too large, not an image). */
 export type PhotoState = { readonly kind: 'loading' } | { readonly kind: 'shown'; readonly uri: string } | { readonly kind: 'failed' };

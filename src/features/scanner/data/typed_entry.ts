@@ -1,4 +1,5 @@
-import { type CheckStudentRequest } from '../../../core/network/mobile_api_client';
+import { type CheckStudentRequest } from '#/core/network/mobile_api_client';
+
 import { ENTER, KEYBOARD_SCANNER_LIMITS, type KeyboardScannerLimits, KeystrokeBuffer } from './keyboard_scanner';
 
 /**

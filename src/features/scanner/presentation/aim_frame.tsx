@@ -1,9 +1,9 @@
 import { memo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import type { PreviewRect } from '../../../core/platform/camera_scanner.types';
-import { palette } from '../../../core/theme/palette';
-import { aimFrameIn } from '../data/aim_frame_geometry';
+import type { PreviewRect } from '#/core/camera/camera_scanner.types';
+import { palette } from '#/core/theme/palette';
+import { aimFrameIn } from '#/features/scanner/data/aim_frame_geometry';
 
 interface AimFrameProps {
   /** Told where the frame lies over the camera area (the preview's coordinates) whenever it is laid out. */

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { type AppTexts } from '../../../core/i18n/texts_en';
-import type { ScannerError } from '../../../core/platform/camera_scanner.types';
-import { palette } from '../../../core/theme/palette';
+import type { ScannerError } from '#/core/camera/camera_scanner.types';
+import { useTexts } from '#/core/i18n/texts_context';
+import { type AppTexts } from '#/core/i18n/texts_en';
+import { palette } from '#/core/theme/palette';
 
 /** Shown in place of the preview once the camera has failed; tells the screen, which then has no camera to pause. */
 export function CameraErrorView({ error, onShown }: { error: ScannerError; onShown: () => void }) {

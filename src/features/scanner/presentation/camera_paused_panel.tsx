@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { palette, withAlpha } from '../../../core/theme/palette';
+import { useTexts } from '#/core/i18n/texts_context';
+import { palette, withAlpha } from '#/core/theme/palette';
 
 /** Covers the camera area while the camera rests; a tap anywhere on it starts the camera again. */
 export function CameraPausedPanel({ onResume }: { onResume: () => void }) {

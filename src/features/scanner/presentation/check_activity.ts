@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../core/change_notifier';
+import { ChangeNotifier } from '#/core/change_notifier';
 
 /**
  * Whether a gate check is under way, from the read to the close of its result or error. Kept out of React state

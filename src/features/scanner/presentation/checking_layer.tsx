@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { palette } from '../../../core/theme/palette';
-import { StillWaitingNote } from '../../../core/widgets/still_waiting_note';
+import { useTexts } from '#/core/i18n/texts_context';
+import { palette } from '#/core/theme/palette';
+import { StillWaitingNote } from '#/core/widgets/still_waiting_note';
 
 /** Over the camera while a check runs: a spinner, and a note once the answer is slow. */
 export function CheckingLayer({ awaitedAnswer }: { awaitedAnswer: Promise<unknown> | undefined }) {

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { palette } from '../../../core/theme/palette';
-import { PageAppBar, PageAppBarAction } from '../../../core/widgets/page_app_bar';
+import { useTexts } from '#/core/i18n/texts_context';
+import { palette } from '#/core/theme/palette';
+import { PageAppBar, PageAppBarAction } from '#/core/widgets/page_app_bar';
 
 interface GateAppBarProps {
   onBack: () => void;

@@ -2,21 +2,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Pressable, Text } from 'react-native';
 
+import { ChangeNotifier } from '#/core/change_notifier';
+import { AppConfig } from '#/core/config/app_config';
+import { useAppNavigator } from '#/core/navigation/app_navigator';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { palette } from '#/core/theme/palette';
+import { feedbackCues } from '#/features/feedback/data/feedback_cues';
+import { formatClockTime } from '#/features/field_kit/checked_before';
+import { createFieldKit, type FieldKit } from '#/features/field_kit/field_kit';
+import { STILLNESS_MS } from '#/features/scanner/data/held_card_rule';
+
+import { GateHomeScreen } from './gate_home_screen';
 import { FakeCamera } from '../../../../test/fakes/camera_scanner';
 import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
 import { setupLoopbackServer } from '../../../../test/loopback_server';
 import { renderScreen } from '../../../../test/render';
-import { useAppNavigator } from '../../../core/navigation/app_navigator';
-import { ChangeNotifier } from '../../../core/change_notifier';
-import { AppConfig } from '../../../core/config/app_config';
-import { MobileApiClient } from '../../../core/network/mobile_api_client';
-import { createHttpClient } from '../../../core/platform/http_client';
-import { palette } from '../../../core/theme/palette';
-import { feedbackCues } from '../../feedback/data/feedback_cues';
-import { createFieldKit, type FieldKit } from '../../field_kit/field_kit';
-import { formatClockTime } from '../../field_kit/checked_before';
-import { STILLNESS_MS } from '../data/held_card_rule';
-import { GateHomeScreen } from './gate_home_screen';
 
 // The keep-awake module is native code; what the screen asks of it is the case under test.
 jest.mock('expo-keep-awake', () => ({

@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { palette } from '../../../core/theme/palette';
-import type { CameraHint } from '../data/held_card_rule';
+import { useTexts } from '#/core/i18n/texts_context';
+import { palette } from '#/core/theme/palette';
+import type { CameraHint } from '#/features/scanner/data/held_card_rule';
 
 const HINT_TEST_IDS = {
   oneCard: 'gate-one-card',

@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
+import { AppConfig } from '#/core/config/app_config';
+import { useAppNavigator } from '#/core/navigation/app_navigator';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { STILLNESS_MS } from '#/features/scanner/data/held_card_rule';
+
+import { GateHomeScreen } from './gate_home_screen';
 import { FakeCamera } from '../../../../test/fakes/camera_scanner';
 import { type LoopbackBody, send, setupLoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 import { renderScreen } from '../../../../test/render';
 import { aminaAllowed as amina } from '../../../../test/student_answers';
-import { useAppNavigator } from '../../../core/navigation/app_navigator';
-import { AppConfig } from '../../../core/config/app_config';
-import { MobileApiClient } from '../../../core/network/mobile_api_client';
-import { createHttpClient } from '../../../core/platform/http_client';
-import { STILLNESS_MS } from '../data/held_card_rule';
-import { GateHomeScreen } from './gate_home_screen';
+
 
 const server = setupLoopbackServer();
 const CHECK_PATH = '/api/mobile/v1/student-checks';

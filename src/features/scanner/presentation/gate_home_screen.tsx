@@ -2,16 +2,17 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePageHandle } from '../../../core/navigation/app_navigator';
-import { useApiClient } from '../../../core/network/api_client_context';
-import { expoCameraScanner } from '../../../core/platform/camera_scanner';
-import type { CameraScanner, ScannerError, ScannerSettings } from '../../../core/platform/camera_scanner.types';
-import { useScreenKeptOn } from '../../../core/platform/keep_awake';
-import { useTorchAvailable } from '../../../core/platform/torch';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { screenStyle } from '../../../core/theme/app_theme';
-import { palette } from '../../../core/theme/palette';
-import { AppButton } from '../../../core/widgets/app_button';
+import { expoCameraScanner } from '#/core/camera/camera_scanner';
+import type { CameraScanner, ScannerError, ScannerSettings } from '#/core/camera/camera_scanner.types';
+import { useTorchAvailable } from '#/core/camera/torch';
+import { useTexts } from '#/core/i18n/texts_context';
+import { usePageHandle } from '#/core/navigation/app_navigator';
+import { useApiClient } from '#/core/network/api_client_context';
+import { useScreenKeptOn } from '#/core/platform/keep_awake';
+import { screenStyle } from '#/core/theme/app_theme';
+import { palette } from '#/core/theme/palette';
+import { AppButton } from '#/core/widgets/app_button';
+
 import { AimFrame } from './aim_frame';
 import { CameraErrorView } from './camera_error_view';
 import { CameraPausedPanel } from './camera_paused_panel';
@@ -20,8 +21,8 @@ import { FocusedKeyboardScanner } from './focused_keyboard_scanner';
 import { GateAppBar } from './gate_app_bar';
 import { AimHint, CameraHintView } from './gate_hints';
 import { useIdleCameraPause } from './idle_camera_pause';
-import { useCameraZoom } from './use_camera_zoom';
 import type { Clock } from './use_camera_choice';
+import { useCameraZoom } from './use_camera_zoom';
 import { useGateCheck } from './use_gate_check';
 import { ZoomBar } from './zoom_bar';
 

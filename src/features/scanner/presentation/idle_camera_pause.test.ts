@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { ScannerController } from '../../../core/platform/camera_scanner.types';
+import type { ScannerController } from '#/core/camera/camera_scanner.types';
+
 import { CheckActivity } from './check_activity';
 import { CAMERA_IDLE_PAUSE_MS, useIdleCameraPause } from './idle_camera_pause';
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { CAMERA_REST_MS } from '../../../core/platform/camera_rest';
-import type { ScannerController } from '../../../core/platform/camera_scanner.types';
+import { CAMERA_REST_MS } from '#/core/camera/camera_rest';
+import type { ScannerController } from '#/core/camera/camera_scanner.types';
+
 import type { CheckActivity } from './check_activity';
 
 /** How long the camera runs without a read before it stops to save the battery. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { HardwareKeyboardListener } from '../../../core/platform/hardware_keyboard';
-import { ENTER, KeystrokeBuffer } from '../data/keyboard_scanner';
+import { HardwareKeyboardListener } from '#/core/platform/hardware_keyboard';
+import { ENTER, KeystrokeBuffer } from '#/features/scanner/data/keyboard_scanner';
 
 interface KeyboardScannerInputProps {
   /** Whether keys are listened to now. */

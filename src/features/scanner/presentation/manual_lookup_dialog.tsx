@@ -2,14 +2,15 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { type CloseDialog } from '../../../core/navigation/app_navigator';
-import { type CheckStudentRequest } from '../../../core/network/mobile_api_client';
-import { textFieldProps } from '../../../core/theme/app_theme';
-import { DialogTitle } from '../../../core/widgets/dialog_title';
-import { leadingIcon } from '../../../core/widgets/form_field';
-import { touchTargetContent } from '../../../core/widgets/touch_target';
-import { TypedEntry } from '../data/typed_entry';
+import { useTexts } from '#/core/i18n/texts_context';
+import { type CloseDialog } from '#/core/navigation/app_navigator';
+import { type CheckStudentRequest } from '#/core/network/mobile_api_client';
+import { textFieldProps } from '#/core/theme/app_theme';
+import { DialogTitle } from '#/core/widgets/dialog_title';
+import { leadingIcon } from '#/core/widgets/form_field';
+import { touchTargetContent } from '#/core/widgets/touch_target';
+import { TypedEntry } from '#/features/scanner/data/typed_entry';
+
 import { useKeyArrival } from './use_key_arrival';
 
 /** A typed ID, trimmed at both ends; nothing for a blank one. */

@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { type AppText } from '../../../core/i18n/app_text';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { type CloseDialog } from '../../../core/navigation/app_navigator';
-import { palette } from '../../../core/theme/palette';
-import { DialogTitle } from '../../../core/widgets/dialog_title';
-import { touchTargetContent } from '../../../core/widgets/touch_target';
+import { type AppText } from '#/core/i18n/app_text';
+import { useTexts } from '#/core/i18n/texts_context';
+import { type CloseDialog } from '#/core/navigation/app_navigator';
+import { palette } from '#/core/theme/palette';
+import { DialogTitle } from '#/core/widgets/dialog_title';
+import { touchTargetContent } from '#/core/widgets/touch_target';
 
 interface ScanErrorDialogProps {
   title: AppText;

@@ -3,20 +3,20 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { afterFrameDrawn } from '../../../core/after_frame';
-import { ChangeNotifier, useChangeNotifier } from '../../../core/change_notifier';
-import { useApiClient } from '../../../core/network/api_client_context';
-import { type StudentCheck } from '../../../core/network/student_check';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
-import { useOnePress } from '../../../core/navigation/use_one_press';
-import { appColors } from '../../../core/theme/app_colors.generated';
-import { screenStyle } from '../../../core/theme/app_theme';
-import { palette } from '../../../core/theme/palette';
-import { cappedFontSize } from '../../../core/widgets/drawn_text_scale';
-import { PageAppBar } from '../../../core/widgets/page_app_bar';
-import { visibleText } from '../../../core/visible_text';
-import { type PhotoState, type StudentPhotos, useStudentPhotos } from '../data/student_photos';
+import { afterFrameDrawn } from '#/core/after_frame';
+import { ChangeNotifier, useChangeNotifier } from '#/core/change_notifier';
+import { useTexts } from '#/core/i18n/texts_context';
+import { useAppNavigator, usePageHandle } from '#/core/navigation/app_navigator';
+import { useOnePress } from '#/core/navigation/use_one_press';
+import { useApiClient } from '#/core/network/api_client_context';
+import { type StudentCheck } from '#/core/network/student_check';
+import { appColors } from '#/core/theme/app_colors.generated';
+import { screenStyle } from '#/core/theme/app_theme';
+import { palette } from '#/core/theme/palette';
+import { visibleText } from '#/core/visible_text';
+import { cappedFontSize } from '#/core/widgets/drawn_text_scale';
+import { PageAppBar } from '#/core/widgets/page_app_bar';
+import { type PhotoState, type StudentPhotos, useStudentPhotos } from '#/features/scanner/data/student_photos';
 
 /** Width to height of the portrait frame, as a card photo is cut. */
 const PORTRAIT_RATIO = 1.25;

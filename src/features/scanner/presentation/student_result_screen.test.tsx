@@ -3,21 +3,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { afterFrameDrawn } from '#/core/after_frame';
+import { AppConfig } from '#/core/config/app_config';
+import { LanguageSetting } from '#/core/i18n/language';
+import { useAppNavigator } from '#/core/navigation/app_navigator';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { type GateDecision, StudentCheck, type StudentCheckFields } from '#/core/network/student_check';
+import { palette } from '#/core/theme/palette';
+import { type CheckedBefore } from '#/features/field_kit/checked_before';
+import { StudentPhotos } from '#/features/scanner/data/student_photos';
+
+import { StudentResultScreen } from './student_result_screen';
 import { MemorySettingsStore } from '../../../../test/fakes/memory_settings_store';
+import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 import { setWindow } from '../../../../test/phone_window';
 import { renderScreen } from '../../../../test/render';
-import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
-import { useAppNavigator } from '../../../core/navigation/app_navigator';
-import { AppConfig } from '../../../core/config/app_config';
-import { LanguageSetting } from '../../../core/i18n/language';
-import { MobileApiClient } from '../../../core/network/mobile_api_client';
-import { createHttpClient } from '../../../core/platform/http_client';
-import { palette } from '../../../core/theme/palette';
-import { type GateDecision, StudentCheck, type StudentCheckFields } from '../../../core/network/student_check';
-import { type CheckedBefore } from '../../field_kit/checked_before';
-import { afterFrameDrawn } from '../../../core/after_frame';
-import { StudentPhotos } from '../data/student_photos';
-import { StudentResultScreen } from './student_result_screen';
 
 let server: LoopbackServer;
 

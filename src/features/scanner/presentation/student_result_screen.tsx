@@ -2,25 +2,26 @@ import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, useWindowDimensio
 import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { formatAmount, formatCheckTime } from '../../../core/formatters';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { type AppTexts } from '../../../core/i18n/texts_en';
-import { visibleText } from '../../../core/visible_text';
-import { useAppNavigator, usePageHandle } from '../../../core/navigation/app_navigator';
-import { useOnePress } from '../../../core/navigation/use_one_press';
-import { appColors } from '../../../core/theme/app_colors.generated';
-import { AppIcons } from '../../../core/theme/app_icons';
-import { primaryButtonProps, screenStyle } from '../../../core/theme/app_theme';
-import { balanceColor, decisionPresentations } from '../../../core/theme/gate_decision';
-import { palette, withAlpha } from '../../../core/theme/palette';
-import { AppButton } from '../../../core/widgets/app_button';
-import { Announcement } from '../../../core/widgets/announcement';
-import { cappedFontSize, type DrawnTextScale, useDrawnTextScale } from '../../../core/widgets/drawn_text_scale';
-import { type CheckedBefore, checkedBeforeText } from '../../field_kit/checked_before';
-import { StatementScreen } from '../../statements/presentation/statement_screen';
-import { type StudentCheck } from '../../../core/network/student_check';
-import { FOCUS_RING_ROOM } from '../../../core/widgets/app_bar_title';
-import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { formatAmount, formatCheckTime } from '#/core/formatters';
+import { useTexts } from '#/core/i18n/texts_context';
+import { type AppTexts } from '#/core/i18n/texts_en';
+import { useAppNavigator, usePageHandle } from '#/core/navigation/app_navigator';
+import { useOnePress } from '#/core/navigation/use_one_press';
+import { type StudentCheck } from '#/core/network/student_check';
+import { appColors } from '#/core/theme/app_colors.generated';
+import { AppIcons } from '#/core/theme/app_icons';
+import { primaryButtonProps, screenStyle } from '#/core/theme/app_theme';
+import { balanceColor, decisionPresentations } from '#/core/theme/gate_decision';
+import { palette, withAlpha } from '#/core/theme/palette';
+import { visibleText } from '#/core/visible_text';
+import { Announcement } from '#/core/widgets/announcement';
+import { FOCUS_RING_ROOM } from '#/core/widgets/app_bar_title';
+import { AppButton } from '#/core/widgets/app_button';
+import { cappedFontSize, type DrawnTextScale, useDrawnTextScale } from '#/core/widgets/drawn_text_scale';
+import { PageAppBar } from '#/core/widgets/page_app_bar';
+import { type CheckedBefore, checkedBeforeText } from '#/features/field_kit/checked_before';
+import { StatementScreen } from '#/features/statements/presentation/statement_screen';
+
 import { StudentPhotoFrame } from './student_photo_view';
 
 /** Screens narrower or shorter than these (points) get the tighter layout. */

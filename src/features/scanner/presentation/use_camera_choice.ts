@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import type { PreviewRect, ScannerDetection } from '../../../core/platform/camera_scanner.types';
-import { type CameraHint, type CameraRead, HeldCardRule, type RefusedCodeSet } from '../data/held_card_rule';
+import type { PreviewRect, ScannerDetection } from '#/core/camera/camera_scanner.types';
+import { type CameraHint, type CameraRead, HeldCardRule, type RefusedCodeSet } from '#/features/scanner/data/held_card_rule';
 
 /** Milliseconds on the clock the camera stamps its frames with. */
 export type Clock = () => number;

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { ScannerController } from '../../../core/platform/camera_scanner.types';
+import type { ScannerController } from '#/core/camera/camera_scanner.types';
 
 const ZOOM_STEP = 0.1;
 

@@ -6,17 +6,19 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
+import type { PreviewRect, ScannerController } from '#/core/camera/camera_scanner.types';
+import { AppConfig } from '#/core/config/app_config';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { STILLNESS_MS } from '#/features/scanner/data/held_card_rule';
+
+import { CONNECTION_MESSAGE, CONNECTION_TITLE, type GateCheck, useGateCheck } from './use_gate_check';
 import { FakeCamera } from '../../../../test/fakes/camera_scanner';
 import { qrScannerSettings } from '../../../../test/fakes/scanner_settings';
 import { type LoopbackBody, send, setupLoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 import { renderScreen } from '../../../../test/render';
 import { aminaAllowed as amina } from '../../../../test/student_answers';
-import { AppConfig } from '../../../core/config/app_config';
-import { MobileApiClient } from '../../../core/network/mobile_api_client';
-import type { PreviewRect, ScannerController } from '../../../core/platform/camera_scanner.types';
-import { createHttpClient } from '../../../core/platform/http_client';
-import { STILLNESS_MS } from '../data/held_card_rule';
-import { CONNECTION_MESSAGE, CONNECTION_TITLE, type GateCheck, useGateCheck } from './use_gate_check';
+
 
 const server = setupLoopbackServer();
 

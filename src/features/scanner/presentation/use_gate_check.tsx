@@ -1,21 +1,22 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { afterFrameDrawn } from '../../../core/after_frame';
-import { type AppText } from '../../../core/i18n/app_text';
-import { textsEn } from '../../../core/i18n/texts_en';
-import { useAppNavigator, useDialogs } from '../../../core/navigation/app_navigator';
-import { useOnePress } from '../../../core/navigation/use_one_press';
-import { ApiException } from '../../../core/network/api_exception';
-import { type CheckStudentRequest, type MobileApiClient } from '../../../core/network/mobile_api_client';
-import { type StudentCheck } from '../../../core/network/student_check';
-import type { PreviewRect, ScannerController, ScannerDetection } from '../../../core/platform/camera_scanner.types';
-import { devLog } from '../../../core/platform/dev_log';
-import { useMounted } from '../../../core/use_mounted';
-import { outcomeOf } from '../../feedback/data/gate_outcome';
-import { useFieldKit } from '../../field_kit/field_kit';
-import { RefusedCodes } from '../../field_kit/refused_codes';
-import { cardCodeOf } from '../data/card_code';
-import type { CameraHint } from '../data/held_card_rule';
+import { afterFrameDrawn } from '#/core/after_frame';
+import type { PreviewRect, ScannerController, ScannerDetection } from '#/core/camera/camera_scanner.types';
+import { type AppText } from '#/core/i18n/app_text';
+import { textsEn } from '#/core/i18n/texts_en';
+import { useAppNavigator, useDialogs } from '#/core/navigation/app_navigator';
+import { useOnePress } from '#/core/navigation/use_one_press';
+import { ApiException } from '#/core/network/api_exception';
+import { type CheckStudentRequest, type MobileApiClient } from '#/core/network/mobile_api_client';
+import { type StudentCheck } from '#/core/network/student_check';
+import { devLog } from '#/core/platform/dev_log';
+import { useMounted } from '#/core/use_mounted';
+import { outcomeOf } from '#/features/feedback/data/gate_outcome';
+import { useFieldKit } from '#/features/field_kit/field_kit';
+import { RefusedCodes } from '#/features/field_kit/refused_codes';
+import { cardCodeOf } from '#/features/scanner/data/card_code';
+import type { CameraHint } from '#/features/scanner/data/held_card_rule';
+
 import { CheckActivity } from './check_activity';
 import { ManualLookupDialog } from './manual_lookup_dialog';
 import { ScanErrorDialog } from './scan_error_dialog';

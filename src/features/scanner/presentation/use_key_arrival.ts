@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { keyArrivedAt } from '../../../core/platform/key_arrival';
+import { keyArrivedAt } from '#/core/platform/key_arrival';
 
 /** The arrival time of the key behind a field's coming change, held from the key to the change. */
 class KeyArrival {

@@ -3,9 +3,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { palette, withAlpha } from '../../../core/theme/palette';
-import { MIN_TOUCH_TARGET } from '../../../core/widgets/touch_target';
+import { useTexts } from '#/core/i18n/texts_context';
+import { palette, withAlpha } from '#/core/theme/palette';
+import { MIN_TOUCH_TARGET } from '#/core/widgets/touch_target';
 
 interface ZoomBarProps {
   /** 0 (widest) to 1. */

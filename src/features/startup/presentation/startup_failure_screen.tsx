@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { primaryButtonProps } from '../../../core/theme/app_theme';
-import { palette } from '../../../core/theme/palette';
-import { AppButton } from '../../../core/widgets/app_button';
-import { FaultDetails } from '../../../core/widgets/screen_error_boundary';
+import { useTexts } from '#/core/i18n/texts_context';
+import { primaryButtonProps } from '#/core/theme/app_theme';
+import { palette } from '#/core/theme/palette';
+import { AppButton } from '#/core/widgets/app_button';
+import { FaultDetails } from '#/core/widgets/screen_error_boundary';
 
 interface StartupFailureScreenProps {
   error: unknown;

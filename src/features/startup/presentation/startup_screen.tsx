@@ -1,9 +1,9 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { appColors } from '../../../core/theme/app_colors.generated';
-import { palette } from '../../../core/theme/palette';
+import { useTexts } from '#/core/i18n/texts_context';
+import { appColors } from '#/core/theme/app_colors.generated';
+import { palette } from '#/core/theme/palette';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 

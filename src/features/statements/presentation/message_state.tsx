@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { type AppIconName } from '../../../core/theme/app_icon_names';
-import { palette } from '../../../core/theme/palette';
-import { touchTargetContent } from '../../../core/widgets/touch_target';
+import { useTexts } from '#/core/i18n/texts_context';
+import { type AppIconName } from '#/core/theme/app_icon_names';
+import { palette } from '#/core/theme/palette';
+import { touchTargetContent } from '#/core/widgets/touch_target';
 
 interface MessageStateProps {
   icon: AppIconName;

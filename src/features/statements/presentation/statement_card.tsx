@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { formatAmount } from '../../../core/formatters';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { palette } from '../../../core/theme/palette';
-import { type StatementItem } from '../../../core/network/student_statement';
+import { formatAmount } from '#/core/formatters';
+import { useTexts } from '#/core/i18n/texts_context';
+import { type StatementItem } from '#/core/network/student_statement';
+import { palette } from '#/core/theme/palette';
 
 interface StatementCardProps {
   item: StatementItem;

@@ -3,15 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { renderScreen } from '../../../../test/render';
-import { type LoopbackServer, type RecordedRequest, send, startLoopbackServer } from '../../../../test/loopback_server';
-import { aStudentCheck } from '../../../../test/student_answers';
-import { useAppNavigator } from '../../../core/navigation/app_navigator';
-import { AppConfig } from '../../../core/config/app_config';
-import * as formatters from '../../../core/formatters';
-import { type AccessTokenProvider, MobileApiClient } from '../../../core/network/mobile_api_client';
-import { createHttpClient } from '../../../core/platform/http_client';
+import { AppConfig } from '#/core/config/app_config';
+import * as formatters from '#/core/formatters';
+import { useAppNavigator } from '#/core/navigation/app_navigator';
+import { createHttpClient } from '#/core/network/http_client';
+import { type AccessTokenProvider, MobileApiClient } from '#/core/network/mobile_api_client';
+
 import { StatementScreen } from './statement_screen';
+import { type LoopbackServer, type RecordedRequest, send, startLoopbackServer } from '../../../../test/loopback_server';
+import { renderScreen } from '../../../../test/render';
+import { aStudentCheck } from '../../../../test/student_answers';
 
 let server: LoopbackServer;
 

@@ -4,12 +4,13 @@
  */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { setupLoopbackServer, send } from '../../../../test/loopback_server';
-import { AppConfig } from '../../../core/config/app_config';
-import { textsEn } from '../../../core/i18n/texts_en';
-import { MobileApiClient } from '../../../core/network/mobile_api_client';
-import { createHttpClient } from '../../../core/platform/http_client';
+import { AppConfig } from '#/core/config/app_config';
+import { textsEn } from '#/core/i18n/texts_en';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+
 import { usePagedStatement } from './use_paged_statement';
+import { setupLoopbackServer, send } from '../../../../test/loopback_server';
 
 const server = setupLoopbackServer();
 

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type AppText } from '../../../core/i18n/app_text';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { ApiException } from '../../../core/network/api_exception';
-import { type MobileApiClient } from '../../../core/network/mobile_api_client';
-import { type StatementItem } from '../../../core/network/student_statement';
-import { useMounted } from '../../../core/use_mounted';
+import { type AppText } from '#/core/i18n/app_text';
+import { useTexts } from '#/core/i18n/texts_context';
+import { ApiException } from '#/core/network/api_exception';
+import { type MobileApiClient } from '#/core/network/mobile_api_client';
+import { type StatementItem } from '#/core/network/student_statement';
+import { useMounted } from '#/core/use_mounted';
 
 /** Shown for every failure that is not the server's own answer: no connection, an unreadable page. */
 const loadFailed: AppText = (texts) => texts.statement.loadFailed;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { FormatError } from '../../../core/platform/format_error';
-import { type JsonObject, isJsonObject, parseJson } from '../../../core/platform/json';
+import { FormatError } from '#/core/format_error';
+import { type JsonObject, isJsonObject, parseJson } from '#/core/network/json';
 
 import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST } from './app_update';
 
@@ -178,7 +178,7 @@ describe("the build's own rule", () => {
       // And the manifest reader follows it when no rule is given, read with the modules loaded for this build
       // (a JsonNumber of another load is not one of its own).
       const build = await import('./app_update');
-      const json = await import('../../../core/platform/json');
+      const json = await import('#/core/network/json');
       const text = `{"versionCode":2,"apkUrl":"http://127.0.0.1:8080/app.apk","sha256":"${SHA}"}`;
       const read = () => build.AppUpdate.fromJson(json.parseJson(text) as JsonObject);
       if (httpsOnly) expect(read).toThrow(INVALID_APP_UPDATE_MANIFEST);

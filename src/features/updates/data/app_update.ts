@@ -1,7 +1,7 @@
-import { FormatError } from '../../../core/platform/format_error';
-import { type JsonObject, type JsonValue, jsonField, jsonText } from '../../../core/platform/json';
+import { FormatError } from '#/core/format_error';
+import { type JsonObject, type JsonValue, jsonField, jsonText } from '#/core/network/json';
+import { parseWholeNumber, trimWhiteSpace } from '#/core/whole_number';
 
-import { parseWholeNumber, trimWhiteSpace } from '../../../core/whole_number';
 import { HTTPS_ONLY_PACKAGES } from './https_only_packages';
 
 /** The one message of every manifest that fails validation. */

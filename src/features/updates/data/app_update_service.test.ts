@@ -1,12 +1,11 @@
 import { Buffer } from 'node:buffer';
 
-import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
-import { AppConfig } from '../../../core/config/app_config';
-import { type AppInstaller } from '../../../core/platform/app_installer.types';
-import { FormatError } from '../../../core/platform/format_error';
-import { createHttpClient, type HttpClient, HttpTimeoutError } from '../../../core/platform/http_client';
-import { JsonFormatError } from '../../../core/platform/json';
-import { TextFormatError } from '../../../core/platform/text_decoding';
+import { AppConfig } from '#/core/config/app_config';
+import { FormatError } from '#/core/format_error';
+import { createHttpClient, type HttpClient, HttpTimeoutError } from '#/core/network/http_client';
+import { JsonFormatError } from '#/core/network/json';
+import { TextFormatError } from '#/core/network/text_decoding';
+import { type AppInstaller } from '#/core/platform/app_installer.types';
 
 import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST } from './app_update';
 import {
@@ -15,6 +14,7 @@ import {
   UPDATE_MANIFEST_MAX_BYTES,
   UPDATE_MANIFEST_TIMEOUT_MS,
 } from './app_update_service';
+import { type LoopbackServer, startLoopbackServer } from '../../../../test/loopback_server';
 
 // One loopback server for the file (started by hand: the helper's use… name reads as a React hook to the linter).
 let server: LoopbackServer;

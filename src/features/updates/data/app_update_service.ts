@@ -1,14 +1,14 @@
-import { AppConfig } from '../../../core/config/app_config';
-import { getInstalledVersion } from '../../../core/platform/app_info';
-import { appInstaller } from '../../../core/platform/app_installer';
-import { type AppInstaller } from '../../../core/platform/app_installer.types';
-import { FormatError } from '../../../core/platform/format_error';
-import { HttpBodyTooLargeError, type HttpClient, type HttpResponse, responseText } from '../../../core/platform/http_client';
-import { isJsonObject, JsonTooDeepError, parseJson } from '../../../core/platform/json';
+import { AppConfig } from '#/core/config/app_config';
+import { FormatError } from '#/core/format_error';
+import { HttpBodyTooLargeError, type HttpClient, type HttpResponse, responseText } from '#/core/network/http_client';
+import { isJsonObject, JsonTooDeepError, parseJson } from '#/core/network/json';
+import { getInstalledVersion } from '#/core/platform/app_info';
+import { appInstaller } from '#/core/platform/app_installer';
+import { type AppInstaller } from '#/core/platform/app_installer.types';
+import { parseWholeNumber } from '#/core/whole_number';
 
 import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST, type ManifestRules } from './app_update';
 import { UPDATES_BY_PACKAGE } from './package_updates';
-import { parseWholeNumber } from '../../../core/whole_number';
 
 /** The one time-out of the app: the whole manifest response, body included. */
 export const UPDATE_MANIFEST_TIMEOUT_MS = 12_000;

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { renderScreen } from '../../../../test/render';
-import { appInstaller } from '../../../core/platform/app_installer';
-import { useDialogs } from '../../../core/navigation/app_navigator';
-import { parseJson, type JsonObject } from '../../../core/platform/json';
-import { AppUpdate, AvailableAppUpdate } from '../data/app_update';
+import { useDialogs } from '#/core/navigation/app_navigator';
+import { parseJson, type JsonObject } from '#/core/network/json';
+import { appInstaller } from '#/core/platform/app_installer';
+import { AppUpdate, AvailableAppUpdate } from '#/features/updates/data/app_update';
+
 import { showAppUpdateDialog } from './app_update_dialog';
+import { renderScreen } from '../../../../test/render';
 
 function offer(fields: Record<string, unknown>, installed = 1n): AvailableAppUpdate {
   const manifest = { versionCode: 7, apkUrl: 'https://example.test/a.apk', sha256: 'b'.repeat(64), ...fields };

@@ -2,14 +2,14 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { type AppText } from '../../../core/i18n/app_text';
-import { AppInstallError } from '../../../core/platform/app_installer.types';
-import { useTexts } from '../../../core/i18n/texts_context';
-import { type CloseDialog, type DialogHost } from '../../../core/navigation/app_navigator';
-import { useMounted } from '../../../core/use_mounted';
-import { DialogTitle } from '../../../core/widgets/dialog_title';
-import { touchTargetContent } from '../../../core/widgets/touch_target';
-import { type AvailableAppUpdate } from '../data/app_update';
+import { type AppText } from '#/core/i18n/app_text';
+import { useTexts } from '#/core/i18n/texts_context';
+import { type CloseDialog, type DialogHost } from '#/core/navigation/app_navigator';
+import { AppInstallError } from '#/core/platform/app_installer.types';
+import { useMounted } from '#/core/use_mounted';
+import { DialogTitle } from '#/core/widgets/dialog_title';
+import { touchTargetContent } from '#/core/widgets/touch_target';
+import { type AvailableAppUpdate } from '#/features/updates/data/app_update';
 
 const SYSTEM_UPDATE_ICON = 'cellphone-arrow-down';
 const INSTALL_TO_PHONE_ICON = 'cellphone-arrow-down-variant';

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../../test/render';
-import { type NewBuild } from '../../../core/platform/offline_app_files.types';
+import { type NewBuild } from '#/core/platform/offline_app_files.types';
+
 import { NewVersionNote } from './new_version_note';
+import { renderScreen } from '../../../../test/render';
 
 /** A waiting build the test controls, counting the reloads asked of it. */
 function fakeBuild(waitingAtFirst: boolean) {

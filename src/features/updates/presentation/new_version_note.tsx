@@ -2,11 +2,11 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useTexts } from '../../../core/i18n/texts_context';
-import { newBuild as appNewBuild } from '../../../core/platform/offline_app_files';
-import { type NewBuild } from '../../../core/platform/offline_app_files.types';
-import { palette } from '../../../core/theme/palette';
-import { AppButton } from '../../../core/widgets/app_button';
+import { useTexts } from '#/core/i18n/texts_context';
+import { newBuild as appNewBuild } from '#/core/platform/offline_app_files';
+import { type NewBuild } from '#/core/platform/offline_app_files.types';
+import { palette } from '#/core/theme/palette';
+import { AppButton } from '#/core/widgets/app_button';
 
 interface NewVersionNoteProps {
   /** The app's own by default; tests hand in theirs. */

@@ -3,12 +3,13 @@ import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-c
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
+import { textsEn } from '#/core/i18n/texts_en';
+import { palette } from '#/core/theme/palette';
+
 import type { CameraScanner, PreviewRect, ScannedCode, ScannerPreviewProps, ScannerSettings } from './camera_scanner.types';
 import { CameraScannerController } from './camera_scanner_controller';
 import { cameraScannerPlatform as platform } from './camera_scanner_platform';
 import { boundsOfPoints } from './preview_mapping';
-import { textsEn } from '../i18n/texts_en';
-import { palette } from '../theme/palette';
 
 const READER_UNAVAILABLE = { kind: 'readerUnavailable', message: textsEn.gate.cameraErrors.readerUnavailable } as const;
 

@@ -1,4 +1,4 @@
-import { palette } from '../core/theme/palette';
+import { palette } from '#/core/theme/palette';
 
 const STYLE_ID = 'focus-ring';
 

@@ -1,10 +1,10 @@
 import { type ReactNode, useMemo, useState } from 'react';
 
-import { useChangeNotifier } from '../core/change_notifier';
-import { ApiClientProvider } from '../core/network/api_client_context';
-import { MobileApiClient } from '../core/network/mobile_api_client';
-import { createHttpClient } from '../core/platform/http_client';
-import { type AuthController } from '../features/authentication/data/auth_controller';
+import { useChangeNotifier } from '#/core/change_notifier';
+import { ApiClientProvider } from '#/core/network/api_client_context';
+import { createHttpClient } from '#/core/network/http_client';
+import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { type AuthController } from '#/features/authentication/data/auth_controller';
 
 /** Whether the controller holds a session the shell can be shown for. */
 export function isSignedIn(controller: AuthController): boolean {

@@ -1,4 +1,5 @@
-import { devLog } from './dev_log';
+import { devLog } from '#/core/platform/dev_log';
+
 import type { CreateSettingsStore, SettingsStore } from './settings_store.types';
 
 /** Every key is kept under this prefix, so the app's preferences are told from anything else on the origin. */

@@ -5,8 +5,8 @@
  */
 import { prepareZXingModule, purgeZXingModule } from 'zxing-wasm/reader';
 
-import { FrameCanvas, readWithRetries, zxingFormatsOf } from './web_code_reader';
 import type { ReaderReply, ReaderRequest } from './code_reader_messages';
+import { FrameCanvas, readWithRetries, zxingFormatsOf } from './web_code_reader';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ReaderRequest>) => void) | null;

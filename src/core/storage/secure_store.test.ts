@@ -1,7 +1,7 @@
-import * as fake from '../../../test/fakes/expo_secure_store';
 import { createSecureStore } from './secure_store';
 import { ALL_SESSION_KEYS, SESSION_KEYS, StoredSessionErasedError } from './secure_store.types';
 import { failureOf } from '../../../test/failure';
+import * as fake from '../../../test/fakes/expo_secure_store';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test/fakes/expo_secure_store'));
 

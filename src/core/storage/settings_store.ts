@@ -1,6 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
-import { devLog } from './dev_log';
+import { devLog } from '#/core/platform/dev_log';
+
 import { serialQueue } from './secure_store.types';
 import type { CreateSettingsStore, SettingsStore } from './settings_store.types';
 

@@ -3,25 +3,26 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { afterFrame } from '../core/after_frame';
-import { useChangeNotifier } from '../core/change_notifier';
-import { createHttpClient } from '../core/platform/http_client';
-import { type LanguageSetting } from '../core/i18n/language';
-import { LanguageProvider } from '../core/i18n/texts_context';
-import { devLog } from '../core/platform/dev_log';
-import { paperSettings } from '../core/theme/app_icons';
-import { AppTheme } from '../core/theme/app_theme';
-import { palette } from '../core/theme/palette';
-import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
-import { type AuthController } from '../features/authentication/data/auth_controller';
-import { AuthControllerProvider } from '../features/authentication/presentation/auth_controller_context';
-import { type FieldKit, FieldKitProvider } from '../features/field_kit/field_kit';
-import { type StudentPhotos, StudentPhotosProvider } from '../features/scanner/data/student_photos';
-import { LoginScreen } from '../features/authentication/presentation/login_screen';
-import { MainShell } from '../features/navigation/presentation/main_shell_lazy';
-import { StartupScreen } from '../features/startup/presentation/startup_screen';
-import { AppUpdateService } from '../features/updates/data/app_update_service';
-import { useAppNavigator, useDialogs } from '../core/navigation/app_navigator';
+import { afterFrame } from '#/core/after_frame';
+import { useChangeNotifier } from '#/core/change_notifier';
+import { type LanguageSetting } from '#/core/i18n/language';
+import { LanguageProvider } from '#/core/i18n/texts_context';
+import { useAppNavigator, useDialogs } from '#/core/navigation/app_navigator';
+import { createHttpClient } from '#/core/network/http_client';
+import { devLog } from '#/core/platform/dev_log';
+import { paperSettings } from '#/core/theme/app_icons';
+import { AppTheme } from '#/core/theme/app_theme';
+import { palette } from '#/core/theme/palette';
+import { ScreenErrorBoundary } from '#/core/widgets/screen_error_boundary';
+import { type AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthControllerProvider } from '#/features/authentication/presentation/auth_controller_context';
+import { LoginScreen } from '#/features/authentication/presentation/login_screen';
+import { type FieldKit, FieldKitProvider } from '#/features/field_kit/field_kit';
+import { MainShell } from '#/features/navigation/presentation/main_shell_lazy';
+import { type StudentPhotos, StudentPhotosProvider } from '#/features/scanner/data/student_photos';
+import { StartupScreen } from '#/features/startup/presentation/startup_screen';
+import { AppUpdateService } from '#/features/updates/data/app_update_service';
+
 import { RootStack, rootNavigationRef } from './root_stack';
 import { isSignedIn, SignedInClientProvider } from './signed_in_client';
 
@@ -94,7 +95,7 @@ function RootState({ controller, createUpdateService }: ZelvarinthAppProps) {
         const offer = await updateService.checkForUpdate();
         if (!attached.current || !offer) return;
         // The dialog's code is loaded only when there is an offer to show.
-        const { showAppUpdateDialog } = await import('../features/updates/presentation/app_update_dialog');
+        const { showAppUpdateDialog } = await import('#/features/updates/presentation/app_update_dialog');
         if (!attached.current) return;
         afterFrame(() => {
           if (!attached.current || !rootNavigationRef.isReady()) return;

@@ -1,5 +1,6 @@
-import { JsonNumber, jsonText, type JsonValue } from './platform/json';
-import { parseWholeNumber } from './whole_number';
+import { parseWholeNumber } from '#/core/whole_number';
+
+import { JsonNumber, jsonText, type JsonValue } from './json';
 
 /**
  * The text form of a decoded JSON value, used by all JSON readers: a string unchanged, a number

@@ -1,4 +1,4 @@
-import { FormatError } from './format_error';
+import { FormatError } from '#/core/format_error';
 
 /** Bytes that are not valid in the encoding they were declared in. */
 export class TextFormatError extends FormatError {

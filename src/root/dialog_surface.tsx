@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DialogTitleIdContext } from '../core/widgets/dialog_title';
+import { DialogTitleIdContext } from '#/core/widgets/dialog_title';
 
 interface DialogSurfaceProps {
   testID?: string;

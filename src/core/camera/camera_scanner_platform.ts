@@ -1,9 +1,10 @@
 import { useCameraPermissions } from 'expo-camera';
 import { type RefObject, useEffect, useState } from 'react';
 
-import { textsEn } from '../i18n/texts_en';
+import { textsEn } from '#/core/i18n/texts_en';
+import { devLog } from '#/core/platform/dev_log';
+
 import type { CameraAccess, CameraScannerPlatform, ScannerError } from './camera_scanner.types';
-import { devLog } from './dev_log';
 import { AgreeingFramesJoiner } from './report_joiners';
 
 /**

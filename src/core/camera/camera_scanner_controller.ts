@@ -1,5 +1,6 @@
+import { devLog } from '#/core/platform/dev_log';
+
 import type { ScannedCode, ScannerController, ScannerError, ScannerSettings } from './camera_scanner.types';
-import { devLog } from './dev_log';
 
 /** The camera view's own operations, as expo-camera's CameraView offers them. */
 export interface CameraViewHandle {

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
+import { palette } from '#/core/theme/palette';
+
 import type { CameraScanner, ScannerPreviewProps, ScannerSettings } from './camera_scanner.types';
 import { CameraScannerController } from './camera_scanner_controller';
 import { WebCamera } from './web_camera';
 import { WorkerCodeDetector } from './worker_code_detector';
-import { palette } from '../theme/palette';
 
 /**
  * The live camera image bound to a controller of this scanner: a video element on the browser's camera

@@ -1,9 +1,10 @@
-import { textsEn } from '../i18n/texts_en';
+import { textsEn } from '#/core/i18n/texts_en';
+import { devLog } from '#/core/platform/dev_log';
+
 import { CAMERA_REST_MS } from './camera_rest';
 import type { ScannedCode, ScannerError } from './camera_scanner.types';
 import type { CameraScannerController, CameraViewHandle } from './camera_scanner_controller';
 import type { DetectedCode } from './code_reader_messages';
-import { devLog } from './dev_log';
 import { boundsOfPoints, coverMapping, type Point } from './preview_mapping';
 import { WorkerCodeDetector } from './worker_code_detector';
 

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
-import { renderScreen } from '../../test/render';
 import {
   type AppNavigator,
   type CloseDialog,
@@ -11,8 +10,10 @@ import {
   useAppNavigator,
   useDialogs,
   usePageHandle,
-} from '../core/navigation/app_navigator';
+} from '#/core/navigation/app_navigator';
+
 import { rootNavigationRef } from './root_stack';
+import { renderScreen } from '../../test/render';
 
 let navigator!: AppNavigator;
 let dialogs!: DialogHost;

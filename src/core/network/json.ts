@@ -1,6 +1,6 @@
 import { parse } from 'lossless-json';
 
-import { FormatError } from './format_error';
+import { FormatError } from '#/core/format_error';
 
 /**
  * A JSON number as it was written. The app tells 2 from 2.0 (a whole-number field must not accept a

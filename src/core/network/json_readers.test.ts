@@ -1,5 +1,5 @@
+import { parseJson } from './json';
 import { asDouble, asInt, textOf } from './json_readers';
-import { parseJson } from './platform/json';
 
 /** Each case is written as the JSON text of the value, so numbers keep the form they were written in. */
 const json = (text: string) => parseJson(text);

@@ -24,14 +24,15 @@ import {
   type DialogOptions,
   type PageHandle,
   PageHandleContext,
-} from '../core/navigation/app_navigator';
-import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
+} from '#/core/navigation/app_navigator';
+import { ScreenErrorBoundary } from '#/core/widgets/screen_error_boundary';
+
 import { attachBrowserBack } from './browser_back';
-import { usePressGuard } from './press_guard';
-import { type TopOfStack } from './press_guard.types';
 import { type BrowserBack } from './browser_back.types';
 import { DialogSurface } from './dialog_surface';
 import { installFocusRing } from './focus_ring';
+import { usePressGuard } from './press_guard';
+import { type TopOfStack } from './press_guard.types';
 import { stackFocus } from './stack_focus';
 import { type FocusTarget } from './stack_focus.types';
 

@@ -1,5 +1,6 @@
+import { devLog } from '#/core/platform/dev_log';
+
 import { type DetectedCode, type ReaderReply, type ReaderRequest, withBoundingBox } from './code_reader_messages';
-import { devLog } from './dev_log';
 
 /** The reader's worker, built into the app's own static files: the page's content policy allows only its origin. */
 const WORKER_PATH = '/code_reader_worker.js';

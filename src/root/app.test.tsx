@@ -1,28 +1,30 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppConfig } from '../core/config/app_config';
-import { AuthController } from '../features/authentication/data/auth_controller';
-import { AuthRepository } from '../features/authentication/data/auth_repository';
-import { createHttpClient } from '../core/platform/http_client';
-import { AppUpdate, AvailableAppUpdate } from '../features/updates/data/app_update';
-import { parseJson, type JsonObject } from '../core/platform/json';
+import { AppConfig } from '#/core/config/app_config';
+import { createHttpClient } from '#/core/network/http_client';
+import { parseJson, type JsonObject } from '#/core/network/json';
+import { type MobileApiClient } from '#/core/network/mobile_api_client';
+import { AuthController } from '#/features/authentication/data/auth_controller';
+import { AuthRepository } from '#/features/authentication/data/auth_repository';
+import { type Clock } from '#/features/authentication/data/auth_session';
+import { AppUpdate, AvailableAppUpdate } from '#/features/updates/data/app_update';
+
+import { ZelvarinthApp, type UpdateChecker } from './app';
 import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
 import { setupLoopbackServer } from '../../test/loopback_server';
-import { type MobileApiClient } from '../core/network/mobile_api_client';
-import { type Clock } from '../features/authentication/data/auth_session';
-import { ZelvarinthApp, type UpdateChecker } from './app';
+
 
 /** Set to make the stand-in shell throw as it draws. */
 let mockShellFault: Error | null = null;
 /** The client the stand-in shell, and a page pushed from it, read at each of their draws. */
 const mockClientsRead: { shell: MobileApiClient[]; page: MobileApiClient[] } = { shell: [], page: [] };
 
-jest.mock('../features/navigation/presentation/main_shell', () => {
+jest.mock('#/features/navigation/presentation/main_shell', () => {
   // The shell's own tests cover it; here a page-opening stand-in shows what the root does around it.
   const { Button, Text: RNText, View } = jest.requireActual('react-native');
-  const { useAppNavigator: useNav, useDialogs } = jest.requireActual('../core/navigation/app_navigator');
-  const { useApiClient } = jest.requireActual('../core/network/api_client_context');
-  const { useAuthController } = jest.requireActual('../features/authentication/presentation/auth_controller_context');
+  const { useAppNavigator: useNav, useDialogs } = jest.requireActual('#/core/navigation/app_navigator');
+  const { useApiClient } = jest.requireActual('#/core/network/api_client_context');
+  const { useAuthController } = jest.requireActual('#/features/authentication/presentation/auth_controller_context');
   /** A page above the shell that signs out with the controller it reads from the root. */
   function SignOutPage() {
     const controller: AuthController = useAuthController();
