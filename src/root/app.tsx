@@ -4,11 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { afterFrame } from '#/core/after_frame';
-import { useChangeNotifier } from '#/core/change_notifier';
 import { type LanguageSetting } from '#/core/i18n/language';
 import { LanguageProvider } from '#/core/i18n/texts_context';
 import { useAppNavigator, useDialogs } from '#/core/navigation/app_navigator';
 import { createHttpClient } from '#/core/network/http_client';
+import { useObservable } from '#/core/observable';
 import { devLog } from '#/core/platform/dev_log';
 import { paperSettings } from '#/core/theme/app_icons';
 import { AppTheme } from '#/core/theme/app_theme';
@@ -136,7 +136,7 @@ function RootState({ controller, createUpdateService }: ZelvarinthAppProps) {
  * signed-in client from SignedInClientProvider.
  */
 function BaseScreen({ controller }: { controller: AuthController }) {
-  useChangeNotifier(controller);
+  useObservable(controller);
   const navigator = useAppNavigator();
   const signedIn = isSignedIn(controller);
 

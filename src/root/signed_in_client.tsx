@@ -1,9 +1,9 @@
 import { type ReactNode, useMemo, useState } from 'react';
 
-import { useChangeNotifier } from '#/core/change_notifier';
 import { ApiClientProvider } from '#/core/network/api_client_context';
 import { createHttpClient } from '#/core/network/http_client';
 import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { useObservable } from '#/core/observable';
 import { type AuthController } from '#/features/authentication/data/auth_controller';
 
 /** Whether the controller holds a session the shell can be shown for. */
@@ -17,7 +17,7 @@ export function isSignedIn(controller: AuthController): boolean {
  * drawn until the stack is emptied keeps its client (whose requests then find no session) rather than none.
  */
 export function SignedInClientProvider({ controller, children }: { controller: AuthController; children: ReactNode }) {
-  const version = useChangeNotifier(controller);
+  const version = useObservable(controller);
   const signedIn = isSignedIn(controller);
   const [last, setLast] = useState<MobileApiClient | null>(null);
   const client = useMemo(

@@ -109,7 +109,7 @@ export class FakeCamera implements CameraScanner {
 }
 
 function previewOf(camera: FakeCamera): ComponentType<ScannerPreviewProps> {
-  return function FakePreview({ onDetect, errorBuilder, torchOn }: ScannerPreviewProps) {
+  return function FakePreview({ onDetect, renderError, torchOn }: ScannerPreviewProps) {
     const [error, setError] = useState<ScannerError | null>(null);
     useEffect(() => {
       camera.torchWanted = torchOn ?? camera.settings?.torchEnabled ?? false;
@@ -120,6 +120,6 @@ function previewOf(camera: FakeCamera): ComponentType<ScannerPreviewProps> {
         camera.preview = null;
       };
     }, [onDetect]);
-    return error ? <>{errorBuilder(error)}</> : <View testID="fake-camera-preview" />;
+    return error ? <>{renderError(error)}</> : <View testID="fake-camera-preview" />;
   };
 }

@@ -102,7 +102,7 @@ function showPreview(controller: ScannerController, wrap: (preview: React.ReactE
       <Preview
         controller={controller}
         onDetect={(detection) => detections.push(detection)}
-        errorBuilder={(error) => <Text testID="camera-error">{`${error.kind}|${error.message ?? ''}`}</Text>}
+        renderError={(error) => <Text testID="camera-error">{`${error.kind}|${error.message ?? ''}`}</Text>}
       />,
     ),
   );

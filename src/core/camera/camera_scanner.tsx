@@ -53,7 +53,7 @@ export function scannedCodeOf(result: BarcodeScanningResult): ScannedCode {
  * camera access is settled, covering its area. Reports become detections through the controller's filter;
  * the app's foreground state stops and starts the camera.
  */
-function ScannerPreview({ controller, onDetect, errorBuilder, torchOn }: ScannerPreviewProps) {
+function ScannerPreview({ controller, onDetect, renderError, torchOn }: ScannerPreviewProps) {
   if (!(controller instanceof CameraScannerController)) {
     throw new TypeError('ScannerPreview needs a controller made by expoCameraScanner.createController');
   }
@@ -133,7 +133,7 @@ function ScannerPreview({ controller, onDetect, errorBuilder, torchOn }: Scanner
     [controller],
   );
 
-  if (state.error) return <View style={styles.area}>{errorBuilder(state.error)}</View>;
+  if (state.error) return <View style={styles.area}>{renderError(state.error)}</View>;
   if (access !== 'granted') return <View style={styles.area} />;
 
   const analysing = platform.detachesAnalysisWhenStopped ? state.running && readerReady && previewPlaying : true;

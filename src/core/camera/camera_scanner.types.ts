@@ -77,7 +77,7 @@ export interface ScannerPreviewProps {
   /** Called for each detection the controller lets through. */
   onDetect: (detection: ScannerDetection) => void;
   /** Drawn in place of the preview once the camera has failed. */
-  errorBuilder: (error: ScannerError) => ReactNode;
+  renderError: (error: ScannerError) => ReactNode;
   /** Whether the torch is wanted; it is lit only while the camera runs. The settings' value when not given. */
   torchOn?: boolean;
 }

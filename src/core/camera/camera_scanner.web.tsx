@@ -14,7 +14,7 @@ import { WorkerCodeDetector } from './worker_code_detector';
  * applied to the camera at once and redraws nothing; only a failure redraws, to show the error view. The
  * app's foreground state stops and starts the camera.
  */
-function ScannerPreview({ controller, onDetect, errorBuilder, torchOn }: ScannerPreviewProps) {
+function ScannerPreview({ controller, onDetect, renderError, torchOn }: ScannerPreviewProps) {
   if (!(controller instanceof CameraScannerController)) {
     throw new TypeError('ScannerPreview needs a controller made by expoCameraScanner.createController');
   }
@@ -43,7 +43,7 @@ function ScannerPreview({ controller, onDetect, errorBuilder, torchOn }: Scanner
     return () => subscription.remove();
   }, [controller]);
 
-  if (error) return <View style={styles.area}>{errorBuilder(error)}</View>;
+  if (error) return <View style={styles.area}>{renderError(error)}</View>;
   return (
     <View style={styles.area}>
       <video ref={attachVideo} autoPlay muted playsInline style={videoStyle} />

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '#/core/change_notifier';
+import { Observable } from '#/core/observable';
 import type { SettingsStore } from '#/core/storage/settings_store.types';
 
 import { type AppTexts, textsEn } from './texts_en';
@@ -24,7 +24,7 @@ function storedLanguage(text: string | null): Language | null {
  * The officer's choice of language, kept in the device's ordinary settings across launches. A change notifies
  * at once, so that every screen on display is drawn again in the new language.
  */
-export class LanguageSetting extends ChangeNotifier {
+export class LanguageSetting extends Observable {
   constructor(
     private readonly _store: SettingsStore,
     private _language: Language = 'en',
@@ -48,7 +48,7 @@ export class LanguageSetting extends ChangeNotifier {
   setLanguage(language: Language): Promise<void> {
     if (language === this._language) return Promise.resolve();
     this._language = language;
-    this.notifyListeners();
+    this.notify();
     return this._store.write(LANGUAGE_KEY, language);
   }
 }

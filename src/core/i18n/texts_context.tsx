@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 
-import { useChangeNotifier } from '#/core/change_notifier';
+import { useObservable } from '#/core/observable';
 import { setDocumentLanguage } from '#/core/platform/document_language';
 
 import { type LanguageSetting } from './language';
@@ -12,7 +12,7 @@ const LanguageSettingContext = createContext<LanguageSetting | null>(null);
 
 /** Gives every screen below the texts of the officer's language, drawn again as soon as the choice changes. */
 export function LanguageProvider({ setting, children }: { setting: LanguageSetting; children: ReactNode }) {
-  useChangeNotifier(setting);
+  useObservable(setting);
   const language = setting.language;
   useEffect(() => setDocumentLanguage(language), [language]);
   return (

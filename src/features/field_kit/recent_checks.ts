@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '#/core/change_notifier';
 import { type StudentCheck } from '#/core/network/student_check';
+import { Observable } from '#/core/observable';
 
 import { type CheckedBefore } from './checked_before';
 import { NO_CHECKS, type ShiftTotals, withCheck } from './shift_totals';
@@ -29,7 +29,7 @@ export interface SignInState {
  * each student was checked over every check of the sign-in. Kept in memory only: students' balances never reach
  * the device's storage, and all of it is wiped when the officer is signed out.
  */
-export class RecentChecks extends ChangeNotifier {
+export class RecentChecks extends Observable {
   private _entries: readonly RecentCheck[] = [];
   private _nextId = 1;
   private _totals: ShiftTotals = NO_CHECKS;
@@ -61,7 +61,7 @@ export class RecentChecks extends ChangeNotifier {
     if (key !== null) this._lastCheckedAt.set(key, checkedAt);
     this._totals = withCheck(this._totals, check);
     this._entries = [entry, ...this._entries].slice(0, RECENT_CHECKS_LIMIT);
-    this.notifyListeners();
+    this.notify();
     return entry;
   }
 
@@ -70,7 +70,7 @@ export class RecentChecks extends ChangeNotifier {
     this._entries = [];
     this._totals = NO_CHECKS;
     this._lastCheckedAt.clear();
-    this.notifyListeners();
+    this.notify();
   }
 
   /** Wipes the list whenever `state` has no officer signed in; returns the unsubscription. */

@@ -1,13 +1,13 @@
-import { ChangeNotifier } from '#/core/change_notifier';
+import { Observable } from '#/core/observable';
 
 import { createFieldKit } from './field_kit';
 import { MemorySettingsStore } from '../../../test/fakes/memory_settings_store';
 
-class SignIn extends ChangeNotifier {
+class SignIn extends Observable {
   isAuthenticated = true;
   signOut() {
     this.isAuthenticated = false;
-    this.notifyListeners();
+    this.notify();
   }
 }
 

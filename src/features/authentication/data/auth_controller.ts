@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '#/core/change_notifier';
 import { AppConfig } from '#/core/config/app_config';
 import { type AppText } from '#/core/i18n/app_text';
 import { ApiException } from '#/core/network/api_exception';
+import { Observable } from '#/core/observable';
 import { devLog } from '#/core/platform/dev_log';
 import { type SecureStore } from '#/core/storage/secure_store.types';
 
@@ -20,7 +20,7 @@ export type SignOutReason = 'officer' | 'unauthorized' | 'expired';
  * Who is signed in, for the whole run of the app. Listeners are told after every change and read the state
  * afresh. Nothing is locked: sign-in, sign-out and restoring may overlap, and the last change wins.
  */
-export class AuthController extends ChangeNotifier {
+export class AuthController extends Observable {
   private _session: AuthSession | null = null;
   private _isRestoring = true;
   private _isSigningIn = false;
@@ -105,7 +105,7 @@ export class AuthController extends ChangeNotifier {
       this._session = await this._repository.restoreSession(onTokenFound);
     } finally {
       this._isRestoring = false;
-      this.notifyListeners();
+      this.notify();
     }
   }
 
@@ -114,7 +114,7 @@ export class AuthController extends ChangeNotifier {
     this._isSigningIn = true;
     this._error = null;
     this._signOutReason = null;
-    this.notifyListeners();
+    this.notify();
 
     let session: AuthSession;
     try {
@@ -130,13 +130,13 @@ export class AuthController extends ChangeNotifier {
         this._error = (texts) => texts.login.connectionFailed(address);
       }
       this._isSigningIn = false;
-      this.notifyListeners();
+      this.notify();
       return false;
     }
     this._session = session;
     this._signedInAs = userName.trim();
     this._isSigningIn = false;
-    this.notifyListeners();
+    this.notify();
     return true;
   }
 
@@ -150,7 +150,7 @@ export class AuthController extends ChangeNotifier {
     if (this._session !== null) this._signOutReason = reason;
     this._session = null;
     this._error = null;
-    this.notifyListeners();
+    this.notify();
     await this._store.deleteAll();
   }
 

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import { useChangeNotifier } from '#/core/change_notifier';
+import { useObservable } from '#/core/observable';
 import { type AuthController } from '#/features/authentication/data/auth_controller';
 
 const AuthControllerContext = createContext<AuthController | null>(null);
@@ -20,6 +20,6 @@ export function AuthControllerProvider({ controller, children }: { controller: A
 export function useAuthController(): AuthController {
   const controller = useContext(AuthControllerContext);
   if (!controller) throw new Error('useAuthController needs an AuthControllerProvider above it');
-  useChangeNotifier(controller);
+  useObservable(controller);
   return controller;
 }

@@ -11,9 +11,9 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useChangeNotifier } from '#/core/change_notifier';
 import { useTexts } from '#/core/i18n/texts_context';
 import { type AppTexts } from '#/core/i18n/texts_en';
+import { useObservable } from '#/core/observable';
 import { primaryButtonProps, screenStyle } from '#/core/theme/app_theme';
 import { palette } from '#/core/theme/palette';
 import { AutofillForm } from '#/core/widgets/autofill_form';
@@ -38,7 +38,7 @@ function validate(userName: string, password: string, texts: AppTexts): FieldErr
 
 /** The sign-in screen: the base screen whenever nobody is signed in. */
 export function LoginScreen({ controller }: { controller: AuthController }) {
-  useChangeNotifier(controller);
+  useObservable(controller);
   const texts = useTexts();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '#/core/change_notifier';
+import { Observable } from '#/core/observable';
 import type { SettingsStore } from '#/core/storage/settings_store.types';
 
 const SOUNDS_KEY = 'feedback_sounds';
@@ -15,7 +15,7 @@ function storedSwitch(text: string | null): boolean | null {
  * device's ordinary settings across launches. A switch changed before the stored value has been read keeps the
  * officer's choice.
  */
-export class FeedbackSettings extends ChangeNotifier {
+export class FeedbackSettings extends Observable {
   private _soundsOn = true;
   private _vibrationOn = true;
   private _soundsChanged = false;
@@ -47,14 +47,14 @@ export class FeedbackSettings extends ChangeNotifier {
       this._vibrationOn = storedVibration;
       changed = true;
     }
-    if (changed) this.notifyListeners();
+    if (changed) this.notify();
   }
 
   setSoundsOn(on: boolean): Promise<void> {
     this._soundsChanged = true;
     if (on === this._soundsOn) return Promise.resolve();
     this._soundsOn = on;
-    this.notifyListeners();
+    this.notify();
     return this._store.write(SOUNDS_KEY, on ? 'on' : 'off');
   }
 
@@ -62,7 +62,7 @@ export class FeedbackSettings extends ChangeNotifier {
     this._vibrationChanged = true;
     if (on === this._vibrationOn) return Promise.resolve();
     this._vibrationOn = on;
-    this.notifyListeners();
+    this.notify();
     return this._store.write(VIBRATION_KEY, on ? 'on' : 'off');
   }
 }

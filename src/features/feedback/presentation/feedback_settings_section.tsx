@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useChangeNotifier } from '#/core/change_notifier';
 import { useTexts } from '#/core/i18n/texts_context';
+import { useObservable } from '#/core/observable';
 import { spaceKeyPress } from '#/core/platform/space_key_press';
 import { palette } from '#/core/theme/palette';
 import { settingsRowStyles } from '#/core/widgets/settings_row_styles';
@@ -11,7 +11,7 @@ import { type FeedbackSettings } from '#/features/feedback/data/feedback_setting
 
 /** The profile's "FEEDBACK" section: the "Sounds" and "Vibration" switches, each switch named by its row's title. */
 export function FeedbackSettingsSection({ settings }: { settings: FeedbackSettings }) {
-  useChangeNotifier(settings);
+  useObservable(settings);
   const texts = useTexts();
   return (
     <View testID="profile-feedback">

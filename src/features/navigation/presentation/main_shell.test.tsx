@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { useChangeNotifier } from '#/core/change_notifier';
+import { useObservable } from '#/core/observable';
 import { getInstalledVersion } from '#/core/platform/app_info';
 import { SESSION_KEYS } from '#/core/storage/secure_store.types';
 import { type AuthController } from '#/features/authentication/data/auth_controller';
@@ -22,7 +22,7 @@ beforeEach(() => {
 
 /** Rebuilds the shell on every notification, as the root does; no shell while signed out. */
 function Base({ controller }: { controller: AuthController }) {
-  useChangeNotifier(controller);
+  useObservable(controller);
   if (!controller.session) return <Text testID="signed-out">Signed out</Text>;
   return <MainShell />;
 }

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useChangeNotifier } from '#/core/change_notifier';
 import { type Language, LANGUAGE_NAMES, LANGUAGES, type LanguageSetting } from '#/core/i18n/language';
 import { useTexts } from '#/core/i18n/texts_context';
+import { useObservable } from '#/core/observable';
 import { spaceKeyPress } from '#/core/platform/space_key_press';
 import { palette } from '#/core/theme/palette';
 import { settingsRowStyles } from '#/core/widgets/settings_row_styles';
@@ -14,7 +14,7 @@ import { SectionLabel, SettingsCard } from '#/core/widgets/settings_section';
  * is marked. A tap changes every screen at once and is kept on the device.
  */
 export function LanguageSection({ setting }: { setting: LanguageSetting }) {
-  useChangeNotifier(setting);
+  useObservable(setting);
   const texts = useTexts();
   return (
     <View testID="profile-language">

@@ -1,8 +1,8 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { useChangeNotifier } from '#/core/change_notifier';
 import { DEFAULT_API_BASE_URL } from '#/core/config/app_config';
 import { textsEn } from '#/core/i18n/texts_en';
+import { useObservable } from '#/core/observable';
 import { type InstalledVersion } from '#/core/platform/app_info.types';
 import { SESSION_KEYS } from '#/core/storage/secure_store.types';
 import { palette } from '#/core/theme/palette';
@@ -122,7 +122,7 @@ describe('the version tile', () => {
     const { controller, store } = await restoredController(AMINA);
     // Redrawn by its parent on every notification too, on top of the redraws the tab makes itself.
     function Redrawn() {
-      useChangeNotifier(controller);
+      useObservable(controller);
       return <ProfileScreen getVersion={lookup} />;
     }
     await renderSettled(() => <Redrawn />, signedInServices(controller));

@@ -2,12 +2,12 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useChangeNotifier } from '#/core/change_notifier';
 import { formatAmount, formatCheckTime } from '#/core/formatters';
 import { useTexts } from '#/core/i18n/texts_context';
 import { useAppNavigator, usePageHandle } from '#/core/navigation/app_navigator';
 import { useOnePress } from '#/core/navigation/use_one_press';
 import { type StudentCheck } from '#/core/network/student_check';
+import { useObservable } from '#/core/observable';
 import { screenStyle } from '#/core/theme/app_theme';
 import { balanceColor, decisionPresentations } from '#/core/theme/gate_decision';
 import { palette } from '#/core/theme/palette';
@@ -27,7 +27,7 @@ interface RecentChecksScreenProps {
 export function RecentChecksScreen({ recentChecks }: RecentChecksScreenProps) {
   const navigator = useAppNavigator();
   const page = usePageHandle();
-  useChangeNotifier(recentChecks);
+  useObservable(recentChecks);
   const texts = useTexts();
   // One tap opens one result: further taps do nothing until that result has closed.
   const open = useOnePress((entry: RecentCheck) =>

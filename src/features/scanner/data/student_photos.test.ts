@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '#/core/change_notifier';
 import { type StudentPhoto } from '#/core/network/student_photo';
+import { Observable } from '#/core/observable';
 
 import { PHOTOS_KEPT, type PhotoFetch, StudentPhotos } from './student_photos';
 
@@ -17,11 +17,11 @@ function heldFetch() {
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-class SignIn extends ChangeNotifier {
+class SignIn extends Observable {
   isAuthenticated = true;
   signOut() {
     this.isAuthenticated = false;
-    this.notifyListeners();
+    this.notify();
   }
 }
 

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import { ChangeNotifier } from '#/core/change_notifier';
 import { type StudentPhoto } from '#/core/network/student_photo';
+import { Observable } from '#/core/observable';
 import { imageUriOf, releaseImageUri } from '#/core/platform/image_uri';
 import { RECENT_CHECKS_LIMIT, type SignInState } from '#/features/field_kit/recent_checks';
 
@@ -19,7 +19,7 @@ export const PHOTOS_KEPT = RECENT_CHECKS_LIMIT;
  * phone, never on disk or in any cache. Everything is dropped (object URLs revoked, requests abandoned) when the
  * officer is signed out.
  */
-export class StudentPhotos extends ChangeNotifier {
+export class StudentPhotos extends Observable {
   private readonly _states = new Map<string, PhotoState>();
   private readonly _requests = new Map<string, AbortController>();
 
@@ -54,7 +54,7 @@ export class StudentPhotos extends ChangeNotifier {
       this._requests.delete(url);
       request.abort();
       this._states.delete(url);
-      this.notifyListeners();
+      this.notify();
     };
   }
 
@@ -64,7 +64,7 @@ export class StudentPhotos extends ChangeNotifier {
     if (state?.kind !== 'shown') return;
     releaseImageUri(state.uri);
     this._states.set(url, { kind: 'failed' });
-    this.notifyListeners();
+    this.notify();
   }
 
   /** Drops every photo and abandons every request. */
@@ -74,7 +74,7 @@ export class StudentPhotos extends ChangeNotifier {
     if (this._states.size === 0) return;
     for (const state of this._states.values()) if (state.kind === 'shown') releaseImageUri(state.uri);
     this._states.clear();
-    this.notifyListeners();
+    this.notify();
   }
 
   /** Drops everything whenever `state` has no officer signed in; returns the unsubscription. */
@@ -96,7 +96,7 @@ export class StudentPhotos extends ChangeNotifier {
       if (kept.kind === 'shown') releaseImageUri(kept.uri);
       this._states.delete(oldest);
     }
-    this.notifyListeners();
+    this.notify();
   }
 }
 

@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '#/core/change_notifier';
+import { Observable } from '#/core/observable';
 
 /**
  * Whether a gate check is under way, from the read to the close of its result or error. Kept out of React state
  * so that its changes redraw nothing: the scanner's idle pause follows it by listening.
  */
-export class CheckActivity extends ChangeNotifier {
+export class CheckActivity extends Observable {
   private _underWay = false;
 
   get underWay(): boolean {
@@ -14,6 +14,6 @@ export class CheckActivity extends ChangeNotifier {
   set underWay(underWay: boolean) {
     if (underWay === this._underWay) return;
     this._underWay = underWay;
-    this.notifyListeners();
+    this.notify();
   }
 }

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Pressable, Text } from 'react-native';
 
-import { ChangeNotifier } from '#/core/change_notifier';
 import { AppConfig } from '#/core/config/app_config';
 import { useAppNavigator } from '#/core/navigation/app_navigator';
 import { createHttpClient } from '#/core/network/http_client';
 import { MobileApiClient } from '#/core/network/mobile_api_client';
+import { Observable } from '#/core/observable';
 import { palette } from '#/core/theme/palette';
 import { feedbackCues } from '#/features/feedback/data/feedback_cues';
 import { formatClockTime } from '#/features/field_kit/checked_before';
@@ -37,7 +37,7 @@ const neema = {
   allowedBalanceThreshold: 50000,
 };
 
-class SignedIn extends ChangeNotifier {
+class SignedIn extends Observable {
   isAuthenticated = true;
 }
 

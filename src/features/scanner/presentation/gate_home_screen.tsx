@@ -73,7 +73,7 @@ export function GateHomeScreen({ scanner = expoCameraScanner, idleTimeoutMs, clo
 
   useEffect(() => () => void scannerController.release(), [scannerController]);
 
-  const errorBuilder = useCallback(
+  const renderError = useCallback(
     (error: ScannerError) => <CameraErrorView error={error} onShown={onCameraFailed} />,
     [onCameraFailed],
   );
@@ -83,11 +83,11 @@ export function GateHomeScreen({ scanner = expoCameraScanner, idleTimeoutMs, clo
       <scanner.Preview
         controller={scannerController}
         onDetect={onDetect}
-        errorBuilder={errorBuilder}
+        renderError={renderError}
         torchOn={torchWanted}
       />
     ),
-    [scanner, scannerController, onDetect, errorBuilder, torchWanted],
+    [scanner, scannerController, onDetect, renderError, torchWanted],
   );
   return (
     <View style={screenStyle} testID="gate-screen">

@@ -4,12 +4,12 @@ import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { afterFrameDrawn } from '#/core/after_frame';
-import { ChangeNotifier, useChangeNotifier } from '#/core/change_notifier';
 import { useTexts } from '#/core/i18n/texts_context';
 import { useAppNavigator, usePageHandle } from '#/core/navigation/app_navigator';
 import { useOnePress } from '#/core/navigation/use_one_press';
 import { useApiClient } from '#/core/network/api_client_context';
 import { type StudentCheck } from '#/core/network/student_check';
+import { Observable, useObservable } from '#/core/observable';
 import { appColors } from '#/core/theme/app_colors.generated';
 import { screenStyle } from '#/core/theme/app_theme';
 import { palette } from '#/core/theme/palette';
@@ -38,7 +38,7 @@ export function usePhotoState(photoUrl: string): PhotoState | undefined {
 
 function usePhotoStateIn(photos: StudentPhotos | null, photoUrl: string): PhotoState | undefined {
   // Subscribed either way (hooks are not conditional); a null store is an empty one.
-  useChangeNotifier(photos ?? NO_PHOTOS);
+  useObservable(photos ?? NO_PHOTOS);
   return photos && photoUrl !== '' ? photos.state(photoUrl) : undefined;
 }
 
@@ -159,7 +159,7 @@ export function StudentPhotoScreen({ uri, name }: { uri: string; name: string })
 }
 
 /** Stands in for a missing store: nobody ever notifies it. */
-const NO_PHOTOS = new ChangeNotifier();
+const NO_PHOTOS = new Observable();
 
 const noPhotoFont = MD3LightTheme.fonts.labelMedium;
 

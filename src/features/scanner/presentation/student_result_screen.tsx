@@ -282,7 +282,7 @@ function CheckedBeforeLine({ before }: { before: CheckedBefore }) {
 }
 
 /** A row of the details: its test ID names it in any language. */
-interface DetailRow {
+interface DetailRowFields {
   testID: string;
   label: string;
   value: string;
@@ -304,7 +304,7 @@ interface DetailsCardProps {
 
 function DetailsCard({ check, compact, photoWidth, textScale, loadPhoto, balanceTestID, onCaptionLayout }: DetailsCardProps) {
   const texts = useTexts();
-  const optionalRows: DetailRow[] = [
+  const optionalRows: DetailRowFields[] = [
     { testID: 'Campus', label: texts.result.campus, value: check.campus },
     { testID: 'Grade', label: texts.result.grade, value: check.grade },
     { testID: 'Card expiry', label: texts.result.cardExpiry, value: check.cardExpires },
@@ -318,8 +318,8 @@ function DetailsCard({ check, compact, photoWidth, textScale, loadPhoto, balance
           <Text style={[styles.name, compact && styles.compactName]} testID="result-name">
             {check.hasStudentRecord ? visibleText(check.studentName) : texts.studentNotFound}
           </Text>
-          <_DetailRow row={{ testID: 'Student ID', label: texts.result.studentId, value: check.studentId }} compact={compact} />
-          {optionalRows.map((row) => (row.value === '' ? null : <_DetailRow key={row.testID} row={row} compact={compact} />))}
+          <DetailRow row={{ testID: 'Student ID', label: texts.result.studentId, value: check.studentId }} compact={compact} />
+          {optionalRows.map((row) => (row.value === '' ? null : <DetailRow key={row.testID} row={row} compact={compact} />))}
         </View>
       </View>
       <View style={[styles.divider, compact && styles.compactDivider]} />
@@ -333,7 +333,7 @@ function DetailsCard({ check, compact, photoWidth, textScale, loadPhoto, balance
   );
 }
 
-function _DetailRow({ row, compact }: { row: DetailRow; compact: boolean }) {
+function DetailRow({ row, compact }: { row: DetailRowFields; compact: boolean }) {
   return (
     <View style={[styles.row, compact && styles.compactRow]} testID={`result-row-${row.testID}`}>
       <Text style={styles.rowLabel}>{row.label}</Text>

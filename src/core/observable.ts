@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 type Listener = () => void;
 
 /** An observable object: listeners are called synchronously, in the order they registered, without arguments. */
-export class ChangeNotifier {
+export class Observable {
   private _listeners: Listener[] = [];
   private _version = 0;
 
@@ -21,20 +21,20 @@ export class ChangeNotifier {
     return this._version;
   }
 
-  protected notifyListeners(): void {
+  protected notify(): void {
     this._version++;
     // A listener removed during the loop is still called this time, as the list was taken first.
     for (const listener of this._listeners) listener();
   }
 }
 
-/** Re-renders the calling component on every notification of `notifier`. */
-export function useChangeNotifier(notifier: ChangeNotifier): number {
+/** Re-renders the calling component on every notification of `observable`. */
+export function useObservable(observable: Observable): number {
   return useSyncExternalStore(
     (onChange) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
+      observable.addListener(onChange);
+      return () => observable.removeListener(onChange);
     },
-    () => notifier.version,
+    () => observable.version,
   );
 }
