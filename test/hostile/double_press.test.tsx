@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type ReactNode, useEffect } from 'react';
 import { View } from 'react-native';
 
-import { expoCameraScanner } from '#/core/camera/camera_scanner';
+import { cameraScanner } from '#/core/camera/camera_scanner';
 import { useAppNavigator, useDialogs } from '#/core/navigation/app_navigator';
 import { parseJson, type JsonObject } from '#/core/network/json';
 import { HomeScreen } from '#/features/home/presentation/home_screen';
@@ -26,9 +26,9 @@ import { aStudentCheckAnswer } from '../student_answers';
 // The camera cannot run here: the scanner opened from the home tab gets the fake one.
 jest.mock('#/core/camera/camera_scanner', () => {
   const { FakeCamera: Camera } = jest.requireActual('../fakes/camera_scanner');
-  return { expoCameraScanner: new Camera() };
+  return { cameraScanner: new Camera() };
 });
-const camera = expoCameraScanner as unknown as FakeCamera;
+const camera = cameraScanner as unknown as FakeCamera;
 
 const server = setupLoopbackServer();
 const version = async () => ({ versionName: '1.0.0', buildNumber: '1' });

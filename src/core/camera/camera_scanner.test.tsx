@@ -5,7 +5,7 @@ import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 import { AppState, Text } from 'react-native';
 
-import { expoCameraScanner, scannedCodeOf } from './camera_scanner';
+import { cameraScanner, scannedCodeOf } from './camera_scanner';
 import type { ScannerController, ScannerDetection } from './camera_scanner.types';
 import { qrScannerSettings } from '../../../test/fakes/scanner_settings';
 
@@ -96,7 +96,7 @@ function qr(data: string, raw?: string): BarcodeScanningResult {
 let detections: ScannerDetection[] = [];
 
 function showPreview(controller: ScannerController, wrap: (preview: React.ReactElement) => React.ReactElement = (preview) => preview) {
-  const Preview = expoCameraScanner.Preview;
+  const Preview = cameraScanner.Preview;
   return render(
     wrap(
       <Preview
@@ -157,7 +157,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 test('once access is granted, a back camera reading QR codes opens at the initial zoom, torch off', async () => {
-  showPreview(expoCameraScanner.createController(gateSettings));
+  showPreview(cameraScanner.createController(gateSettings));
 
   expect(await screen.findByTestId('camera-view')).toBeTruthy();
   const { props } = liveView();
@@ -170,7 +170,7 @@ test('once access is granted, a back camera reading QR codes opens at the initia
 });
 
 test('reports become detections carrying the raw text, without repeats of the last code', async () => {
-  showPreview(expoCameraScanner.createController(gateSettings));
+  showPreview(cameraScanner.createController(gateSettings));
   await screen.findByTestId('camera-view');
 
   scan(qr('ZLV:S1', ' ZLV:S1 '));
@@ -184,7 +184,7 @@ test('reports become detections carrying the raw text, without repeats of the la
 });
 
 test('a code counts once two frames in a row report it; a different code between them reports both together', async () => {
-  const controller = expoCameraScanner.createController(gateSettings);
+  const controller = cameraScanner.createController(gateSettings);
   showPreview(controller);
   await screen.findByTestId('camera-view');
 
@@ -237,7 +237,7 @@ describe('where a report places its code on the preview', () => {
 });
 
 test('a stopped camera is paused and reports nothing; started again it reads the same card anew', async () => {
-  const controller = expoCameraScanner.createController(gateSettings);
+  const controller = cameraScanner.createController(gateSettings);
   showPreview(controller);
   await screen.findByTestId('camera-view');
   scan(qr('ZLV:S1'));
@@ -255,7 +255,7 @@ test('a stopped camera is paused and reports nothing; started again it reads the
 });
 
 test('the card still in view is read again the moment the camera starts again', async () => {
-  const controller = expoCameraScanner.createController(gateSettings);
+  const controller = cameraScanner.createController(gateSettings);
   showPreview(controller);
   await screen.findByTestId('camera-view');
 
@@ -268,7 +268,7 @@ test('the card still in view is read again the moment the camera starts again', 
 });
 
 test('the zoom reaches the view, clamped', async () => {
-  const controller = expoCameraScanner.createController(gateSettings);
+  const controller = cameraScanner.createController(gateSettings);
   showPreview(controller);
   await screen.findByTestId('camera-view');
 
@@ -280,7 +280,7 @@ test('the zoom reaches the view, clamped', async () => {
 
 test('a refused permission shows the error view with the kind permissionDenied, and nothing restarts it', async () => {
   camera.answer = { granted: false, canAskAgain: false };
-  const controller = expoCameraScanner.createController(gateSettings);
+  const controller = cameraScanner.createController(gateSettings);
   showPreview(controller);
 
   expect(await screen.findByTestId('camera-error')).toHaveTextContent('permissionDenied|');
@@ -292,19 +292,19 @@ test('a refused permission shows the error view with the kind permissionDenied, 
   expect(camera.requests).toBe(1);
 });
 
-test('a camera that cannot start shows a message of the app, not the camera’s own text', async () => {
+test('a camera that cannot start gives a kind the app says in its own words, never the camera’s own text', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  showPreview(expoCameraScanner.createController(gateSettings));
+  showPreview(cameraScanner.createController(gateSettings));
   await screen.findByTestId('camera-view');
 
   act(() => liveView().props.onMountError?.({ message: 'Camera component could not be rendered' }));
 
-  expect(screen.getByTestId('camera-error')).toHaveTextContent('genericError|The camera could not be started.');
+  expect(screen.getByTestId('camera-error')).toHaveTextContent('genericError|', { exact: true });
   expect(warn).toHaveBeenCalledWith(expect.stringContaining('Camera component could not be rendered'));
 });
 
 test('the camera stops when the app leaves the foreground and starts when it comes back', async () => {
-  showPreview(expoCameraScanner.createController(gateSettings));
+  showPreview(cameraScanner.createController(gateSettings));
   await screen.findByTestId('camera-view');
   scan(qr('ZLV:S1'));
 
@@ -325,7 +325,7 @@ test('after its screen was covered, the next start mounts a fresh view rather th
       return () => listeners.delete(event);
     },
   };
-  const controller = expoCameraScanner.createController(gateSettings);
+  const controller = cameraScanner.createController(gateSettings);
   showPreview(controller, (preview) => (
     <NavigationContext.Provider value={navigation as never}>{preview}</NavigationContext.Provider>
   ));
@@ -347,7 +347,7 @@ test('after its screen was covered, the next start mounts a fresh view rather th
 });
 
 test('a released controller delivers nothing', async () => {
-  const controller = expoCameraScanner.createController(gateSettings);
+  const controller = cameraScanner.createController(gateSettings);
   showPreview(controller);
   await screen.findByTestId('camera-view');
 

@@ -3,7 +3,6 @@ import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-c
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import { textsEn } from '#/core/i18n/texts_en';
 import { palette } from '#/core/theme/palette';
 
 import type { CameraScanner, PreviewRect, ScannedCode, ScannerPreviewProps, ScannerSettings } from './camera_scanner.types';
@@ -11,14 +10,15 @@ import { CameraScannerController } from './camera_scanner_controller';
 import { cameraScannerPlatform as platform } from './camera_scanner_platform';
 import { boundsOfPoints } from './preview_mapping';
 
-const READER_UNAVAILABLE = { kind: 'readerUnavailable', message: textsEn.gate.cameraErrors.readerUnavailable } as const;
+const READER_UNAVAILABLE = { kind: 'readerUnavailable' } as const;
 
 /**
  * expo-camera's view drops a report equal to the one before it for half a second. The same card must be
  * checkable again the moment the camera starts for the next student, so every report is passed on here and the
  * controller's own no-duplicates filter, which forgets the last code whenever the camera starts, decides.
+ * Exported for its test against expo-camera's own class, whose private handling it replaces.
  */
-class EveryReportCameraView extends CameraView {
+export class EveryReportCameraView extends CameraView {
   override _onObjectDetected: CameraView['_onObjectDetected'] =
     (callback) =>
     ({ nativeEvent }) =>
@@ -49,13 +49,13 @@ export function scannedCodeOf(result: BarcodeScanningResult): ScannedCode {
 }
 
 /**
- * The live camera image bound to a controller of `expoCameraScanner`: expo-camera's CameraView, mounted once
+ * The live camera image bound to a controller of `cameraScanner`: expo-camera's CameraView, mounted once
  * camera access is settled, covering its area. Reports become detections through the controller's filter;
  * the app's foreground state stops and starts the camera.
  */
 function ScannerPreview({ controller, onDetect, renderError, torchOn }: ScannerPreviewProps) {
   if (!(controller instanceof CameraScannerController)) {
-    throw new TypeError('ScannerPreview needs a controller made by expoCameraScanner.createController');
+    throw new TypeError('ScannerPreview needs a controller made by cameraScanner.createController');
   }
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const access = platform.useCameraAccess();
@@ -161,7 +161,7 @@ function createController(settings: ScannerSettings): CameraScannerController {
 }
 
 /** The app's camera scanner on the phone: expo-camera's view, ML Kit on Android (the web has camera_scanner.web.tsx). */
-export const expoCameraScanner: CameraScanner = { createController, Preview: ScannerPreview };
+export const cameraScanner: CameraScanner = { createController, Preview: ScannerPreview };
 
 const styles = StyleSheet.create({
   // Black until the camera delivers its first frame.

@@ -55,8 +55,8 @@ export interface ScannerDetection {
 export interface ScannerError {
   readonly kind: string;
   /**
-   * A text fit to show to the officer, when the scanner has one: in English; a kind the language tables know
-   * (`texts.gate.cameraErrors`) is shown in the officer's language.
+   * The scanner's own text for a kind the app does not know, shown as it is. The kinds the app knows carry none:
+   * the language tables (`texts.gate.cameraErrors`) say them in the officer's language.
    */
   readonly message?: string;
 }

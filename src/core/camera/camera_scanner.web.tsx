@@ -16,7 +16,7 @@ import { WorkerCodeDetector } from './worker_code_detector';
  */
 function ScannerPreview({ controller, onDetect, renderError, torchOn }: ScannerPreviewProps) {
   if (!(controller instanceof CameraScannerController)) {
-    throw new TypeError('ScannerPreview needs a controller made by expoCameraScanner.createController');
+    throw new TypeError('ScannerPreview needs a controller made by cameraScanner.createController');
   }
   const error = useSyncExternalStore(controller.subscribe, () => controller.state.error);
   const [camera] = useState(() => new WebCamera(controller));
@@ -58,7 +58,7 @@ function createController(settings: ScannerSettings): CameraScannerController {
 }
 
 /** The app's camera scanner on the web: the browser's camera, read by zxing in a worker. */
-export const expoCameraScanner: CameraScanner = { createController, Preview: ScannerPreview };
+export const cameraScanner: CameraScanner = { createController, Preview: ScannerPreview };
 
 const videoStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
 

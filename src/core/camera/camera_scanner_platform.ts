@@ -1,7 +1,6 @@
 import { useCameraPermissions } from 'expo-camera';
 import { type RefObject, useEffect, useState } from 'react';
 
-import { textsEn } from '#/core/i18n/texts_en';
 import { devLog } from '#/core/platform/dev_log';
 
 import type { CameraAccess, CameraScannerPlatform, ScannerError } from './camera_scanner.types';
@@ -28,7 +27,7 @@ function useCameraAccess(): CameraAccess {
 function mountError(reported: unknown): ScannerError {
   // expo-camera's own text ("Camera component could not be rendered - …") is for developers.
   devLog('Camera could not start: ', reported instanceof Error ? reported : JSON.stringify(reported));
-  return { kind: 'genericError', message: textsEn.gate.cameraErrors.genericError };
+  return { kind: 'genericError' };
 }
 
 export const cameraScannerPlatform = {

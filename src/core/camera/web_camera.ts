@@ -1,4 +1,3 @@
-import { textsEn } from '#/core/i18n/texts_en';
 import { devLog } from '#/core/platform/dev_log';
 
 import { CAMERA_REST_MS } from './camera_rest';
@@ -15,7 +14,7 @@ import { WorkerCodeDetector } from './worker_code_detector';
  */
 const IDEAL_SIZE = { width: 1280, height: 720 } as const;
 
-const READER_UNAVAILABLE: ScannerError = { kind: 'readerUnavailable', message: textsEn.gate.cameraErrors.readerUnavailable };
+const READER_UNAVAILABLE: ScannerError = { kind: 'readerUnavailable' };
 
 type TrackCapabilities = MediaTrackCapabilities & {
   zoom?: { min: number; max: number };
@@ -40,15 +39,15 @@ export function cameraErrorOf(reported: unknown): ScannerError {
   switch (name) {
     case 'NotFoundError':
     case 'OverconstrainedError':
-      return { kind: 'noCamera', message: textsEn.gate.cameraErrors.noCamera };
+      return { kind: 'noCamera' };
     case 'NotReadableError':
     case 'AbortError':
-      return { kind: 'cameraBusy', message: textsEn.gate.cameraErrors.cameraBusy };
+      return { kind: 'cameraBusy' };
     case 'TypeError':
       // No navigator.mediaDevices: an old browser, or a page not served over HTTPS.
-      return { kind: 'unsupported', message: textsEn.gate.cameraErrors.unsupported };
+      return { kind: 'unsupported' };
     default:
-      return { kind: 'genericError', message: textsEn.gate.cameraErrors.genericError };
+      return { kind: 'genericError' };
   }
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { expoCameraScanner } from '#/core/camera/camera_scanner';
+import { cameraScanner } from '#/core/camera/camera_scanner';
 import type { CameraScanner, ScannerError, ScannerSettings } from '#/core/camera/camera_scanner.types';
 import { useTorchAvailable } from '#/core/camera/torch';
 import { useTexts } from '#/core/i18n/texts_context';
@@ -51,7 +51,7 @@ interface GateHomeScreenProps {
  * The gate: the live camera with its aiming frame and zoom bar, and typed IDs for cards that do not scan. The
  * check itself, from a read or a typed ID to the result screen, is useGateCheck's.
  */
-export function GateHomeScreen({ scanner = expoCameraScanner, idleTimeoutMs, clock }: GateHomeScreenProps) {
+export function GateHomeScreen({ scanner = cameraScanner, idleTimeoutMs, clock }: GateHomeScreenProps) {
   const page = usePageHandle();
   const texts = useTexts();
   const [scannerController] = useState(() => scanner.createController(scannerSettings));
