@@ -65,7 +65,7 @@ export function GateHomeScreen({ scanner = cameraScanner, idleTimeoutMs, clock }
   const cameraArea = useRef<View>(null);
   const torchAvailable = useTorchAvailable(cameraArea) && !cameraFailed;
   const idlePause = useIdleCameraPause(scannerController, {
-    activity: gate.activity,
+    checks: gate.store,
     cameraFailed,
     timeoutMs: idleTimeoutMs,
   });
@@ -108,7 +108,7 @@ export function GateHomeScreen({ scanner = cameraScanner, idleTimeoutMs, clock }
           </View>
           {checking ? null : <CameraHintView hint={gate.cameraHint} />}
           {idlePause.paused && !checking ? <CameraPausedPanel onResume={idlePause.resume} /> : null}
-          {checking ? <CheckingLayer awaitedAnswer={gate.awaitedAnswer} /> : null}
+          {checking ? <CheckingLayer store={gate.store} /> : null}
         </View>
         <View style={styles.panel}>
           <AimHint />

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { ScannerController } from '#/core/camera/camera_scanner.types';
 
-import { CheckActivity } from './check_activity';
+import { GateCheckStore } from './gate_check_machine';
 import { CAMERA_IDLE_PAUSE_MS, useIdleCameraPause } from './idle_camera_pause';
 
 function recordingController(operations: string[]): ScannerController {
@@ -20,11 +20,14 @@ afterEach(() => jest.useRealTimers());
 function renderPause({ checking, cameraFailed }: { checking: boolean; cameraFailed: boolean }) {
   const operations: string[] = [];
   const controller = recordingController(operations);
-  const activity = new CheckActivity();
-  activity.underWay = checking;
-  const hook = renderHook(() => useIdleCameraPause(controller, { activity, cameraFailed }));
+  const checks = new GateCheckStore();
+  let check = 0;
+  const dispatch = (underWay: boolean) =>
+    checks.dispatch(underWay ? { type: 'started', check: ++check } : { type: 'ended', check });
+  if (checking) dispatch(true);
+  const hook = renderHook(() => useIdleCameraPause(controller, { checks, cameraFailed }));
   /** A check starts or ends, as the gate tells it: no redraw of the screen. */
-  const setChecking = (underWay: boolean) => act(() => void (activity.underWay = underWay));
+  const setChecking = (underWay: boolean) => act(() => void dispatch(underWay));
   return { ...hook, operations, setChecking };
 }
 

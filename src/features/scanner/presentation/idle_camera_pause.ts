@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { CAMERA_REST_MS } from '#/core/camera/camera_rest';
 import type { ScannerController } from '#/core/camera/camera_scanner.types';
 
-import type { CheckActivity } from './check_activity';
+import type { GateCheckStore } from './gate_check_machine';
 
 /** How long the camera runs without a read before it stops to save the battery. */
 export const CAMERA_IDLE_PAUSE_MS = CAMERA_REST_MS;
@@ -16,8 +16,8 @@ export interface IdleCameraPause {
 }
 
 export interface IdleCameraPauseOptions {
-  /** Whether a check, from a read or a typed ID, is under way. */
-  activity: CheckActivity;
+  /** The gate check's state: whether a check, from a read or a typed ID, is under way. */
+  checks: GateCheckStore;
   /** The camera has failed for good: there is nothing to pause. */
   cameraFailed: boolean;
   timeoutMs?: number;
@@ -29,7 +29,7 @@ export interface IdleCameraPauseOptions {
  */
 export function useIdleCameraPause(
   controller: ScannerController,
-  { activity, cameraFailed, timeoutMs = CAMERA_IDLE_PAUSE_MS }: IdleCameraPauseOptions,
+  { checks, cameraFailed, timeoutMs = CAMERA_IDLE_PAUSE_MS }: IdleCameraPauseOptions,
 ): IdleCameraPause {
   const pausedRef = useRef(false);
   const [paused, setPaused] = useState(false);
@@ -42,9 +42,9 @@ export function useIdleCameraPause(
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The wait starts again whenever a check starts or ends, and does not run while one is under way.
-    const followActivity = () => {
+    const followChecks = () => {
       clearTimeout(timer);
-      if (activity.underWay) {
+      if (checks.underWay) {
         if (pausedRef.current) setPausedNow(false);
         return;
       }
@@ -54,13 +54,13 @@ export function useIdleCameraPause(
         void controller.stop();
       }, timeoutMs);
     };
-    followActivity();
-    activity.addListener(followActivity);
+    followChecks();
+    checks.addListener(followChecks);
     return () => {
       clearTimeout(timer);
-      activity.removeListener(followActivity);
+      checks.removeListener(followChecks);
     };
-  }, [activity, paused, cameraFailed, controller, timeoutMs, setPausedNow]);
+  }, [checks, paused, cameraFailed, controller, timeoutMs, setPausedNow]);
 
   const resume = useCallback(() => {
     if (!pausedRef.current) return;

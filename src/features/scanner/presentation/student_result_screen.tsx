@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -49,6 +50,8 @@ interface StudentResultScreenProps {
   checkedBefore?: CheckedBefore;
   /** Called as "SCAN NEXT STUDENT" is pressed, before the screen closes. */
   onScanNext?: () => void;
+  /** Called once the screen has been drawn, so that what it covers may shed what it drew meanwhile. */
+  onDrawn?: () => void;
 }
 
 /** How the result is laid out on this screen, at this text size. */
@@ -77,8 +80,11 @@ function useResultLayout(): ResultLayout & { measure: DrawnTextScale['measure'] 
 }
 
 /** The outcome of one gate check, drawn entirely from the check: it keeps no state and sends nothing. */
-export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNext }: StudentResultScreenProps) {
+export function StudentResultScreen({ check, checkedAt, checkedBefore, onScanNext, onDrawn }: StudentResultScreenProps) {
   const navigator = useAppNavigator();
+  // After the first commit: only the screen's first drawing is reported.
+  const drawn = useRef(onDrawn);
+  useEffect(() => drawn.current?.(), []);
   const page = usePageHandle();
   const texts = useTexts();
   const scanNext = () => {

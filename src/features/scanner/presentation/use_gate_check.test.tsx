@@ -104,11 +104,10 @@ describe('useGateCheck', () => {
       flow.enterStudentId();
     });
     expect(camera.operations).toEqual(['stop']);
-    expect(flow.activity.underWay).toBe(true);
-    // The checking layer is drawn once the request has left.
-    expect(flow.checking).toBe(false);
-    await waitFor(() => expect(flow.checking).toBe(true));
-    expect(flow.awaitedAnswer).toBeInstanceOf(Promise);
+    expect(flow.store.underWay).toBe(true);
+    // The checking layer is drawn as the check starts, once the request has left.
+    expect(flow.checking).toBe(true);
+    expect(flow.store.state).toEqual({ kind: 'checking', check: 1 });
     expect(flow.onDetect).toBe(firstOnDetect);
 
     expect(screen.queryByTestId('manual-dialog')).toBeNull();
@@ -121,10 +120,10 @@ describe('useGateCheck', () => {
 
     // Under the result the layer has gone; the check holds until SCAN NEXT, which ends it and starts the camera.
     await waitFor(() => expect(flow.checking).toBe(false));
-    expect(flow.activity.underWay).toBe(true);
+    expect(flow.store.underWay).toBe(true);
     await user.press(screen.getByTestId('result-scan-next'));
     expect(camera.operations).toEqual(['stop', 'start']);
-    expect(flow.activity.underWay).toBe(false);
+    expect(flow.store.underWay).toBe(false);
     await waitFor(() => expect(screen.queryByTestId('result-screen')).toBeNull());
     expect(camera.operations).toEqual(['stop', 'start']);
   });
