@@ -80,6 +80,12 @@ async function visitEveryScreen(page: Page, portal: Portal, look: Look): Promise
     await checkTypedId(page, studentId);
     await expect(page.getByTestId('result-scan-next')).toBeVisible();
     await look(`the result screen: ${decision}`);
+    if (studentId === 'S170935') {
+      await page.getByTestId('result-photo').click();
+      await expect(page.getByTestId('photo-screen-image')).toBeVisible();
+      await look("the student's photo, full screen");
+      await page.getByTestId('photo-back').click();
+    }
     if (studentId === 'S170935' || studentId === 'S170937') {
       await page.getByTestId('result-view-statement').click();
       await expect(page.getByTestId('statement-header-name')).toBeVisible();
@@ -139,6 +145,21 @@ test('the note of a new version has no serious axe violation, and at 200% on a s
   } finally {
     await app.close();
   }
+});
+
+// The packed configuration cannot be read: the app says it could not start, with RETRY, instead of a blank page.
+test('the start-up failure has no serious axe violation, at 200% on a small phone its texts stay whole, and RETRY starts the app', async ({ page, portal }) => {
+  const configuration = '**/assets/.env.*.production';
+  await page.route(configuration, (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto(portal.url);
+  await expect(page.getByTestId('startup-failure-text')).toHaveText('Zelvarinth Gate could not start.');
+  await expectAccessible(page, 'the start-up failure');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expectReadableAtDoubleTextSize(page, 'the start-up failure');
+
+  await page.unroute(configuration);
+  await page.getByTestId('startup-failure-retry').click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
 });
 
 test('fields, icon buttons and the zoom slider have names, and the slider its value', async ({ page, portal }) => {

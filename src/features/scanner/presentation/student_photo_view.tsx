@@ -67,9 +67,10 @@ export function StudentPhotoFrame({ check, width, textScale, load }: StudentPhot
   const photos = useStudentPhotos();
   const state = usePhotoStateIn(photos, check.photoUrl);
   const name = check.hasStudentRecord ? visibleText(check.studentName) : texts.studentNotFound;
-  const open = useOnePress(() => {
-    if (state?.kind === 'shown') navigator.push(() => <StudentPhotoScreen uri={state.uri} name={name} />);
-  });
+  // Held until the full-screen page has closed: a second tap before the redraw opens no second page.
+  const open = useOnePress(() =>
+    state?.kind === 'shown' ? navigator.push(() => <StudentPhotoScreen uri={state.uri} name={name} />) : undefined,
+  );
   const frame = { width, height: Math.round(width * PORTRAIT_RATIO) };
   const loader = load && photos && check.photoUrl !== '' ? <PhotoLoader photos={photos} url={check.photoUrl} /> : null;
 
