@@ -16,14 +16,14 @@ import { formatAmount } from '../../src/core/formatters';
 import { textsEn } from '../../src/core/i18n/texts_en';
 import { ApiException } from '../../src/core/network/api_exception';
 import { createHttpClient, HttpTimeoutError, responseText, type HttpClient, type HttpResponse } from '../../src/core/network/http_client';
-import { isJsonObject, parseJson } from '../../src/core/network/json';
 import { MobileApiClient } from '../../src/core/network/mobile_api_client';
 import { type GateDecision, type StudentCheck } from '../../src/core/network/student_check';
 import { type StudentStatement } from '../../src/core/network/student_statement';
 import { createMemoryOnlyStore } from '../../src/core/storage/secure_store.types';
 import { AuthRepository } from '../../src/features/authentication/data/auth_repository';
 import { type AuthSession } from '../../src/features/authentication/data/auth_session';
-import { AppUpdate } from '../../src/features/updates/data/app_update';
+import { type AppUpdate } from '../../src/features/updates/data/app_update';
+import { fetchUpdateManifest, UPDATE_MANIFEST_TIMEOUT_MS } from '../../src/features/updates/data/update_manifest';
 
 export type Verdict = 'pass' | 'warn' | 'fail';
 
@@ -56,9 +56,6 @@ export interface PortalCheckOptions {
 /** After this long the app tells the officer it is still waiting. */
 const STILL_WAITING_MS = 8_000;
 const DEFAULT_TIMEOUT_MS = 30_000;
-/** The app's limits on the manifest answer (its update service's): 12 seconds in all, 1 MiB. */
-const UPDATE_MANIFEST_TIMEOUT_MS = 12_000;
-const UPDATE_MANIFEST_MAX_BYTES = 1024 * 1024;
 /** The installer's own limit on a package. */
 const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 
@@ -296,18 +293,16 @@ export class PortalCheck {
     const quiet = 'no update offered (the check fails quietly; only the developer log says why)';
     let update: AppUpdate;
     try {
-      const response = await this.client.get(url, { timeoutMs: UPDATE_MANIFEST_TIMEOUT_MS, maxBytes: UPDATE_MANIFEST_MAX_BYTES });
-      if (response.status !== 200) {
-        add({ step, verdict: 'fail', shows: `${quiet}: "Update server returned HTTP ${response.status}."`, change: `answer 200 with the manifest at ${url.href}` });
-        return null;
-      }
-      const json = parseJson(responseText(response));
-      if (!isJsonObject(json)) throw new FormatError('not an object');
-      update = AppUpdate.fromJson(json, { httpsOnlyPackages: httpsOnly });
+      // The app's own reading of a manifest, with its limits (12 seconds in all, 1 MiB).
+      update = await fetchUpdateManifest(this.client, url, { rules: { httpsOnlyPackages: httpsOnly } });
     } catch (error) {
       const { exchange, problems } = this.last('getUpdateManifest');
       if (!exchange?.response) {
         add({ step, verdict: 'fail', shows: `${quiet}: phones give up after 12 s or at a cut`, change: transportFailure(error, url, UPDATE_MANIFEST_TIMEOUT_MS) });
+        return null;
+      }
+      if (exchange.response.status !== 200) {
+        add({ step, verdict: 'fail', shows: `${quiet}: "Update server returned HTTP ${exchange.response.status}."`, change: `answer 200 with the manifest at ${url.href}` });
         return null;
       }
       const why = problems.length > 0 ? problems.join('; ') : isJsonText(exchange.response) ? 'the manifest is not a JSON object of the members docs/mobile-api.yaml names' : unreadableAnswer(exchange.response);

@@ -1,20 +1,15 @@
 import { AppConfig } from '#/core/config/app_config';
-import { FormatError } from '#/core/format_error';
-import { HttpBodyTooLargeError, type HttpClient, type HttpResponse, responseText } from '#/core/network/http_client';
-import { isJsonObject, JsonTooDeepError, parseJson } from '#/core/network/json';
+import { type HttpClient } from '#/core/network/http_client';
 import { getInstalledVersion } from '#/core/platform/app_info';
 import { appInstaller } from '#/core/platform/app_installer';
 import { type AppInstaller } from '#/core/platform/app_installer.types';
 import { parseWholeNumber } from '#/core/whole_number';
 
-import { AppUpdate, AvailableAppUpdate, INVALID_APP_UPDATE_MANIFEST, type ManifestRules } from './app_update';
+import { type AppUpdate, AvailableAppUpdate, type ManifestRules } from './app_update';
 import { UPDATES_BY_PACKAGE } from './package_updates';
+import { getUpdateManifest, readUpdateManifest, UPDATE_MANIFEST_TIMEOUT_MS } from './update_manifest';
 
-/** The one time-out of the app: the whole manifest response, body included. */
-export const UPDATE_MANIFEST_TIMEOUT_MS = 12_000;
-
-/** A manifest is a few hundred bytes; a larger body than this is not read, and the manifest is invalid. */
-export const UPDATE_MANIFEST_MAX_BYTES = 1024 * 1024;
+export { UPDATE_MANIFEST_MAX_BYTES, UPDATE_MANIFEST_TIMEOUT_MS } from './update_manifest';
 
 /** The platform parts of the service; the defaults are the app's own, tests hand in their own. */
 export interface AppUpdateServiceDeps {
@@ -65,24 +60,13 @@ export class AppUpdateService {
 
     // The manifest request and the build-number read run side by side and are joined before any decision.
     const [response, buildNumberText] = await joinBoth(
-      started(() => this._getManifest(manifestUrl)),
+      started(() => getUpdateManifest(this._client, manifestUrl, this._timeoutMs)),
       started(() => this._getBuildNumber()),
     );
 
-    const update = AppUpdate.fromJson(manifestObject(response), this._rules);
+    const update = readUpdateManifest(response, this._rules);
     const installedBuildNumber = parseWholeNumber(String(buildNumberText)) ?? 0n;
     return update.versionCode > installedBuildNumber ? new AvailableAppUpdate(update, installedBuildNumber) : null;
-  }
-
-  private async _getManifest(manifestUrl: URL | string): Promise<HttpResponse> {
-    try {
-      return await this._client.get(manifestUrl, { timeoutMs: this._timeoutMs, maxBytes: UPDATE_MANIFEST_MAX_BYTES });
-    } catch (error) {
-      if (!(error instanceof HttpBodyTooLargeError)) throw error;
-      // The status decides first, as for any answer: only a 200 answer's body is a manifest.
-      if (error.status !== 200) throw updateServerStatusError(error.status);
-      throw new FormatError(INVALID_APP_UPDATE_MANIFEST);
-    }
   }
 
   /**
@@ -92,30 +76,6 @@ export class AppUpdateService {
   async downloadAndInstall(update: AppUpdate): Promise<void> {
     await this._installer.downloadAndInstall({ url: String(update.apkUrl), sha256: update.sha256 });
   }
-}
-
-/**
- * Steps 4 to 6 of the check: status exactly 200, the body decoded by its charset, a JSON object. JSON nested
- * too deeply for the reader is a malformed manifest, whatever the reader's stack made of it.
- */
-function manifestObject(response: HttpResponse) {
-  if (response.status !== 200) throw updateServerStatusError(response.status);
-  const json = parseManifestJson(responseText(response));
-  if (!isJsonObject(json)) throw new FormatError(INVALID_APP_UPDATE_MANIFEST);
-  return json;
-}
-
-function parseManifestJson(text: string) {
-  try {
-    return parseJson(text);
-  } catch (error) {
-    if (error instanceof JsonTooDeepError) throw new FormatError(INVALID_APP_UPDATE_MANIFEST);
-    throw error;
-  }
-}
-
-function updateServerStatusError(status: number): Error {
-  return new Error(`Update server returned HTTP ${status}.`);
 }
 
 /** Runs an operation now; a synchronous throw becomes a rejection, so the join sees it like any failure. */
