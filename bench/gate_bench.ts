@@ -28,6 +28,7 @@ import { writeQrVideo } from '../e2e/support/fake_camera';
 import { startPortal } from '../portal';
 import { nextStudentCameraScript } from './next_student_camera';
 import { benchPortal } from './portal_bench';
+import { BENCH_READ_LIMITS } from './read_limits';
 import { appCycle, bareCycle, interleaved, signIn } from './scan_cycle';
 import { coldStart, probedContext, reload, type StartSample, throttle } from './start_up';
 import { type AppendSample, appStatement, bareStatement, flingBlankFrames } from './statement_appends';
@@ -277,7 +278,7 @@ async function main(): Promise<void> {
   writeQrVideo(DEMO_CARD_QR_TEXT, CARD_CAMERA_FILE, 30);
   writeQrVideo(null, EMPTY_CAMERA_FILE, 30);
   const served = await webRoot(appDist, bareAppDist);
-  const portal = await startPortal({ seed: { update: null }, webRoot: served, recordRequests: false });
+  const portal = await startPortal({ seed: { update: null }, webRoot: served, recordRequests: false, readLimits: BENCH_READ_LIMITS });
   const launch = (cameraFile: string) =>
     chromium.launch({ executablePath: findChromium(), args: chromiumArgs(cameraFile) });
   // A camera with a card in view for the scan cycles; one that sees none for starts and typed IDs.

@@ -19,6 +19,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { startPortal, type Portal } from '../portal';
+import { BENCH_READ_LIMITS } from './read_limits';
 
 export interface PortalBenchOptions {
   /** Length of each run (default 10). */
@@ -177,15 +178,7 @@ export async function benchPortal(options: PortalBenchOptions = {}): Promise<Por
   const rounds = options.rounds ?? 2;
   const connections = options.connections ?? 50;
   const progress = options.progress ?? (() => undefined);
-  // The read limits still count every request, as they do at a gate, but far above what one token sends here:
-  // the figure is the portal's answers, not its refusals.
-  const unrefused = { burst: Number.MAX_SAFE_INTEGER, perSecond: 1e9 };
-  const portal = await startPortal({
-    recordRequests: false,
-    host: '127.0.0.1',
-    port: 0,
-    readLimits: { checks: unrefused, statementPages: unrefused, notFound: unrefused },
-  });
+  const portal = await startPortal({ recordRequests: false, host: '127.0.0.1', port: 0, readLimits: BENCH_READ_LIMITS });
   const token = portal.tokens.issue('gate.officer');
   const answers = new Map<string, Answer>();
   const work = loads(token);

@@ -20,6 +20,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { DEMO_CARD_QR_TEXT } from '../e2e/support/demo';
 import { startPortal } from '../portal';
+import { BENCH_READ_LIMITS } from './read_limits';
 import { type ClipKind, writeReadingClip } from './reading_clips';
 import { signIn } from './scan_cycle';
 import { stats } from './stats';
@@ -194,7 +195,7 @@ async function measureClip(
 async function main(): Promise<void> {
   const portals = [];
   for (const build of builds) {
-    portals.push({ name: build.name, portal: await startPortal({ seed: { update: null }, webRoot: build.dist, recordRequests: false }) });
+    portals.push({ name: build.name, portal: await startPortal({ seed: { update: null }, webRoot: build.dist, recordRequests: false, readLimits: BENCH_READ_LIMITS }) });
   }
   const urls = portals.map(({ name, portal }) => ({ name, url: portal.url }));
   const lines: Line[] = [];
