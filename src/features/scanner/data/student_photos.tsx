@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { type StudentPhoto } from '#/core/network/student_photo';
 import { Observable } from '#/core/observable';
 import { imageUriOf, releaseImageUri } from '#/core/platform/image_uri';
-import { RECENT_CHECKS_LIMIT, type SignInState } from '#/features/field_kit/recent_checks';
+import { RECENT_CHECKS_LIMIT, type SignInState, whenSignedOut } from '#/features/field_kit/recent_checks';
 
 /** Where one photo stands: being fetched, drawn from memory, or not to be had (refused, too large, not an image). */
 export type PhotoState = { readonly kind: 'loading' } | { readonly kind: 'shown'; readonly uri: string } | { readonly kind: 'failed' };
@@ -79,11 +79,7 @@ export class StudentPhotos extends Observable {
 
   /** Drops everything whenever `state` has no officer signed in; returns the unsubscription. */
   clearOnSignOut(state: SignInState): () => void {
-    const listener = () => {
-      if (!state.isAuthenticated) this.clear();
-    };
-    state.addListener(listener);
-    return () => state.removeListener(listener);
+    return whenSignedOut(state, () => this.clear());
   }
 
   private _set(url: string, state: PhotoState): void {
