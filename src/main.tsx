@@ -24,20 +24,28 @@ import { StartupFailureScreen } from '#/features/startup/presentation/startup_fa
 import { ZelvarinthApp } from '#/root/app';
 
 /**
- * Loads the packed configuration and the officer's language, then builds the objects that live for the whole
- * process, shows the root and restores the stored session. A missing or empty configuration file ends start-up
- * before the root is shown. Once a stored token is found, the signed-in shell's code loads while the rest of the session
- * is read.
+ * How long start-up waits for the stored session before it shows the root anyway: a session read by then is
+ * drawn straight away (the home tab, or sign-in, is the first screen), a slower one behind the start-up screen.
+ */
+export const SESSION_WAIT_MS = 250;
+
+/**
+ * Loads the packed configuration and the officer's language, builds the objects that live for the whole
+ * process, and shows the root. The stored session is read from the start, beside the configuration (it needs
+ * none), and the signed-in shell's code loads as soon as a token is found. A missing or empty configuration
+ * file ends start-up before the root is shown.
  */
 export async function start(show: (root: ReactNode) => void): Promise<void> {
-  // Made first: opening the store's database takes a while in a browser, and needs no configuration.
   const store = createSecureStore();
   const settingsStore = createSettingsStore();
+  const repository = new AuthRepository(createHttpClient(), store);
+  const controller = new AuthController(repository, store);
+  const restored = controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
+  // Reported below once the root is shown; the controller is on the sign-in screen by then.
+  restored.catch(() => undefined);
   // The language is read beside the configuration, which takes longer: the first screen is drawn in the
   // officer's language, and no later than before.
   const [, languageSetting] = await Promise.all([loadAppConfiguration(), LanguageSetting.load(settingsStore)]);
-  const repository = new AuthRepository(createHttpClient(), store);
-  const controller = new AuthController(repository, store);
   const fieldKit = createFieldKit(controller, {
     settingsStore,
     soundPlayer: createSoundPlayer(),
@@ -45,10 +53,23 @@ export async function start(show: (root: ReactNode) => void): Promise<void> {
   });
   const studentPhotos = new StudentPhotos();
   studentPhotos.clearOnSignOut(controller);
+  await sessionOrWait(restored, controller);
   show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} studentPhotos={studentPhotos} languageSetting={languageSetting} />);
   keepAppFilesOffline();
-  // A failed load is tried again, and reported, when the shell is drawn.
-  await controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
+  await restored;
+}
+
+/**
+ * Until the stored session has been read, and the shell's code loaded when it holds one, or `SESSION_WAIT_MS`
+ * at most: what is drawn first is then what the officer works on, not the start-up screen.
+ */
+async function sessionOrWait(restored: Promise<void>, controller: AuthController): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ready = restored
+    .then(() => (controller.isAuthenticated ? MainShell.preload() : undefined))
+    .catch(() => undefined);
+  await Promise.race([ready, new Promise<void>((resolve) => (timer = setTimeout(resolve, SESSION_WAIT_MS)))]);
+  clearTimeout(timer);
 }
 
 /**
