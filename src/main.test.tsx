@@ -5,8 +5,8 @@ import { AppConfig } from '#/core/config/app_config';
 import { loadPackedText } from '#/core/platform/packed_asset';
 import { SESSION_KEYS } from '#/core/storage/secure_store.types';
 
-import { fakeSecureStore } from '../test/fakes/expo_secure_store';
 import { Entry, SESSION_WAIT_MS, start } from './main';
+import { fakeSecureStore } from '../test/fakes/expo_secure_store';
 
 // The packed-asset reader is native code; what it yields is the case under test.
 jest.mock('#/core/platform/packed_asset', () => ({ loadPackedText: jest.fn() }));
