@@ -13,6 +13,7 @@ import { createSoundPlayer } from '#/core/platform/sound_player';
 import { deviceVibrator } from '#/core/platform/vibrator';
 import { createSecureStore } from '#/core/storage/secure_store';
 import { createSettingsStore } from '#/core/storage/settings_store';
+import { type SettingsStore } from '#/core/storage/settings_store.types';
 import { paperSettings } from '#/core/theme/app_icons';
 import { AppTheme } from '#/core/theme/app_theme';
 import { AuthController } from '#/features/authentication/data/auth_controller';
@@ -29,23 +30,40 @@ import { ZelvarinthApp } from '#/root/app';
  */
 export const SESSION_WAIT_MS = 250;
 
-/**
- * Loads the packed configuration and the officer's language, builds the objects that live for the whole
- * process, and shows the root. The stored session is read from the start, beside the configuration (it needs
- * none), and the signed-in shell's code loads as soon as a token is found. A missing or empty configuration
- * file ends start-up before the root is shown.
- */
-export async function start(show: (root: ReactNode) => void): Promise<void> {
+/** What start-up begins at once, before anything is drawn: the reads, and the objects that make them. */
+interface StartUp {
+  controller: AuthController;
+  settingsStore: SettingsStore;
+  /** The stored session's restore, begun beside the configuration (it needs none). */
+  restored: Promise<void>;
+  /** The configuration loaded, and the officer's language. */
+  loaded: Promise<LanguageSetting>;
+}
+
+function beginStartUp(): StartUp {
   const store = createSecureStore();
   const settingsStore = createSettingsStore();
-  const repository = new AuthRepository(createHttpClient(), store);
-  const controller = new AuthController(repository, store);
+  const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
+  // The signed-in shell's code loads as soon as a token is found.
   const restored = controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
-  // Reported below once the root is shown; the controller is on the sign-in screen by then.
-  restored.catch(() => undefined);
   // The language is read beside the configuration, which takes longer: the first screen is drawn in the
   // officer's language, and no later than before.
-  const [, languageSetting] = await Promise.all([loadAppConfiguration(), LanguageSetting.load(settingsStore)]);
+  const loaded = Promise.all([loadAppConfiguration(), LanguageSetting.load(settingsStore)]).then(([, language]) => language);
+  // Both are awaited by `start`, which may come a moment later: a failure meanwhile is not an unhandled one.
+  restored.catch(() => undefined);
+  loaded.catch(() => undefined);
+  return { controller, settingsStore, restored, loaded };
+}
+
+/**
+ * Builds the objects that live for the whole process once the configuration and the officer's language are
+ * loaded, and shows the root; the reads are those `begun` started (new ones by default). A missing or empty
+ * configuration file ends start-up before the root is shown. A failed session restore is reported once the
+ * root is shown (the controller is on the sign-in screen by then).
+ */
+export async function start(show: (root: ReactNode) => void, begun: StartUp = beginStartUp()): Promise<void> {
+  const { controller, settingsStore, restored } = begun;
+  const languageSetting = await begun.loaded;
   const fieldKit = createFieldKit(controller, {
     settingsStore,
     soundPlayer: createSoundPlayer(),
@@ -85,7 +103,7 @@ export function Entry() {
     start((built) => {
       shown = true;
       setRoot(built);
-    }).catch(async (error: unknown) => {
+    }, takeBegunAtLaunch()).catch(async (error: unknown) => {
       if (shown) throw error;
       devLog('Start-up failed: ', error);
       const language = await LanguageSetting.load(createSettingsStore()).catch(() => null);
@@ -110,7 +128,18 @@ function StartupFailure({ error, language, onRetry }: { error: unknown; language
   return language ? <LanguageProvider setting={language}>{screen}</LanguageProvider> : screen;
 }
 
+/** Start-up's reads begun by `main`, for the first attempt only (RETRY begins its own). */
+let begunAtLaunch: StartUp | undefined;
+
+function takeBegunAtLaunch(): StartUp | undefined {
+  const begun = begunAtLaunch;
+  begunAtLaunch = undefined;
+  return begun;
+}
+
 export function main(): void {
   // Readies the platform layer, so packed assets and platform services work before the first screen.
   registerRootComponent(Entry);
+  // The first render comes in a later task: the reads it waits for go out now.
+  begunAtLaunch = beginStartUp();
 }
