@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { afterFrameDrawn } from '#/core/after_frame';
 import { loadAppConfiguration } from '#/core/config/load_app_configuration';
 import { LanguageSetting } from '#/core/i18n/language';
 import { LanguageProvider } from '#/core/i18n/texts_context';
@@ -22,48 +23,51 @@ import { createFieldKit } from '#/features/field_kit/field_kit';
 import { MainShell } from '#/features/navigation/presentation/main_shell_lazy';
 import { StudentPhotos } from '#/features/scanner/data/student_photos';
 import { StartupFailureScreen } from '#/features/startup/presentation/startup_failure_screen';
+import { StartupScreen } from '#/features/startup/presentation/startup_screen';
 import { ZelvarinthApp } from '#/root/app';
-
-/**
- * How long start-up waits for the stored session before it shows the root anyway: a session read by then is
- * drawn straight away (the home tab, or sign-in, is the first screen), a slower one behind the start-up screen.
- */
-export const SESSION_WAIT_MS = 250;
 
 /** What start-up begins at once, before anything is drawn: the reads, and the objects that make them. */
 interface StartUp {
   controller: AuthController;
   settingsStore: SettingsStore;
-  /** The stored session's restore, begun beside the configuration (it needs none). */
-  restored: Promise<void>;
   /** The configuration loaded, and the officer's language. */
   loaded: Promise<LanguageSetting>;
+  /** The stored session restored, and the signed-in shell's code loaded when there is one. */
+  restored: Promise<void>;
 }
 
 function beginStartUp(): StartUp {
   const store = createSecureStore();
   const settingsStore = createSettingsStore();
   const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
-  // The signed-in shell's code loads as soon as a token is found.
-  const restored = controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
   // The language is read beside the configuration, which takes longer: the first screen is drawn in the
   // officer's language, and no later than before.
   const loaded = Promise.all([loadAppConfiguration(), LanguageSetting.load(settingsStore)]).then(([, language]) => language);
+  // The session needs no configuration: it is read meanwhile. The shell's code loads as soon as a token is
+  // found; a failed load is tried again, and reported, when the shell is drawn.
+  const shellLoaded: Promise<unknown>[] = [];
+  const restored = controller
+    .restoreSession(() => shellLoaded.push(MainShell.preload().catch(() => undefined)))
+    .then(() => Promise.all(shellLoaded).then(() => undefined));
   // Both are awaited by `start`, which may come a moment later: a failure meanwhile is not an unhandled one.
-  restored.catch(() => undefined);
   loaded.catch(() => undefined);
-  return { controller, settingsStore, restored, loaded };
+  restored.catch(() => undefined);
+  return { controller, settingsStore, loaded, restored };
 }
 
 /**
- * Builds the objects that live for the whole process once the configuration and the officer's language are
- * loaded, and shows the root; the reads are those `begun` started (new ones by default). A missing or empty
- * configuration file ends start-up before the root is shown. A failed session restore is reported once the
- * root is shown (the controller is on the sign-in screen by then).
+ * Once the configuration and the officer's language are loaded (by the reads `begun` started; new ones by
+ * default), draws the start-up screen, and once the stored session is restored, the root. A missing or empty
+ * configuration file ends start-up before anything is shown. A failed restore lands on the sign-in screen and
+ * is then passed on.
+ *
+ * The start-up screen is drawn on its own, without the root: its frame carries only what it shows, and the
+ * root, with its navigator and the signed-in shell, is built once, when there is something to work on.
  */
 export async function start(show: (root: ReactNode) => void, begun: StartUp = beginStartUp()): Promise<void> {
   const { controller, settingsStore, restored } = begun;
   const languageSetting = await begun.loaded;
+  await new Promise<void>((drawn) => show(<StartupFrame language={languageSetting} onDrawn={drawn} />));
   const fieldKit = createFieldKit(controller, {
     settingsStore,
     soundPlayer: createSoundPlayer(),
@@ -71,23 +75,20 @@ export async function start(show: (root: ReactNode) => void, begun: StartUp = be
   });
   const studentPhotos = new StudentPhotos();
   studentPhotos.clearOnSignOut(controller);
-  await sessionOrWait(restored, controller);
+  await restored.catch(() => undefined);
   show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} studentPhotos={studentPhotos} languageSetting={languageSetting} />);
   keepAppFilesOffline();
   await restored;
 }
 
-/**
- * Until the stored session has been read, and the shell's code loaded when it holds one, or `SESSION_WAIT_MS`
- * at most: what is drawn first is then what the officer works on, not the start-up screen.
- */
-async function sessionOrWait(restored: Promise<void>, controller: AuthController): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const ready = restored
-    .then(() => (controller.isAuthenticated ? MainShell.preload() : undefined))
-    .catch(() => undefined);
-  await Promise.race([ready, new Promise<void>((resolve) => (timer = setTimeout(resolve, SESSION_WAIT_MS)))]);
-  clearTimeout(timer);
+/** The start-up screen with what it needs of the root: the theme and the officer's language. */
+function StartupFrame({ language, onDrawn }: { language: LanguageSetting; onDrawn: () => void }) {
+  useEffect(() => afterFrameDrawn(onDrawn), [onDrawn]);
+  return (
+    <StandaloneScreen language={language}>
+      <StartupScreen />
+    </StandaloneScreen>
+  );
 }
 
 /**
@@ -118,10 +119,19 @@ export function Entry() {
 }
 
 function StartupFailure({ error, language, onRetry }: { error: unknown; language: LanguageSetting | null; onRetry: () => void }) {
+  return (
+    <StandaloneScreen language={language}>
+      <StartupFailureScreen error={error} onRetry={onRetry} />
+    </StandaloneScreen>
+  );
+}
+
+/** A screen drawn before the root: the theme, and the officer's language when it could be read. */
+function StandaloneScreen({ language, children }: { language: LanguageSetting | null; children: ReactNode }) {
   const screen = (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-        <StartupFailureScreen error={error} onRetry={onRetry} />
+        {children}
       </PaperProvider>
     </SafeAreaProvider>
   );
