@@ -24,6 +24,13 @@ const COLOUR_LIBRARY_IMPORT = {
   message: 'Use the generated app_colors.generated.ts: the colour library is not part of the app bundle.',
 };
 
+// Left out of the app's bundles by metro.config.js.
+const PAPER_LEFT_OUT = {
+  name: 'react-native-paper',
+  importNames: ['Avatar', 'Drawer', 'List'],
+  message: "The builds leave Paper's Avatar, Drawer and List out (metro.config.js): take them back in there first.",
+};
+
 /**
  * The core's rooms, lowest first, each with the rooms it may use: the device adapters and the core's own files
  * at the bottom, the camera, the widgets and the navigation contracts at the top. (The core's own files, in
@@ -87,9 +94,12 @@ function importRuleBlocks() {
       files,
       // The derivation runs at build time and in tests only; it is the one user of the colour library.
       ignores: [...TESTS, 'src/core/theme/derive_app_colors.ts'],
-      rules: { 'no-restricted-imports': ['error', { patterns }] },
+      rules: { 'no-restricted-imports': ['error', { patterns, paths: [PAPER_LEFT_OUT] }] },
     },
-    { files: files.map((glob) => `${glob.replace(/\*\*?$/, '')}**/*.test.{ts,tsx}`), rules: { 'no-restricted-imports': ['error', { patterns: inTests }] } },
+    {
+      files: files.map((glob) => `${glob.replace(/\*\*?$/, '')}**/*.test.{ts,tsx}`),
+      rules: { 'no-restricted-imports': ['error', { patterns: inTests, paths: [PAPER_LEFT_OUT] }] },
+    },
   ]);
 }
 

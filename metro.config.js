@@ -15,9 +15,17 @@ const fullIconSets = [
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
+// Paper's index re-exports these three as namespace objects, which tree shaking cannot prune: the app uses
+// none of them, and without this their code would load and run before the first screen. Paper's own
+// components import what they need of them by their own paths, which this leaves alone.
+const paperIndex = path.join('react-native-paper', 'lib', 'module', 'index.js');
+const unusedPaperNamespaces = ['./components/Avatar/Avatar', './components/Drawer/Drawer', './components/List/List'];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fullIconSets.includes(moduleName) && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
     return { type: 'sourceFile', filePath: appIcons };
+  }
+  if (unusedPaperNamespaces.includes(moduleName) && context.originModulePath.endsWith(paperIndex)) {
+    return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

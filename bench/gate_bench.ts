@@ -38,13 +38,15 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 
 const smoke = process.argv.includes('--smoke');
 const count = (full: number) => (smoke ? 3 : Number(process.env.BENCH_CYCLES ?? full));
+// 40 samples of every figure, at this machine's speed and slowed.
 const CYCLES = count(40);
 const STARTS = count(40);
-// Slowed runs take longer: fewer of them.
-const SLOW_CYCLES = count(20);
-const SLOW_STARTS = count(20);
+const SLOW_CYCLES = count(40);
+const SLOW_STARTS = count(40);
 const STATEMENT_LAST_PAGE = smoke ? 6 : 150;
-const SLOW_STATEMENT_PAGES = smoke ? 2 : 15;
+/** The pages measured at each end of the long statement at this machine's speed: 20 and 20. */
+const STATEMENT_END_PAGES = smoke ? 2 : 20;
+const SLOW_STATEMENT_PAGES = smoke ? 2 : 40;
 /** How much slower than this machine the slowed rows run. */
 const SLOWDOWN = 4;
 const SERVER_LATENCY_MS = 150;
@@ -223,8 +225,8 @@ async function statementRows(browser: Browser, portal: Awaited<ReturnType<typeof
     return samples;
   };
   const pages = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-  const early = (next: number) => next <= 5;
-  const late = (next: number) => next >= STATEMENT_LAST_PAGE - 4;
+  const early = (next: number) => next <= STATEMENT_END_PAGES + 1;
+  const late = (next: number) => next > STATEMENT_LAST_PAGE - STATEMENT_END_PAGES;
   const fast = await both(pages(2, STATEMENT_LAST_PAGE), (next) => early(next) || late(next));
   const flingAtSpeed = async () => {
     const flings = [];
@@ -253,7 +255,7 @@ async function statementRows(browser: Browser, portal: Awaited<ReturnType<typeof
       details: [
         spread('app', ms(fast.app)),
         spread('bare page (fetch + plain rows)', ms(fast.bare)),
-        `  app, pages ${STATEMENT_LAST_PAGE - 4}-${STATEMENT_LAST_PAGE} vs pages 2-5: ${stats(ms(lateApp)).median.toFixed(1)} / ${stats(ms(earlyApp)).median.toFixed(1)} ms`,
+        `  app, pages ${STATEMENT_LAST_PAGE - STATEMENT_END_PAGES + 1}-${STATEMENT_LAST_PAGE} vs pages 2-${STATEMENT_END_PAGES + 1}: ${stats(ms(lateApp)).median.toFixed(1)} / ${stats(ms(earlyApp)).median.toFixed(1)} ms`,
         ...lines(fast.app),
         `  fling down ${STATEMENT_LAST_PAGE * 30} rows at 20 px/ms: no row at the list's centre in ${fling1}`,
       ],

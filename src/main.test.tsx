@@ -1,10 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { type ReactNode } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '#/core/config/app_config';
 import { loadPackedText } from '#/core/platform/packed_asset';
+import { SESSION_KEYS } from '#/core/storage/secure_store.types';
 
 import { Entry, start } from './main';
+import { drawnStartUp } from '../test/drawn_start_up';
+import { fakeSecureStore } from '../test/fakes/expo_secure_store';
 
 // The packed-asset reader is native code; what it yields is the case under test.
 jest.mock('#/core/platform/packed_asset', () => ({ loadPackedText: jest.fn() }));
@@ -21,16 +23,13 @@ test.each([
   expect(() => AppConfig.apiBaseUrl).toThrow(/not initialised/);
 });
 
-test('with the portal address configured, the root is shown and the restore lands on the sign-in screen', async () => {
+test('with the portal address configured, the start-up screen is drawn, and the restore lands on the sign-in screen', async () => {
   packedText.mockResolvedValue('API_BASE_URL=https://portal.example.test/ # the school\n');
-  let root: ReactNode = null;
-  const started = start((shown) => {
-    root = shown;
-  });
-  await waitFor(() => expect(root).not.toBeNull());
-  await started;
-  render(<>{root}</>);
-  await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  const { show, frames } = drawnStartUp(['startup-screen', 'login-screen']);
+  await start(show);
+  expect(frames[0]).toEqual(['startup-screen']);
+  expect(await screen.findByTestId('login-screen')).toBeTruthy();
+  expect(screen.queryByTestId('startup-screen')).toBeNull();
   expect(AppConfig.endpoint('api/mobile/v1/auth/token').href).toBe('https://portal.example.test/api/mobile/v1/auth/token');
 });
 
@@ -47,4 +46,20 @@ test('a start-up that fails before the root is shown says so with RETRY, which s
   expect(await screen.findByTestId('login-screen')).toBeTruthy();
   expect(screen.queryByTestId('startup-failure')).toBeNull();
   warn.mockRestore();
+});
+
+test('with a stored session, the first frame is the start-up screen, then the home tab', async () => {
+  packedText.mockResolvedValue('API_BASE_URL=https://portal.example.test/\n');
+  fakeSecureStore.seed({
+    [SESSION_KEYS.accessToken]: 'token-1',
+    [SESSION_KEYS.expiresAt]: new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString(),
+    [SESSION_KEYS.userName]: 'Amina Juma',
+    [SESSION_KEYS.role]: 'Gatekeeper',
+    [SESSION_KEYS.campus]: 'Mbezi Campus',
+  });
+  const { show, frames } = drawnStartUp(['startup-screen', 'home-screen']);
+  await start(show);
+  expect(frames[0]).toEqual(['startup-screen']);
+  expect(await screen.findByTestId('home-welcome')).toHaveTextContent('Welcome, Amina Juma');
+  expect(screen.queryByTestId('startup-screen')).toBeNull();
 });

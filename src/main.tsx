@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { afterFrameDrawn } from '#/core/after_frame';
 import { loadAppConfiguration } from '#/core/config/load_app_configuration';
 import { LanguageSetting } from '#/core/i18n/language';
 import { LanguageProvider } from '#/core/i18n/texts_context';
@@ -13,6 +14,7 @@ import { createSoundPlayer } from '#/core/platform/sound_player';
 import { deviceVibrator } from '#/core/platform/vibrator';
 import { createSecureStore } from '#/core/storage/secure_store';
 import { createSettingsStore } from '#/core/storage/settings_store';
+import { type SettingsStore } from '#/core/storage/settings_store.types';
 import { paperSettings } from '#/core/theme/app_icons';
 import { AppTheme } from '#/core/theme/app_theme';
 import { AuthController } from '#/features/authentication/data/auth_controller';
@@ -21,23 +23,51 @@ import { createFieldKit } from '#/features/field_kit/field_kit';
 import { MainShell } from '#/features/navigation/presentation/main_shell_lazy';
 import { StudentPhotos } from '#/features/scanner/data/student_photos';
 import { StartupFailureScreen } from '#/features/startup/presentation/startup_failure_screen';
+import { StartupScreen } from '#/features/startup/presentation/startup_screen';
 import { ZelvarinthApp } from '#/root/app';
 
-/**
- * Loads the packed configuration and the officer's language, then builds the objects that live for the whole
- * process, shows the root and restores the stored session. A missing or empty configuration file ends start-up
- * before the root is shown. Once a stored token is found, the signed-in shell's code loads while the rest of the session
- * is read.
- */
-export async function start(show: (root: ReactNode) => void): Promise<void> {
-  // Made first: opening the store's database takes a while in a browser, and needs no configuration.
+/** What start-up begins at once, before anything is drawn: the reads, and the objects that make them. */
+interface StartUp {
+  controller: AuthController;
+  settingsStore: SettingsStore;
+  /** The configuration loaded, and the officer's language. */
+  loaded: Promise<LanguageSetting>;
+  /** The stored session restored, and the signed-in shell's code loaded when there is one. */
+  restored: Promise<void>;
+}
+
+function beginStartUp(): StartUp {
   const store = createSecureStore();
   const settingsStore = createSettingsStore();
+  const controller = new AuthController(new AuthRepository(createHttpClient(), store), store);
   // The language is read beside the configuration, which takes longer: the first screen is drawn in the
   // officer's language, and no later than before.
-  const [, languageSetting] = await Promise.all([loadAppConfiguration(), LanguageSetting.load(settingsStore)]);
-  const repository = new AuthRepository(createHttpClient(), store);
-  const controller = new AuthController(repository, store);
+  const loaded = Promise.all([loadAppConfiguration(), LanguageSetting.load(settingsStore)]).then(([, language]) => language);
+  // The session needs no configuration: it is read meanwhile. The shell's code loads as soon as a token is
+  // found; a failed load is tried again, and reported, when the shell is drawn.
+  const shellLoaded: Promise<unknown>[] = [];
+  const restored = controller
+    .restoreSession(() => shellLoaded.push(MainShell.preload().catch(() => undefined)))
+    .then(() => Promise.all(shellLoaded).then(() => undefined));
+  // Both are awaited by `start`, which may come a moment later: a failure meanwhile is not an unhandled one.
+  loaded.catch(() => undefined);
+  restored.catch(() => undefined);
+  return { controller, settingsStore, loaded, restored };
+}
+
+/**
+ * Once the configuration and the officer's language are loaded (by the reads `begun` started; new ones by
+ * default), draws the start-up screen, and once the stored session is restored, the root. A missing or empty
+ * configuration file ends start-up before anything is shown. A failed restore lands on the sign-in screen and
+ * is then passed on.
+ *
+ * The start-up screen is drawn on its own, without the root: its frame carries only what it shows, and the
+ * root, with its navigator and the signed-in shell, is built once, when there is something to work on.
+ */
+export async function start(show: (root: ReactNode) => void, begun: StartUp = beginStartUp()): Promise<void> {
+  const { controller, settingsStore, restored } = begun;
+  const languageSetting = await begun.loaded;
+  await new Promise<void>((drawn) => show(<StartupFrame language={languageSetting} onDrawn={drawn} />));
   const fieldKit = createFieldKit(controller, {
     settingsStore,
     soundPlayer: createSoundPlayer(),
@@ -45,10 +75,20 @@ export async function start(show: (root: ReactNode) => void): Promise<void> {
   });
   const studentPhotos = new StudentPhotos();
   studentPhotos.clearOnSignOut(controller);
+  await restored.catch(() => undefined);
   show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} studentPhotos={studentPhotos} languageSetting={languageSetting} />);
   keepAppFilesOffline();
-  // A failed load is tried again, and reported, when the shell is drawn.
-  await controller.restoreSession(() => void MainShell.preload().catch(() => undefined));
+  await restored;
+}
+
+/** The start-up screen with what it needs of the root: the theme and the officer's language. */
+function StartupFrame({ language, onDrawn }: { language: LanguageSetting; onDrawn: () => void }) {
+  useEffect(() => afterFrameDrawn(onDrawn), [onDrawn]);
+  return (
+    <StandaloneScreen language={language}>
+      <StartupScreen />
+    </StandaloneScreen>
+  );
 }
 
 /**
@@ -64,7 +104,7 @@ export function Entry() {
     start((built) => {
       shown = true;
       setRoot(built);
-    }).catch(async (error: unknown) => {
+    }, takeBegunAtLaunch()).catch(async (error: unknown) => {
       if (shown) throw error;
       devLog('Start-up failed: ', error);
       const language = await LanguageSetting.load(createSettingsStore()).catch(() => null);
@@ -79,17 +119,37 @@ export function Entry() {
 }
 
 function StartupFailure({ error, language, onRetry }: { error: unknown; language: LanguageSetting | null; onRetry: () => void }) {
+  return (
+    <StandaloneScreen language={language}>
+      <StartupFailureScreen error={error} onRetry={onRetry} />
+    </StandaloneScreen>
+  );
+}
+
+/** A screen drawn before the root: the theme, and the officer's language when it could be read. */
+function StandaloneScreen({ language, children }: { language: LanguageSetting | null; children: ReactNode }) {
   const screen = (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-        <StartupFailureScreen error={error} onRetry={onRetry} />
+        {children}
       </PaperProvider>
     </SafeAreaProvider>
   );
   return language ? <LanguageProvider setting={language}>{screen}</LanguageProvider> : screen;
 }
 
+/** Start-up's reads begun by `main`, for the first attempt only (RETRY begins its own). */
+let begunAtLaunch: StartUp | undefined;
+
+function takeBegunAtLaunch(): StartUp | undefined {
+  const begun = begunAtLaunch;
+  begunAtLaunch = undefined;
+  return begun;
+}
+
 export function main(): void {
   // Readies the platform layer, so packed assets and platform services work before the first screen.
   registerRootComponent(Entry);
+  // The first render comes in a later task: the reads it waits for go out now.
+  begunAtLaunch = beginStartUp();
 }

@@ -1,9 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { type ReactNode } from 'react';
+import { act, screen } from '@testing-library/react-native';
 
 import { loadPackedText } from '#/core/platform/packed_asset';
 
 import { start } from './main';
+import { drawnStartUp } from '../test/drawn_start_up';
 import { MemorySecureStore } from '../test/fakes/memory_secure_store';
 import { MemorySettingsStore } from '../test/fakes/memory_settings_store';
 
@@ -25,13 +25,10 @@ jest.mock('#/core/storage/secure_store', () => ({ createSecureStore: () => new M
 test('a device set to Kiswahili draws its very first screen in Kiswahili', async () => {
   jest.mocked(loadPackedText).mockResolvedValue('API_BASE_URL=https://portal.example.test/\n');
   mockSettings.entries.set('app_language', 'sw');
-  let shown: (root: ReactNode) => void = () => {};
-  const root = new Promise<ReactNode>((resolve) => (shown = resolve));
-  const started = start(shown);
+  const { show } = drawnStartUp([]);
+  const started = start(show);
 
-  render(<>{await root}</>);
-
-  expect(screen.getByTestId('startup-screen')).toBeOnTheScreen();
+  expect(await screen.findByTestId('startup-screen')).toBeOnTheScreen();
   expect(screen.queryByText('Preparing your workspace')).toBeNull();
   expect(screen.getByText('Inaandaa eneo lako la kazi')).toBeOnTheScreen();
   await act(async () => {

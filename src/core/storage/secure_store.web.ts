@@ -112,27 +112,30 @@ export function createSealedStore(records: SealedRecords, crypto: WebCrypto): Se
     }
   }
 
-  /** The value of an entry as read, with the key it is opened with when it is there; erases all on a lost one. */
-  async function unseal(name: string, sealed: unknown, key: () => Promise<CryptoKey>): Promise<string | null> {
-    if (sealed === undefined || sealed === null) return null;
+  /**
+   * The values of entries as read, opened side by side with the key (asked for once, when any entry is there);
+   * erases all when one of them is lost.
+   */
+  async function unseal(names: readonly string[], sealed: readonly unknown[], key: () => Promise<CryptoKey>): Promise<(string | null)[]> {
+    const present = (value: unknown) => value !== undefined && value !== null;
+    let keyOnce: Promise<CryptoKey> | undefined;
     // A failure to reach the key is the store's own and reaches the caller; only a failure to open
-    // the entry with it means the entry is lost.
-    const value = await open(name, sealed, await key());
-    if (value !== null) return value;
+    // an entry with it means the entry is lost.
+    const values = await Promise.all(
+      names.map(async (name, i) => (present(sealed[i]) ? open(name, sealed[i], await (keyOnce ??= key())) : null)),
+    );
+    if (values.every((value, i) => value !== null || !present(sealed[i]))) return values;
     await records.deleteAllEntries();
     throw new StoredSessionErasedError();
   }
 
   return {
-    read: (name) => inOrder(async () => unseal(name, await records.readEntry(name), currentKey)),
+    read: (name) => inOrder(async () => (await unseal([name], [await records.readEntry(name)], currentKey))[0]),
     readMany: (names) =>
       inOrder(async () => {
         const { key: stored, entries } = await records.readKeyAndEntries(names);
         // The key read with the entries, unless it is missing or damaged: then as `read` finds it.
-        const key = () => (usableKey(stored) ? Promise.resolve(stored) : currentKey());
-        const values: (string | null)[] = [];
-        for (let i = 0; i < names.length; i++) values.push(await unseal(names[i], entries[i], key));
-        return values;
+        return unseal(names, entries, () => (usableKey(stored) ? Promise.resolve(stored) : currentKey()));
       }),
     write: (name, value) =>
       inOrder(async () => {

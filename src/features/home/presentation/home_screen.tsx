@@ -15,9 +15,9 @@ import { AppBarTitle } from '#/core/widgets/app_bar_title';
 import { useFloatingBarClearance } from '#/core/widgets/floating_bar_metrics';
 import { useAuthController } from '#/features/authentication/presentation/auth_controller_context';
 import { useFieldKit } from '#/features/field_kit/field_kit';
-import { RecentChecksScreen } from '#/features/recent_checks/presentation/recent_checks_screen';
-import { GateHomeScreen } from '#/features/scanner/presentation/gate_home_screen_lazy';
 import { NewVersionNote } from '#/features/updates/presentation/new_version_note';
+
+import { GateHomeScreen, RecentChecksScreen } from './home_pages_lazy';
 
 const logo = require('../../../../assets/branding/zelvarinth_logo.png');
 
@@ -31,7 +31,7 @@ export function HomeScreen() {
   const texts = useTexts();
 
   useEffect(() => {
-    // The scanner's code (camera, code reader, result screen) loads once the home tab is on screen.
+    // The scanner's code (camera, code reader, result screen, recent checks) loads once the home tab is on screen.
     afterFrame(() => void GateHomeScreen.preload().catch(() => undefined));
   }, []);
 

@@ -56,14 +56,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('starts on the Home tab, with the Profile tab built but hidden', async () => {
+test('starts on the Home tab alone; the Profile tab is built, hidden, once the home tab has been drawn', async () => {
   await renderShell();
 
   expectSelected('tab-home');
   expect(screen.getByTestId('home-welcome')).toHaveTextContent('Welcome, Amina Juma');
+  // Not in the first frame: built right after it, hidden, its version lookup started then.
+  expect(screen.queryByTestId('profile-name', { includeHiddenElements: true })).toBeNull();
+  expect(lookup).not.toHaveBeenCalled();
+  expect(await screen.findByTestId('profile-name', { includeHiddenElements: true })).toHaveTextContent('Amina Juma');
   expect(screen.queryByTestId('profile-name')).toBeNull();
-  // Mounted all the same: its version lookup started when the shell first appeared.
-  expect(screen.getByTestId('profile-name', { includeHiddenElements: true })).toHaveTextContent('Amina Juma');
   expect(lookup).toHaveBeenCalledTimes(1);
 });
 

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } fr
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterFrameDrawn } from '#/core/after_frame';
 import { useTexts } from '#/core/i18n/texts_context';
 import { useAppNavigator } from '#/core/navigation/app_navigator';
 import { type AppIconName } from '#/core/theme/app_icon_names';
@@ -15,7 +16,7 @@ import {
 } from '#/core/widgets/floating_bar_metrics';
 import { ScreenErrorBoundary } from '#/core/widgets/screen_error_boundary';
 import { HomeScreen } from '#/features/home/presentation/home_screen';
-import { ProfileScreen } from '#/features/profile/presentation/profile_screen';
+import { ProfileScreen } from '#/features/profile/presentation/profile_screen_lazy';
 
 import { TabPage } from './tab_page';
 
@@ -24,11 +25,21 @@ const PROFILE = 1;
 
 /**
  * The signed-in shell: the Home and Profile tabs, both kept mounted so that each keeps its state, under a
- * floating bottom bar that is always shown. Each tab follows the controller on its own.
+ * floating bottom bar that is always shown. Each tab follows the controller on its own. The profile tab is
+ * mounted once the home tab's first frame is drawn (or at once when it is chosen first): the first frame
+ * carries only what is seen.
  */
 export function MainShell() {
   // Kept across the root's rebuilds; a new sign-in mounts a new shell, which starts on Home again.
   const [selectedTab, setSelectedTab] = useState(HOME);
+  const [profileMounted, setProfileMounted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    afterFrameDrawn(() => mounted && setProfileMounted(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const texts = useTexts();
@@ -52,7 +63,7 @@ export function MainShell() {
         </TabPage>
         <TabPage visible={selectedTab === PROFILE} testID="tab-page-profile">
           <ScreenErrorBoundary onHome={navigator.goHome} drawAgainOnHome>
-            <ProfileScreen />
+            {profileMounted || selectedTab === PROFILE ? <ProfileScreen /> : null}
           </ScreenErrorBoundary>
         </TabPage>
       </View>
