@@ -16,6 +16,10 @@ const everyPreload: (() => Promise<void>)[] = [];
  * chunk that the first screen does not wait for. Until the code is there, `fallback` is drawn; once it is,
  * the component is drawn directly. A plain state update swaps them, not Suspense, whose reveal React holds
  * back for a while after a fallback was shown.
+ *
+ * A module that the code of two such chunks both imports (and the first screen's does not) goes, in the web
+ * build, into a shared chunk that the first screen waits for too: what two lazy screens share is best reached
+ * through a lazy component of its own.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,

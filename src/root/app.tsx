@@ -21,7 +21,8 @@ import { type FieldKit, FieldKitProvider } from '#/features/field_kit/field_kit'
 import { MainShell } from '#/features/navigation/presentation/main_shell_lazy';
 import { type StudentPhotos, StudentPhotosProvider } from '#/features/scanner/data/student_photos';
 import { StartupScreen } from '#/features/startup/presentation/startup_screen';
-import { AppUpdateService } from '#/features/updates/data/app_update_service';
+import { appUpdateChecker } from '#/features/updates/data/app_update_checker';
+import { type AppUpdateService } from '#/features/updates/data/app_update_service';
 
 import { RootStack, rootNavigationRef } from './root_stack';
 import { isSignedIn, SignedInClientProvider } from './signed_in_client';
@@ -81,7 +82,7 @@ function RootState({ controller, createUpdateService }: ZelvarinthAppProps) {
   const wasAuthenticated = useRef<boolean | null>(null);
   const updateCheckStarted = useRef(false);
   const updateService = useMemo(
-    (): UpdateChecker => (createUpdateService ?? (() => new AppUpdateService(createHttpClient())))(),
+    (): UpdateChecker => (createUpdateService ?? (() => appUpdateChecker(createHttpClient)))(),
     [createUpdateService],
   );
 

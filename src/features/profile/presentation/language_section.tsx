@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { type Language, LANGUAGE_NAMES, LANGUAGES, type LanguageSetting } from '#/core/i18n/language';
+import { afterFrame } from '#/core/after_frame';
+import { type Language, LANGUAGE_NAMES, LANGUAGES, type LanguageSetting, loadTexts } from '#/core/i18n/language';
 import { useTexts } from '#/core/i18n/texts_context';
 import { useObservable } from '#/core/observable';
 import { spaceKeyPress } from '#/core/platform/space_key_press';
@@ -16,6 +18,10 @@ import { SectionLabel, SettingsCard } from '#/core/widgets/settings_section';
 export function LanguageSection({ setting }: { setting: LanguageSetting }) {
   useObservable(setting);
   const texts = useTexts();
+  useEffect(() => {
+    // Every language's texts are loaded before a row is tapped, so that a tap redraws at once.
+    afterFrame(() => LANGUAGES.forEach((language) => void loadTexts(language).catch(() => undefined)));
+  }, []);
   return (
     <View testID="profile-language">
       <SectionLabel text={texts.profile.language} />

@@ -5,7 +5,7 @@ import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { afterFrameDrawn } from '#/core/after_frame';
 import { AppConfig } from '#/core/config/app_config';
-import { LanguageSetting } from '#/core/i18n/language';
+import { LANGUAGE_KEY, LanguageSetting } from '#/core/i18n/language';
 import { useAppNavigator } from '#/core/navigation/app_navigator';
 import { createHttpClient } from '#/core/network/http_client';
 import { MobileApiClient } from '#/core/network/mobile_api_client';
@@ -314,7 +314,9 @@ describe('for screen readers', () => {
 
 describe('in Kiswahili', () => {
   async function showInKiswahili(fields: Partial<StudentCheckFields>, checkedBefore?: CheckedBefore) {
-    const language = new LanguageSetting(new MemorySettingsStore(), 'sw');
+    const store = new MemorySettingsStore();
+    store.entries.set(LANGUAGE_KEY, 'sw');
+    const language = await LanguageSetting.load(store);
     renderScreen(() => <StudentResultScreen check={new StudentCheck(fields)} checkedBefore={checkedBefore} />, {
       apiClient: apiClient(),
       language,
