@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -83,7 +83,8 @@ export async function start(show: (root: ReactNode) => void, begun: StartUp = be
 
 /** The start-up screen with what it needs of the root: the theme and the officer's language. */
 function StartupFrame({ language, onDrawn }: { language: LanguageSetting; onDrawn: () => void }) {
-  useEffect(() => afterFrameDrawn(onDrawn), [onDrawn]);
+  // Asked for as it is committed: the frame that draws it is the next one, and the root follows right after.
+  useLayoutEffect(() => afterFrameDrawn(onDrawn), [onDrawn]);
   return (
     <StandaloneScreen language={language}>
       <StartupScreen />
@@ -99,7 +100,8 @@ function StartupFrame({ language, onDrawn }: { language: LanguageSetting; onDraw
 export function Entry() {
   const [root, setRoot] = useState<ReactNode>(null);
   const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
+  // From the commit itself, not after the frame an effect would wait for: the first screen waits on this.
+  useLayoutEffect(() => {
     let shown = false;
     start((built) => {
       shown = true;
