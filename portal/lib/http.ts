@@ -7,20 +7,6 @@ export interface Reply {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
-  /** The body as pieces that are written one after the other without being copied together (then `body` joins them). */
-  parts?: readonly Buffer[];
-}
-
-/** A 200 JSON answer whose body is written from pieces kept elsewhere (a statement page's slice of lines). */
-export function jsonPartsReply(parts: readonly Buffer[]): Reply {
-  return {
-    status: 200,
-    headers: JSON_HEADERS,
-    parts,
-    get body() {
-      return Buffer.concat(parts);
-    },
-  };
 }
 
 /** What a handler gets to see of a request. */

@@ -46,16 +46,18 @@ export function portalRoutes(deps: RouteDeps): Route {
     if (!check.ok) return check.reply;
     const { session } = check;
     const account = check.account.userName.toLowerCase();
-    const waitRate = rate.waitMs(session, account);
-    const waitNotFound = deps.reads.notFound.waitMs(session, account);
+    // One reading of the clock for the request, whichever limits it meets.
+    const at = deps.reads.now();
+    const waitRate = rate.waitMs(session, account, at);
+    const waitNotFound = deps.reads.notFound.waitMs(session, account, at);
     if (waitRate > 0 || waitNotFound > 0) {
       const wait = Math.max(waitRate, waitNotFound);
       const refused = waitRate >= waitNotFound ? what : 'students not found';
       return messageReply(429, `Too many ${refused} from this session. Try again in ${waitText(wait)}.`, retryAfter(wait));
     }
-    rate.take(session, account);
+    rate.take(session, account, at);
     const reply = next(ctx);
-    if (reply.status === 404) deps.reads.notFound.take(session, account);
+    if (reply.status === 404) deps.reads.notFound.take(session, account, at);
     return reply;
   };
 

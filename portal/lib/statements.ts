@@ -1,4 +1,4 @@
-import { jsonPartsReply, messageReply, type Reply, type RequestContext } from './http';
+import { JSON_HEADERS, messageReply, type Reply, type RequestContext } from './http';
 import { Money } from './money';
 import { hashText, pick, randomSource } from './prng';
 import { addDays, type SeedStatementLine, type Student } from './seed';
@@ -141,6 +141,8 @@ export interface Statement {
   items: Buffer;
   /** Where line i's text begins in `items`; one more entry for the end (items.length + 1). */
   offsets: Uint32Array;
+  /** The answers of the pages asked for so far, by pageKey; made once, as the statement never changes. */
+  pages: Map<number, Reply>;
 }
 
 function prepare(student: Student, lines: StatementLine[]): Statement {
@@ -155,27 +157,40 @@ function prepare(student: Student, lines: StatementLine[]): Statement {
   const items = Buffer.alloc(Math.max(0, at - 1), ',');
   texts.forEach((text, i) => text.copy(items, offsets[i]));
   const head = `{"studentId":${JSON.stringify(student.studentId)},"studentName":${JSON.stringify(student.studentName)},"balanceDue":${student.balanceDue.toDecimal()},"page":`;
-  return { lines, head, items, offsets };
+  return { lines, head, items, offsets, pages: new Map() };
 }
 
-/**
- * The JSON text of one page in three pieces: the members before the items, the page's items (a slice of the
- * statement's text, not copied), and the closing "]}".
- */
-export function statementPage(statement: Statement, page: number, pageSize: number): Buffer[] {
+/** The JSON text of one page: the members before the items, the page's slice of the statement's items, "]}". */
+function statementPage(statement: Statement, page: number, pageSize: number): Buffer {
   const total = statement.lines.length;
   const start = Math.min((page - 1) * pageSize, total);
   const end = Math.min(start + pageSize, total);
   const before = Buffer.from(`${statement.head}${page},"pageSize":${pageSize},"totalItems":${total},"items":[`, 'utf8');
-  if (start === end) return [before, CLOSE];
-  return [before, statement.items.subarray(statement.offsets[start], statement.offsets[end] - 1), CLOSE];
+  if (start === end) return Buffer.concat([before, CLOSE]);
+  return Buffer.concat([before, statement.items.subarray(statement.offsets[start], statement.offsets[end] - 1), CLOSE]);
 }
 
 const CLOSE = Buffer.from(']}');
 
-/** Statements, built on first use and kept: the 10,000-line one pages from memory. */
+/** One number for a page and its size, different for every page and size up to MAX_PAGE_SIZE. */
+function pageKey(page: number, pageSize: number): number {
+  return page * (MAX_PAGE_SIZE + 1) + pageSize;
+}
+
+/**
+ * The bytes of page answers kept over all statements at most: far more than a gate's officers scroll through,
+ * while any number of pages asked for fills no more memory than this. Past it, every kept page is dropped.
+ */
+export const KEPT_PAGE_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Statements, built on first use and kept: the 10,000-line one pages from memory. A page's answer is written once
+ * and answered again as it is, as the seed (and so every statement) is fixed while the portal runs.
+ */
 export class StatementBook {
   private readonly cache = new Map<string, Statement>();
+  // The bytes of the page answers kept now, over all statements.
+  private kept = 0;
 
   statement(student: Student): Statement {
     let statement = this.cache.get(student.studentId);
@@ -186,6 +201,27 @@ export class StatementBook {
       this.cache.set(student.studentId, statement);
     }
     return statement;
+  }
+
+  /**
+   * The 200 answer of one page of the student's statement: a page from 1 to 999,999,999 and a size from 1 to
+   * MAX_PAGE_SIZE, as the endpoint reads them. Shared, so never to be changed.
+   */
+  page(student: Student, page: number, pageSize: number): Reply {
+    if (!(page >= 1 && page < 1e9 && pageSize >= 1 && pageSize <= MAX_PAGE_SIZE)) throw new RangeError(`no page ${page} of size ${pageSize}`);
+    const statement = this.statement(student);
+    const key = pageKey(page, pageSize);
+    let reply = statement.pages.get(key);
+    if (!reply) {
+      reply = { status: 200, headers: JSON_HEADERS, body: statementPage(statement, page, pageSize) };
+      if (this.kept + reply.body.length > KEPT_PAGE_BYTES) {
+        for (const other of this.cache.values()) other.pages.clear();
+        this.kept = 0;
+      }
+      statement.pages.set(key, reply);
+      this.kept += reply.body.length;
+    }
+    return reply;
   }
 
   /** The student's lines, newest first (the order the app shows them in). */
@@ -221,5 +257,5 @@ export function statementEndpoint(book: StatementBook, find: (id: string) => Stu
   const pageSize = Math.min(asked, MAX_PAGE_SIZE);
   const student = find(studentId);
   if (!student) return messageReply(404, 'Student not found.');
-  return jsonPartsReply(statementPage(book.statement(student), page, pageSize));
+  return book.page(student, page, pageSize);
 }

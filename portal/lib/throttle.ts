@@ -210,34 +210,44 @@ export const ACCOUNT_SHARE = 4;
 /** Token buckets per key, in memory; at most MAX_KEYS of them, the longest unused forgotten first. */
 export class RateLimiter {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  // The key spent from last, which is the Map's last: spending from it again needs no move to the end.
+  private newest: string | null = null;
 
   constructor(
     private readonly limit: RateLimit,
     private readonly now: () => number,
   ) {}
 
-  /** Milliseconds until the key has a request to spend; 0 when it has one now. */
-  waitMs(key: string): number {
-    const tokens = this.tokens(key);
+  /** Milliseconds until the key has a request to spend at `at` (now by default); 0 when it has one then. */
+  waitMs(key: string, at = this.now()): number {
+    const tokens = this.tokens(key, at);
     return tokens >= 1 ? 0 : Math.ceil(((1 - tokens) / this.limit.perSecond) * 1000);
   }
 
-  /** Spends one request of the key (the caller asked waitMs first). */
-  take(key: string): void {
-    const tokens = this.tokens(key);
+  /** Spends one request of the key at `at` (now by default; the caller asked waitMs first). */
+  take(key: string, at = this.now()): void {
+    const tokens = this.tokens(key, at);
+    if (key === this.newest) {
+      const bucket = this.buckets.get(key)!;
+      bucket.tokens = tokens - 1;
+      bucket.at = at;
+      return;
+    }
     this.buckets.delete(key);
-    this.buckets.set(key, { tokens: tokens - 1, at: this.now() });
+    this.buckets.set(key, { tokens: tokens - 1, at });
+    this.newest = key;
     if (this.buckets.size > MAX_KEYS) this.buckets.delete(this.buckets.keys().next().value as string);
   }
 
   reset(): void {
     this.buckets.clear();
+    this.newest = null;
   }
 
-  private tokens(key: string): number {
+  private tokens(key: string, at: number): number {
     const bucket = this.buckets.get(key);
     if (!bucket) return this.limit.burst;
-    return Math.min(this.limit.burst, bucket.tokens + ((this.now() - bucket.at) / 1000) * this.limit.perSecond);
+    return Math.min(this.limit.burst, bucket.tokens + ((at - bucket.at) / 1000) * this.limit.perSecond);
   }
 }
 
@@ -246,18 +256,22 @@ export class SessionRate {
   private readonly sessions: RateLimiter;
   private readonly accounts: RateLimiter;
 
-  constructor(limit: RateLimit, now: () => number) {
+  constructor(
+    limit: RateLimit,
+    private readonly now: () => number,
+  ) {
     this.sessions = new RateLimiter(limit, now);
     this.accounts = new RateLimiter({ burst: limit.burst * ACCOUNT_SHARE, perSecond: limit.perSecond * ACCOUNT_SHARE }, now);
   }
 
-  waitMs(session: string, account: string): number {
-    return Math.max(this.sessions.waitMs(session), this.accounts.waitMs(account));
+  /** The wait of the session, or of its account, at `at` (now by default). */
+  waitMs(session: string, account: string, at = this.now()): number {
+    return Math.max(this.sessions.waitMs(session, at), this.accounts.waitMs(account, at));
   }
 
-  take(session: string, account: string): void {
-    this.sessions.take(session);
-    this.accounts.take(account);
+  take(session: string, account: string, at = this.now()): void {
+    this.sessions.take(session, at);
+    this.accounts.take(account, at);
   }
 
   reset(): void {
@@ -272,7 +286,11 @@ export class ReadThrottle {
   readonly statementPages: SessionRate;
   readonly notFound: SessionRate;
 
-  constructor(limits: ReadLimits, now: () => number) {
+  constructor(
+    limits: ReadLimits,
+    /** The clock of the limits: a request is counted at one reading of it. */
+    readonly now: () => number,
+  ) {
     this.checks = new SessionRate(limits.checks, now);
     this.statementPages = new SessionRate(limits.statementPages, now);
     this.notFound = new SessionRate(limits.notFound, now);

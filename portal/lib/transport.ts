@@ -315,9 +315,8 @@ export class Transport {
   private write(req: IncomingMessage, res: ServerResponse, reply: Reply, close = false): void {
     if (res.destroyed || res.headersSent) return;
     const bodiless = reply.status === 204 || reply.status === 304;
-    const { parts } = reply;
     let list = this.headerList(reply.headers);
-    if (!bodiless) list = this.withLength(reply.headers, list, parts ? lengthOf(parts) : reply.body.length);
+    if (!bodiless) list = this.withLength(reply.headers, list, reply.body.length);
     if (close) list = [...list, 'Connection', 'close'];
     // With no listener for it, a time-out destroys the socket; once the answer is out, the keep-alive time-out
     // takes over.
@@ -325,10 +324,6 @@ export class Transport {
     res.writeHead(reply.status, list);
     if (req.method === 'HEAD' || bodiless) {
       res.end();
-    } else if (parts) {
-      // Written in one tick, the pieces leave in one writev with the headers.
-      for (let i = 0; i < parts.length - 1; i++) res.write(parts[i]);
-      res.end(parts[parts.length - 1]);
     } else {
       res.end(reply.body);
     }
@@ -380,12 +375,6 @@ function onBodyEnd(this: Receiving): void {
   this[BODY] = undefined;
   if (body.tooLarge) return body.transport.answer(this, body.res, EMPTY, new BodyTooLargeError(true));
   body.transport.answer(this, body.res, body.chunks.length === 1 ? body.chunks[0] : Buffer.concat(body.chunks), null);
-}
-
-function lengthOf(parts: readonly Buffer[]): number {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  return length;
 }
 
 /** An address as the throttle counts it: an IPv4 address mapped into IPv6 is the IPv4 address. */

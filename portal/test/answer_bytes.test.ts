@@ -2,10 +2,10 @@ import { connect } from 'node:net';
 
 import * as fc from 'fast-check';
 
-import { Money, type Portal } from '../index';
+import { MAX_PAGE_SIZE, Money, type Portal } from '../index';
 import { API, portalPerFile } from './helpers';
 import { toJson } from '../lib/money';
-import { StatementBook } from '../lib/statements';
+import { KEPT_PAGE_BYTES, StatementBook } from '../lib/statements';
 import { decisionRecord } from '../lib/students';
 
 // The writer the answers used to go through: JSON.stringify with every Money marked, then the marks replaced.
@@ -57,6 +57,34 @@ describe('answers are written in one pass, byte for byte as before', () => {
     const res = await fetch(`${portal().url}${API}/students/${encodeURIComponent(id)}/statement?page=${page}&pageSize=${pageSize}`, { headers: { Authorization: `Bearer ${token}` } });
     expect(res.headers.get('content-length')).toBe(String(Buffer.byteLength(expected)));
     expect(await res.text()).toBe(expected);
+  });
+
+  test('pages written again once the pages kept are dropped are the same text, and what is kept stays within its bound', () => {
+    const student = portal().seed.students.find((s) => s.studentId === 'S170939')!;
+    const other = portal().seed.students.find((s) => s.studentId === 'S170936')!;
+    const book = new StatementBook();
+    const lines = book.lines(student);
+    const expected = (who: typeof student, page: number, pageSize: number) => {
+      const all = book.lines(who);
+      return oracle({ studentId: who.studentId, studentName: who.studentName, balanceDue: who.balanceDue, page, pageSize, totalItems: all.length, items: all.slice((page - 1) * pageSize, page * pageSize) });
+    };
+    const kept = () => [student, other].reduce((sum, s) => sum + [...book.statement(s).pages.values()].reduce((n, r) => n + r.body.length, 0), 0);
+    const first = book.page(other, 7, 30).body.toString('utf8');
+    // Every page at ten sizes: several times the bytes kept.
+    let most = 0;
+    for (let size = MAX_PAGE_SIZE; size > MAX_PAGE_SIZE - 10; size--) {
+      for (let page = 1; page <= Math.ceil(lines.length / size); page++) {
+        book.page(student, page, size);
+        most = Math.max(most, kept());
+      }
+    }
+    expect(most).toBeGreaterThan(KEPT_PAGE_BYTES / 2);
+    expect(most).toBeLessThanOrEqual(KEPT_PAGE_BYTES);
+    expect(first).toBe(expected(other, 7, 30));
+    expect(book.page(other, 7, 30).body.toString('utf8')).toBe(first);
+    for (const [page, size] of [[1, 100], [150, 30], [100, 91], [110, 91], [334, 30], [335, 30]]) {
+      expect(book.page(student, page, size).body.toString('utf8')).toBe(expected(student, page, size));
+    }
   });
 
   test.each(['S170935', 'S170936', 'S170937', 'S170938', 'S170939', 'S170940', 'A/12 3', 'S170941'])('the decision record of %s is the text the object writer gives', async (id) => {

@@ -4,6 +4,7 @@ import { ApiException } from '../../src/core/network/api_exception';
 import { createHttpClient } from '../../src/core/network/http_client';
 import { MobileApiClient } from '../../src/core/network/mobile_api_client';
 import { startPortal, type Portal } from '../index';
+import { RateLimiter } from '../lib/throttle';
 
 // The clock stands still unless a test moves it, so that a bucket refills only when told to.
 let clock = Date.parse('2026-12-19T08:00:00Z');
@@ -107,4 +108,17 @@ test('with the default limits one token cannot read out the register: checks as 
   } finally {
     await open.close();
   }
+});
+
+test('the bucket forgotten first, past 10,000 keys, is the one spent from longest ago, a key spent again moving to the end', () => {
+  const limiter = new RateLimiter({ burst: 1, perSecond: 0.001 }, () => clock);
+  limiter.take('a');
+  limiter.take('b');
+  limiter.take('a');
+  limiter.take('a');
+  for (let i = 1; i <= 9999; i++) limiter.take(`k${i}`);
+  // 10,001 keys: b goes, with its spent request; a is kept, two requests past empty.
+  expect(limiter.waitMs('b')).toBe(0);
+  expect(limiter.waitMs('a')).toBe(3_000_000);
+  expect(limiter.waitMs('k1')).toBe(1_000_000);
 });
