@@ -70,7 +70,6 @@ function beginStartUp(): StartUp {
 export async function start(show: (root: ReactNode) => void, begun: StartUp = beginStartUp()): Promise<void> {
   const { controller, settingsStore, restored } = begun;
   const languageSetting = await begun.loaded;
-  await new Promise<void>((drawn) => show(<StartupFrame language={languageSetting} onDrawn={drawn} />));
   const fieldKit = createFieldKit(controller, {
     settingsStore,
     soundPlayer: createSoundPlayer(),
@@ -78,6 +77,7 @@ export async function start(show: (root: ReactNode) => void, begun: StartUp = be
   });
   const studentPhotos = new StudentPhotos();
   studentPhotos.clearOnSignOut(controller);
+  await new Promise<void>((drawn) => show(<StartupFrame language={languageSetting} onDrawn={drawn} />));
   await restored.catch(() => undefined);
   show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} studentPhotos={studentPhotos} languageSetting={languageSetting} />);
   keepAppFilesOffline();
