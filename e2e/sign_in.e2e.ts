@@ -16,34 +16,25 @@ test('an empty form shows both field messages and sends nothing', async ({ page,
   expect(portal.requests.list().filter((r) => r.path.endsWith('/auth/token'))).toHaveLength(0);
 });
 
-test('a signed-in officer stays signed in across a reload, which shows the start-up screen first, then the home tab with its icons', async ({ page, portal }) => {
+test('a signed-in officer stays signed in across a reload, which shows the start-up screen first', async ({ page, portal }) => {
   await page.goto(portal.url);
   await signIn(page, OFFICER.userName, OFFICER.password);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 
-  // Notes whether the start-up screen was ever on the page before the shell, from the first script on, and
-  // whether the scan card's icon had its glyph when the card first came.
+  // Notes whether the start-up screen was ever on the page before the shell, from the first script on.
   await page.addInitScript(() => {
     const seen: string[] = [];
-    const w = window as unknown as { seenScreens: string[]; scanIconAtFirst?: boolean };
-    w.seenScreens = seen;
+    (window as unknown as { seenScreens: string[] }).seenScreens = seen;
     new MutationObserver(() => {
       for (const id of ['startup-screen', 'login-screen', 'main-shell']) {
         if (document.querySelector(`[data-testid="${id}"]`) && seen[seen.length - 1] !== id) seen.push(id);
       }
-      const card = document.querySelector('[data-testid="home-scan-card"]');
-      // The icon font's glyphs lie in the private use planes.
-      if (card && w.scanIconAtFirst === undefined) w.scanIconAtFirst = [...(card.textContent ?? '')].some((c) => c.codePointAt(0)! >= 0xe000);
     }).observe(document, { childList: true, subtree: true });
   });
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  const { seenScreens, scanIconAtFirst } = await page.evaluate(() => {
-    const w = window as unknown as { seenScreens: string[]; scanIconAtFirst?: boolean };
-    return { seenScreens: w.seenScreens, scanIconAtFirst: w.scanIconAtFirst };
-  });
-  expect(seenScreens).toEqual(['startup-screen', 'main-shell']);
-  expect(scanIconAtFirst).toBe(true);
+  const seen = await page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
+  expect(seen).toEqual(['startup-screen', 'main-shell']);
 });
 
 test('signing out returns to an empty sign-in screen, and the token is never in storage or the console in clear', async ({ page, portal, consoleLines }) => {

@@ -15,7 +15,7 @@ import { deviceVibrator } from '#/core/platform/vibrator';
 import { createSecureStore } from '#/core/storage/secure_store';
 import { createSettingsStore } from '#/core/storage/settings_store';
 import { type SettingsStore } from '#/core/storage/settings_store.types';
-import { AppIcons, paperSettings } from '#/core/theme/app_icons';
+import { paperSettings } from '#/core/theme/app_icons';
 import { AppTheme } from '#/core/theme/app_theme';
 import { AuthController } from '#/features/authentication/data/auth_controller';
 import { AuthRepository } from '#/features/authentication/data/auth_repository';
@@ -43,9 +43,6 @@ function beginStartUp(): StartUp {
   // The language is read beside the configuration, which takes longer: the first screen is drawn in the
   // officer's language, and no later than before.
   const loaded = Promise.all([loadAppConfiguration(), LanguageSetting.load(settingsStore)]).then(([, language]) => language);
-  // The icons' font, which the first screens draw with: loaded here, it is there by the time they are drawn,
-  // instead of each icon drawing a blank first and asking for it.
-  AppIcons.loadFont().catch(() => undefined);
   // The session needs no configuration: it is read meanwhile. The shell's code loads as soon as a token is
   // found; a failed load is tried again, and reported, when the shell is drawn.
   const shellLoaded: Promise<unknown>[] = [];
