@@ -3,7 +3,6 @@ import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { afterFrameDrawn } from '#/core/after_frame';
 import { loadAppConfiguration } from '#/core/config/load_app_configuration';
 import { LanguageSetting } from '#/core/i18n/language';
 import { LanguageProvider } from '#/core/i18n/texts_context';
@@ -61,7 +60,7 @@ function beginStartUp(): StartUp {
  * configuration file ends start-up before anything is shown. A failed restore lands on the sign-in screen and
  * is then passed on.
  *
- * The start-up screen is drawn on its own, without the root: its frame carries only what it shows, and the
+ * The start-up screen is drawn on its own, without the root: it carries only what it shows, and the
  * root, with its navigator and the signed-in shell, is built once, when there is something to work on.
  */
 export async function start(show: (root: ReactNode) => void, begun: StartUp = beginStartUp()): Promise<void> {
@@ -74,17 +73,19 @@ export async function start(show: (root: ReactNode) => void, begun: StartUp = be
   });
   const studentPhotos = new StudentPhotos();
   studentPhotos.clearOnSignOut(controller);
-  await new Promise<void>((drawn) => show(<StartupFrame language={languageSetting} onDrawn={drawn} />));
+  await new Promise<void>((shown) => show(<StartupFrame language={languageSetting} onShown={shown} />));
   await restored.catch(() => undefined);
   show(<ZelvarinthApp controller={controller} fieldKit={fieldKit} studentPhotos={studentPhotos} languageSetting={languageSetting} />);
   keepAppFilesOffline();
   await restored;
 }
 
-/** The start-up screen with what it needs of the root: the theme and the officer's language. */
-function StartupFrame({ language, onDrawn }: { language: LanguageSetting; onDrawn: () => void }) {
-  // Asked for as it is committed: the frame that draws it is the next one, and the root follows right after.
-  useLayoutEffect(() => afterFrameDrawn(onDrawn), [onDrawn]);
+/**
+ * The start-up screen with what it needs of the root: the theme and the officer's language. `onShown` is
+ * called as it is committed: from then on the root takes its place as soon as the session is known.
+ */
+function StartupFrame({ language, onShown }: { language: LanguageSetting; onShown: () => void }) {
+  useLayoutEffect(onShown, [onShown]);
   return (
     <StandaloneScreen language={language}>
       <StartupScreen />
