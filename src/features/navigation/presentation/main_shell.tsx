@@ -9,6 +9,7 @@ import { useAppNavigator } from '#/core/navigation/app_navigator';
 import { type AppIconName } from '#/core/theme/app_icon_names';
 import { screenStyle } from '#/core/theme/app_theme';
 import { palette, withAlpha } from '#/core/theme/palette';
+import { useMounted } from '#/core/use_mounted';
 import {
   FLOATING_BAR_BOTTOM_GAP,
   FLOATING_BAR_HEIGHT,
@@ -33,13 +34,8 @@ export function MainShell() {
   // Kept across the root's rebuilds; a new sign-in mounts a new shell, which starts on Home again.
   const [selectedTab, setSelectedTab] = useState(HOME);
   const [profileMounted, setProfileMounted] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    afterFrameDrawn(() => mounted && setProfileMounted(true));
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  const mounted = useMounted();
+  useEffect(() => afterFrameDrawn(() => mounted.current && setProfileMounted(true)), [mounted]);
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const texts = useTexts();
